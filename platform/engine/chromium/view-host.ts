@@ -1,0 +1,39 @@
+import type { NativeViewId } from '../native-view.js';
+
+export interface ViewRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the engine tells the device that hosts its views. */
+export interface ViewHostListener {
+  /** A page finished loading in a web view (its load event fired in the main frame). */
+  pageLoaded(viewId: NativeViewId, url: string): void;
+  /** The renderer of a web view died; commands to it will not be answered. */
+  rendererGone(viewId: NativeViewId, reason: string): void;
+  /** The browser process ended or its pipe closed; the engine is unusable from here on. */
+  browserGone(reason: string): void;
+}
+
+/**
+ * The device's side of the engine: where each native view is shown and how input reaches it.
+ * Coordinates are logical pixels; view-local ones start at the view's top-left corner.
+ */
+export interface ViewHost {
+  listen(listener: ViewHostListener): void;
+  /**
+   * Shows the view at the rectangle of the window (its size follows the rectangle), or hides it
+   * with null. A full-screen element view and its web view share one page: the one placed last
+   * decides the page's size.
+   */
+  placeView(viewId: NativeViewId, rect: ViewRect | null): Promise<void>;
+  /** A PNG of the view's current content at the window's pixel ratio. */
+  captureView(viewId: NativeViewId): Promise<Buffer>;
+  tap(viewId: NativeViewId, x: number, y: number): Promise<void>;
+  pinch(viewId: NativeViewId, x: number, y: number, scale: number): Promise<void>;
+  typeText(viewId: NativeViewId, text: string): Promise<void>;
+  /** Ends the browser; every pending request rejects. */
+  close(): Promise<void>;
+}

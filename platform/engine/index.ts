@@ -1,0 +1,14 @@
+export type { NativeView, NativeViewId } from './native-view.js';
+export type { WebSettings, WebSettingsValues } from './web-settings.js';
+export { DEFAULT_WEB_SETTINGS } from './web-settings.js';
+export type { CustomViewCallback, GeolocationPermissionsCallback, PermissionRequest } from './answers.js';
+export { PermissionResource } from './answers.js';
+export type {
+  ConsoleMessage,
+  ConsoleMessageLevel,
+  FileChooserParams,
+  PageEventName,
+  WebChromeClient,
+} from './web-chrome-client.js';
+export type { ScrollChangeHandler, WebView, WebViewOptions } from './web-view.js';
+export type { WebEngine } from './web-engine.js';

@@ -1,0 +1,141 @@
+import type { Element } from './element.js';
+import { reportError } from './error-reporting.js';
+import { NO_INSETS, type Insets } from './geometry.js';
+import type { LayoutEnv } from './layout-element.js';
+import type { Scene } from './scene.js';
+import { TreeNode, type TreeOwner } from './tree-node.js';
+import type { Window, WindowMetrics } from './window.js';
+
+export type FrameCallback = (timeStamp: number) => void;
+/** Returns true when it handled the back action. */
+export type BackActionHandler = () => boolean;
+
+/**
+ * The toolkit's link to the device's window: it owns the element tree, draws frames when
+ * something changed, and runs the one-shot callbacks registered for after a frame.
+ */
+export class Binding implements TreeOwner {
+  private root: TreeNode | undefined;
+  private dirty = new Set<TreeNode>();
+  private rebuildAll = false;
+  private frameScheduled = false;
+  private postFrameCallbacks: FrameCallback[] = [];
+  private backHandlers: BackActionHandler[] = [];
+  private lastScene: Scene | undefined;
+
+  constructor(readonly window: Window) {
+    window.listen({
+      metricsChanged: () => {
+        // Everything below the root may read the window's metrics, so all of it is built again.
+        this.rebuildAll = true;
+        this.scheduleFrame();
+      },
+      backAction: () => this.handleBackAction(),
+    });
+  }
+
+  get metrics(): WindowMetrics {
+    return this.window.metrics();
+  }
+
+  /** The scene of the last frame drawn, if any. */
+  get scene(): Scene | undefined {
+    return this.lastScene;
+  }
+
+  startUi(root: Element): void {
+    if (this.root !== undefined) this.root.unmount();
+    this.root = new TreeNode(root, undefined, this);
+    this.scheduleFrame();
+  }
+
+  addPostFrameCallback(callback: FrameCallback): void {
+    this.postFrameCallbacks.push(callback);
+    this.scheduleFrame();
+  }
+
+  addBackActionHandler(handler: BackActionHandler): void {
+    this.backHandlers.push(handler);
+  }
+
+  markDirty(node: TreeNode): void {
+    this.dirty.add(node);
+    this.scheduleFrame();
+  }
+
+  scheduleFrame(): void {
+    if (this.frameScheduled) return;
+    this.frameScheduled = true;
+    this.window.scheduleFrame((timeStamp) => this.drawFrame(timeStamp));
+  }
+
+  private drawFrame(timeStamp: number): void {
+    this.frameScheduled = false;
+    try {
+      this.buildDirty();
+      const root = this.root;
+      if (root !== undefined) {
+        const metrics = this.window.metrics();
+        const items = root.layout({
+          rect: { x: 0, y: 0, width: metrics.size.width, height: metrics.size.height },
+          env: envFrom(metrics),
+        });
+        this.lastScene = { size: metrics.size, items };
+        this.window.present(this.lastScene);
+      }
+    } catch (error) {
+      reportError({ error, context: 'while building and laying out a frame' });
+    }
+    const callbacks = this.postFrameCallbacks;
+    this.postFrameCallbacks = [];
+    for (const callback of callbacks) {
+      try {
+        callback(timeStamp);
+      } catch (error) {
+        // One failing callback must not keep the others from running.
+        reportError({ error, context: 'while running a post-frame callback' });
+      }
+    }
+  }
+
+  private buildDirty(): void {
+    if (this.rebuildAll) {
+      this.rebuildAll = false;
+      this.dirty.clear();
+      this.root?.rebuild(true);
+      return;
+    }
+    const nodes = [...this.dirty].sort((a, b) => a.depth - b.depth);
+    this.dirty.clear();
+    for (const node of nodes) if (node.mounted) node.rebuild(false);
+  }
+
+  private handleBackAction(): boolean {
+    for (const handler of [...this.backHandlers].reverse()) {
+      if (handler()) return true;
+    }
+    this.window.closeScreen();
+    return false;
+  }
+}
+
+function envFrom(metrics: WindowMetrics): LayoutEnv {
+  const padding = subtractInsets(metrics.systemPadding, metrics.keyboardInset);
+  return {
+    padding,
+    viewPadding: metrics.systemPadding,
+    keyboardInset: metrics.keyboardInset,
+    theme: undefined,
+  };
+}
+
+/** System padding that the keyboard covers no longer intrudes on anything. */
+function subtractInsets(a: Insets, b: Insets): Insets {
+  if (b === NO_INSETS) return a;
+  return {
+    left: Math.max(0, a.left - b.left),
+    top: Math.max(0, a.top - b.top),
+    right: Math.max(0, a.right - b.right),
+    bottom: Math.max(0, a.bottom - b.bottom),
+  };
+}

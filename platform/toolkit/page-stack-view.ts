@@ -1,0 +1,37 @@
+import { Element, ElementWithoutState } from './element.js';
+import { Key } from './key.js';
+import { LayoutElement, type LayoutInput, type LayoutResult } from './layout-element.js';
+import type { Page } from './page-stack.js';
+import type { Theme } from './theme.js';
+
+class PageHost extends ElementWithoutState {
+  constructor(readonly page: Page) {
+    super(new Key(page));
+  }
+
+  build(): Element {
+    return this.page.content;
+  }
+}
+
+/**
+ * Lays out the pages of a page stack. Every page fills the stack's rectangle and covers the ones
+ * below, which stay mounted (their state lives on) but are not drawn.
+ */
+export class PageStackView extends LayoutElement {
+  readonly childElements: readonly Element[];
+
+  constructor(
+    pages: readonly Page[],
+    private readonly theme: Theme,
+  ) {
+    super();
+    this.childElements = pages.map((page) => new PageHost(page));
+  }
+
+  layout({ rect, env }: LayoutInput): LayoutResult {
+    const top = this.childElements.length - 1;
+    const pageInput = { rect, env: { ...env, theme: this.theme } };
+    return { paint: [], children: this.childElements.map((_, i) => (i === top ? pageInput : undefined)) };
+  }
+}
