@@ -1,0 +1,94 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { CdpClient } from './cdp-client.js';
+import { PipeTransport } from './cdp-transport.js';
+
+export interface StartOptions {
+  readonly executablePath: string;
+  readonly flags: readonly string[];
+  readonly onHandlerError: (error: unknown, event: string) => void;
+  /** How long the browser may take to answer its first command. */
+  readonly startTimeoutMs: number;
+}
+
+export class BrowserStartError extends Error {
+  override name = 'BrowserStartError';
+}
+
+/** A running browser and the protocol client on its pipe. */
+export class BrowserProcess {
+  readonly client: CdpClient;
+  readonly version: string;
+  /** Settles with a description of how the process ended. */
+  readonly exited: Promise<string>;
+  private readonly _child: ChildProcess;
+
+  private constructor(child: ChildProcess, client: CdpClient, exited: Promise<string>, version: string) {
+    this._child = child;
+    this.client = client;
+    this.exited = exited;
+    this.version = version;
+  }
+
+  static async start(options: StartOptions): Promise<BrowserProcess> {
+    const child = spawn(options.executablePath, [...options.flags, 'about:blank'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    });
+    const errorTail = new StderrTail(child.stderr as Readable);
+    const exited = new Promise<string>((resolve) => {
+      child.once('error', (error) => resolve(`the browser could not start: ${error.message}`));
+      child.once('exit', (code, signal) =>
+        resolve(signal ? `the browser was ended by ${signal}` : `the browser exited with code ${code}`),
+      );
+    });
+    const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const client = new CdpClient(transport, { onHandlerError: options.onHandlerError });
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const version = await Promise.race([
+        client.send('Browser.getVersion'),
+        exited.then((reason) => Promise.reject(new BrowserStartError(reason))),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new BrowserStartError(`no answer within ${options.startTimeoutMs} ms`)),
+            options.startTimeoutMs,
+          );
+        }),
+      ]);
+      return new BrowserProcess(child, client, exited, version.product);
+    } catch (error) {
+      child.kill('SIGKILL');
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new BrowserStartError(
+        `Chromium (${options.executablePath}) did not start: ${reason}.${errorTail.describe()}`,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  get pid(): number | undefined {
+    return this._child.pid;
+  }
+
+  /** Ends the process at once; the pipe closes and every pending call rejects. */
+  kill(): void {
+    if (this._child.exitCode === null && this._child.signalCode === null) this._child.kill('SIGKILL');
+  }
+}
+
+/** The last lines the browser wrote to stderr, for start failures that need explaining. */
+class StderrTail {
+  private _lines: string[] = [];
+  constructor(stream: Readable) {
+    stream.setEncoding('utf8');
+    stream.on('data', (text: string) => {
+      this._lines.push(...text.split('\n').filter((line) => line.trim() !== ''));
+      if (this._lines.length > 20) this._lines = this._lines.slice(-20);
+    });
+  }
+  describe(): string {
+    return this._lines.length === 0 ? '' : ` Its last output:\n${this._lines.join('\n')}`;
+  }
+}

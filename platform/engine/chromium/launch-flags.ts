@@ -1,0 +1,53 @@
+/** How the browser process is started; every flag the engine passes comes from here. */
+export interface LaunchFlagOptions {
+  readonly userDataDir: string;
+  readonly headless: boolean;
+  /** Logical size of the window the browser starts with. */
+  readonly windowSize: { readonly width: number; readonly height: number };
+  /** Host name to `ip:port`: the only names that resolve; everything else fails to resolve. */
+  readonly hostMap: Readonly<Record<string, string>>;
+  /** base64 sha256 of each certificate key that is trusted although no authority signed it. */
+  readonly trustedSpkiHashes: readonly string[];
+  readonly runningAsRoot: boolean;
+}
+
+/**
+ * A closed browser: no background traffic, no sync, no first-run pages, no extensions, and no
+ * automation banner or `navigator.webdriver`. Certificate errors are never ignored wholesale,
+ * only for the exact keys listed.
+ */
+export function launchFlags(options: LaunchFlagOptions): string[] {
+  const flags = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${options.userDataDir}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--no-default-browser-check',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--password-store=basic',
+    '--disable-blink-features=AutomationControlled',
+    // The engine blocks script-opened windows itself, per view, as the view's settings say
+    // (see page-script.ts); the browser's own blocker cannot be switched per page.
+    '--disable-popup-blocking',
+    `--window-size=${options.windowSize.width},${options.windowSize.height}`,
+    `--host-resolver-rules=${hostResolverRules(options.hostMap)}`,
+  ];
+  if (options.trustedSpkiHashes.length > 0) {
+    flags.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
+  }
+  if (options.headless) flags.push('--headless');
+  // Chromium refuses to start as root with its sandbox; anyone else keeps it.
+  if (options.runningAsRoot) flags.push('--no-sandbox');
+  return flags;
+}
+
+/** Maps the given hosts and makes every other name fail, so nothing leaves the machine by name. */
+export function hostResolverRules(hostMap: Readonly<Record<string, string>>): string {
+  const rules = Object.entries(hostMap).map(([host, address]) => `MAP ${host} ${address}`);
+  rules.push('MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1');
+  return rules.join(', ');
+}
