@@ -12,3 +12,4 @@ export type {
 } from './web-chrome-client.js';
 export type { ScrollChangeHandler, WebView, WebViewOptions } from './web-view.js';
 export type { WebEngine } from './web-engine.js';
+export { installWebEngine, systemWebEngine } from './system-engine.js';

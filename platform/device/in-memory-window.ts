@@ -1,0 +1,110 @@
+import type {
+  Composition,
+  Scene,
+  SystemBarStyle,
+  TaskDescription,
+  Window,
+  WindowListener,
+  WindowMetrics,
+} from '../toolkit/index.js';
+import { NO_INSETS } from '../toolkit/index.js';
+
+export const PHONE_METRICS: WindowMetrics = Object.freeze({
+  size: { width: 412, height: 915 },
+  pixelRatio: 2.625,
+  systemPadding: { left: 0, top: 24, right: 0, bottom: 48 },
+  keyboardInset: NO_INSETS,
+  brightness: 'light',
+  highContrast: false,
+  locales: [{ language: 'en', country: 'US' }],
+});
+
+/**
+ * A window that exists only in memory: it records everything the toolkit hands it, draws a frame
+ * only when a test asks, and lets the test change the screen and press back.
+ */
+export class InMemoryWindow implements Window {
+  readonly scenes: Scene[] = [];
+  readonly systemBarStyles: SystemBarStyle[] = [];
+  readonly taskDescriptions: TaskDescription[] = [];
+  readonly embeddings: { viewId: string; composition: Composition }[] = [];
+  screenClosed = false;
+  private listener: WindowListener | undefined;
+  private pendingFrame: ((timeStamp: number) => void) | undefined;
+  private clock = 0;
+
+  constructor(private current: WindowMetrics = PHONE_METRICS) {}
+
+  metrics(): WindowMetrics {
+    return this.current;
+  }
+
+  listen(listener: WindowListener): void {
+    this.listener = listener;
+  }
+
+  scheduleFrame(drawFrame: (timeStamp: number) => void): void {
+    this.pendingFrame = drawFrame;
+  }
+
+  present(scene: Scene): void {
+    this.scenes.push(scene);
+  }
+
+  requestEmbedding(viewId: string, composition: Composition): void {
+    this.embeddings.push({ viewId, composition });
+  }
+
+  setSystemBarStyle(style: SystemBarStyle): void {
+    this.systemBarStyles.push(style);
+  }
+
+  setTaskDescription(description: TaskDescription): void {
+    this.taskDescriptions.push(description);
+  }
+
+  closeScreen(): void {
+    this.screenClosed = true;
+  }
+
+  // What a test does to the window.
+
+  get framePending(): boolean {
+    return this.pendingFrame !== undefined;
+  }
+
+  get lastScene(): Scene {
+    const scene = this.scenes[this.scenes.length - 1];
+    if (scene === undefined) throw new Error('No frame has been drawn yet.');
+    return scene;
+  }
+
+  /** Draws the pending frame, if there is one; returns whether it drew. */
+  drawFrame(): boolean {
+    const draw = this.pendingFrame;
+    if (draw === undefined) return false;
+    this.pendingFrame = undefined;
+    this.clock += 16;
+    draw(this.clock);
+    return true;
+  }
+
+  /** Draws frames until none is pending (a bounded number, so a frame loop fails loudly). */
+  drawFrames(): number {
+    let drawn = 0;
+    while (this.drawFrame()) {
+      if (++drawn > 100) throw new Error('Frames keep being scheduled: more than 100 in a row.');
+    }
+    return drawn;
+  }
+
+  change(metrics: Partial<WindowMetrics>): void {
+    this.current = { ...this.current, ...metrics };
+    this.listener?.metricsChanged();
+  }
+
+  pressBack(): boolean {
+    if (this.listener === undefined) throw new Error('Nothing listens to the window yet.');
+    return this.listener.backAction();
+  }
+}

@@ -1,0 +1,4 @@
+/** A caller passed a value that the operation cannot work with. */
+export class ArgumentError extends Error {
+  override name = 'ArgumentError';
+}

@@ -1,0 +1,12 @@
+export { Address, AddressFormatError } from './address.js';
+export type { BackendController } from './backend-controller.js';
+export { currentBackend, installBackend, NoBackendError, requireBackend } from './backend-slot.js';
+export { ControllerCreationParams } from './creation-params.js';
+export { WebViewElementParams } from './element-params.js';
+export type { JavaScriptMode } from './javascript-mode.js';
+export { loadRequestParams } from './load-request.js';
+export type { LoadRequestMethod, LoadRequestParams } from './load-request.js';
+export type { WebViewBackend } from './web-view-backend.js';
+export { WebViewController } from './web-view-controller.js';
+export { WebViewElement } from './web-view-element.js';
+export { ArgumentError } from './argument-error.js';
