@@ -1,4 +1,4 @@
-import type { Element } from './element.js';
+import type { Element, ElementState } from './element.js';
 import { reportError } from './error-reporting.js';
 import { NO_INSETS, type Insets } from './geometry.js';
 import type { LayoutEnv } from './layout-element.js';
@@ -41,6 +41,11 @@ export class Binding implements TreeOwner {
   /** The scene of the last frame drawn, if any. */
   get scene(): Scene | undefined {
     return this.lastScene;
+  }
+
+  /** Finds a live state in the tree, for devices and tests that inspect the screen. */
+  findState<S extends ElementState>(stateClass: abstract new (...args: never[]) => S): S | undefined {
+    return this.root?.findState(stateClass);
   }
 
   startUi(root: Element): void {

@@ -51,6 +51,16 @@ export class TreeNode implements ElementContext {
     return undefined;
   }
 
+  /** The first state of the class in this subtree, depth first. */
+  findState<S extends ElementState>(stateClass: abstract new (...args: never[]) => S): S | undefined {
+    if (this.state instanceof stateClass) return this.state;
+    for (const child of this.children) {
+      const found = child.findState(stateClass);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+
   /** Takes a newer element of the same kind and key, and builds again. */
   update(element: Element, force: boolean): void {
     this.element = element;
