@@ -10,7 +10,10 @@ export interface InMemoryDevice {
 }
 
 /** A phone made of an in-memory window and the recording engine, for fast tests. */
-export function startInMemoryDevice(program: Program, metrics: WindowMetrics = PHONE_METRICS): InMemoryDevice {
+export function startInMemoryDevice(
+  program: Program,
+  metrics: WindowMetrics = PHONE_METRICS,
+): InMemoryDevice {
   const device = { window: new InMemoryWindow(metrics), engine: new RecordingEngine() };
   startProgram(program, device);
   return device;

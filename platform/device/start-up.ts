@@ -8,7 +8,10 @@ import type { Program } from './program.js';
  * engine, an empty back-end slot, then the plug-in registration routine, then `main`. An error
  * from `main` ends start-up and reaches the caller.
  */
-export function startProgram(program: Program, platform: { window: Window; engine: WebEngine }): void {
+export function startProgram(
+  program: Program,
+  platform: { window: Window; engine: WebEngine },
+): void {
   installWindow(platform.window);
   installWebEngine(platform.engine);
   installBackend(undefined);

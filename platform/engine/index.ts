@@ -1,7 +1,11 @@
 export type { NativeView, NativeViewId } from './native-view.js';
 export type { WebSettings, WebSettingsValues } from './web-settings.js';
 export { DEFAULT_WEB_SETTINGS } from './web-settings.js';
-export type { CustomViewCallback, GeolocationPermissionsCallback, PermissionRequest } from './answers.js';
+export type {
+  CustomViewCallback,
+  GeolocationPermissionsCallback,
+  PermissionRequest,
+} from './answers.js';
 export { PermissionResource } from './answers.js';
 export type {
   ConsoleMessage,

@@ -12,7 +12,9 @@ export function installWebEngine(engine: WebEngine | undefined): void {
 
 export function systemWebEngine(): WebEngine {
   if (installed === undefined) {
-    throw new Error('No web engine is installed: the device must install one before the program starts.');
+    throw new Error(
+      'No web engine is installed: the device must install one before the program starts.',
+    );
   }
   return installed;
 }

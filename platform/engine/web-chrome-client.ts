@@ -1,4 +1,8 @@
-import type { CustomViewCallback, GeolocationPermissionsCallback, PermissionRequest } from './answers.js';
+import type {
+  CustomViewCallback,
+  GeolocationPermissionsCallback,
+  PermissionRequest,
+} from './answers.js';
 import type { NativeView } from './native-view.js';
 import type { WebView } from './web-view.js';
 
@@ -31,7 +35,10 @@ export interface WebChromeClient {
   onPermissionRequest(request: PermissionRequest): void;
   onShowCustomView(view: NativeView, callback: CustomViewCallback): void;
   onHideCustomView(): void;
-  onGeolocationPermissionsShowPrompt(origin: string, callback: GeolocationPermissionsCallback): void;
+  onGeolocationPermissionsShowPrompt(
+    origin: string,
+    callback: GeolocationPermissionsCallback,
+  ): void;
   onGeolocationPermissionsHidePrompt(): void;
   onConsoleMessage(message: ConsoleMessage): void;
   onJsAlert(view: WebView, url: string, message: string): void | Promise<void>;

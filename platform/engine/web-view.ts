@@ -3,7 +3,12 @@ import type { WebChromeClient } from './web-chrome-client.js';
 import type { WebSettings } from './web-settings.js';
 
 /** Called with the new and the old scroll position, in the view's pixels. */
-export type ScrollChangeHandler = (left: number, top: number, oldLeft: number, oldTop: number) => void;
+export type ScrollChangeHandler = (
+  left: number,
+  top: number,
+  oldLeft: number,
+  oldTop: number,
+) => void;
 
 /**
  * One native web view. It is usable as soon as it is returned: requests made before the engine

@@ -26,7 +26,9 @@ export class Address {
 
   static parse(text: string): Address {
     // The reference regular expression of RFC 3986, appendix B, split into its five parts.
-    const match = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s.exec(text);
+    const match = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s.exec(
+      text,
+    );
     if (match === null) throw new AddressFormatError('Invalid address', text, 0);
     const [, scheme = '', authority, path = '', query, fragment] = match;
     if (scheme !== '' && !/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme)) {
@@ -69,7 +71,8 @@ const allowed = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]$/;
 function checkCharacters(text: string): void {
   for (let i = 0; i < text.length; i++) {
     const c = text[i] as string;
-    if (!allowed.test(c)) throw new AddressFormatError(`Invalid character ${JSON.stringify(c)}`, text, i);
+    if (!allowed.test(c))
+      throw new AddressFormatError(`Invalid character ${JSON.stringify(c)}`, text, i);
     if (c === '%' && !/^%[0-9A-Fa-f]{2}/.test(text.slice(i, i + 3))) {
       throw new AddressFormatError('Invalid percent escape', text, i);
     }
@@ -84,5 +87,6 @@ function checkAuthority(authority: string, text: string): void {
   if (rest !== '' && !/^:[0-9]*$/.test(rest)) {
     throw new AddressFormatError('Invalid port', text, start + authority.length - rest.length);
   }
-  if (ipv6 === null && /[[\]]/.test(hostPort)) throw new AddressFormatError('Invalid host', text, start);
+  if (ipv6 === null && /[[\]]/.test(hostPort))
+    throw new AddressFormatError('Invalid host', text, start);
 }

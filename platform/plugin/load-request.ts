@@ -13,6 +13,10 @@ export function loadRequestParams(
   uri: Address,
   options: { method?: LoadRequestMethod; headers?: Record<string, string>; body?: Uint8Array } = {},
 ): LoadRequestParams {
-  const params = { uri, method: options.method ?? 'get', headers: Object.freeze({ ...options.headers }) };
+  const params = {
+    uri,
+    method: options.method ?? 'get',
+    headers: Object.freeze({ ...options.headers }),
+  };
   return Object.freeze(options.body === undefined ? params : { ...params, body: options.body });
 }

@@ -20,7 +20,11 @@ export class WebViewController {
 
   loadRequest(
     uri: Address,
-    options: { method?: LoadRequestMethod; headers?: Record<string, string>; body?: Uint8Array } = {},
+    options: {
+      method?: LoadRequestMethod;
+      headers?: Record<string, string>;
+      body?: Uint8Array;
+    } = {},
   ): Promise<void> {
     return this.backendController.loadRequest(loadRequestParams(uri, options));
   }

@@ -3,7 +3,13 @@ import { type Element, type ElementContext, ElementState, ElementWithState } fro
 import { resolveLocale, textDirectionOf, type TextDirection } from './locale.js';
 import { Page, PageStack, type PageStackObserver } from './page-stack.js';
 import { PageStackView } from './page-stack-view.js';
-import { DEFAULT_LIGHT_THEME, resolveTheme, systemBarStyleFor, type Theme, type ThemeMode } from './theme.js';
+import {
+  DEFAULT_LIGHT_THEME,
+  resolveTheme,
+  systemBarStyleFor,
+  type Theme,
+  type ThemeMode,
+} from './theme.js';
 import type { Locale } from './window.js';
 
 export type AnimationCurve = 'linear' | 'ease' | 'ease-in' | 'ease-out' | 'ease-in-out';
@@ -46,7 +52,9 @@ const DEFAULTS = {
 
 /** The app-wide frame: theme, locale, task description and the page stack with its home page. */
 export class ApplicationShell extends ElementWithState {
-  readonly settings: Required<Omit<ShellSettings, 'theme' | 'darkTheme' | 'highContrastTheme' | 'highContrastDarkTheme'>> &
+  readonly settings: Required<
+    Omit<ShellSettings, 'theme' | 'darkTheme' | 'highContrastTheme' | 'highContrastDarkTheme'>
+  > &
     Pick<ShellSettings, 'theme' | 'darkTheme' | 'highContrastTheme' | 'highContrastDarkTheme'>;
 
   constructor(settings: ShellSettings) {

@@ -44,7 +44,9 @@ export class Binding implements TreeOwner {
   }
 
   /** Finds a live state in the tree, for devices and tests that inspect the screen. */
-  findState<S extends ElementState>(stateClass: abstract new (...args: never[]) => S): S | undefined {
+  findState<S extends ElementState>(
+    stateClass: abstract new (...args: never[]) => S,
+  ): S | undefined {
     return this.root?.findState(stateClass);
   }
 

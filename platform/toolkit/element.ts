@@ -11,7 +11,9 @@ export abstract class Element {
 /** Where an element is being built: lets it find the state of an ancestor. */
 export interface ElementContext {
   readonly element: Element;
-  findAncestorState<S extends ElementState>(stateClass: abstract new (...args: never[]) => S): S | undefined;
+  findAncestorState<S extends ElementState>(
+    stateClass: abstract new (...args: never[]) => S,
+  ): S | undefined;
 }
 
 /** An element without state: its build returns a fresh description of its content. */
@@ -51,7 +53,8 @@ export abstract class ElementState<E extends ElementWithState = ElementWithState
 
   /** Asks for this state's content to be built again in the next frame. */
   protected markNeedsBuild(): void {
-    if (this._markNeedsBuild === undefined) throw new Error('This state is not in the element tree.');
+    if (this._markNeedsBuild === undefined)
+      throw new Error('This state is not in the element tree.');
     this._markNeedsBuild();
   }
 

@@ -22,7 +22,8 @@ export function reportError(report: ReportedError): void {
 }
 
 export function formatReport({ error, context }: ReportedError): string {
-  const detail = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
+  const detail =
+    error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
   return `[error] ${context}: ${detail}`;
 }
 

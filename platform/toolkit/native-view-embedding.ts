@@ -1,4 +1,4 @@
-import { Element } from './element.js';
+import type { Element } from './element.js';
 import type { Key } from './key.js';
 import { LayoutElement, type LayoutInput, type LayoutResult } from './layout-element.js';
 import type { Composition } from './scene.js';
@@ -35,7 +35,13 @@ export class NativeViewEmbedding extends LayoutElement {
     const o = this.options;
     return {
       paint: [
-        { kind: 'native-view', viewId: o.viewId, rect, composition: o.composition, opaqueHitTest: o.opaqueHitTest },
+        {
+          kind: 'native-view',
+          viewId: o.viewId,
+          rect,
+          composition: o.composition,
+          opaqueHitTest: o.opaqueHitTest,
+        },
       ],
       children: [],
     };

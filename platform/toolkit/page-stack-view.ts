@@ -1,4 +1,5 @@
-import { Element, ElementWithoutState } from './element.js';
+import type { Element } from './element.js';
+import { ElementWithoutState } from './element.js';
 import { Key } from './key.js';
 import { LayoutElement, type LayoutInput, type LayoutResult } from './layout-element.js';
 import type { Page } from './page-stack.js';
@@ -32,6 +33,9 @@ export class PageStackView extends LayoutElement {
   layout({ rect, env }: LayoutInput): LayoutResult {
     const top = this.childElements.length - 1;
     const pageInput = { rect, env: { ...env, theme: this.theme } };
-    return { paint: [], children: this.childElements.map((_, i) => (i === top ? pageInput : undefined)) };
+    return {
+      paint: [],
+      children: this.childElements.map((_, i) => (i === top ? pageInput : undefined)),
+    };
   }
 }

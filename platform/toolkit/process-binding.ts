@@ -20,7 +20,9 @@ export function installWindow(window: Window | undefined): void {
 export function ensureBindingReady(): Binding {
   if (binding !== undefined) return binding;
   if (installedWindow === undefined) {
-    throw new Error('No window is installed: the device must install one before the program starts.');
+    throw new Error(
+      'No window is installed: the device must install one before the program starts.',
+    );
   }
   hookUnhandledRejections();
   binding = new Binding(installedWindow);
@@ -28,7 +30,8 @@ export function ensureBindingReady(): Binding {
 }
 
 export function currentBinding(): Binding {
-  if (binding === undefined) throw new Error('The binding is not ready: call ensureBindingReady() first.');
+  if (binding === undefined)
+    throw new Error('The binding is not ready: call ensureBindingReady() first.');
   return binding;
 }
 

@@ -53,7 +53,12 @@ export class SafeAreaInset extends LayoutElement {
     };
     return {
       paint: [],
-      children: [{ rect: deflateRect(rect, insets), env: { ...env, padding: remaining, viewPadding: remaining } }],
+      children: [
+        {
+          rect: deflateRect(rect, insets),
+          env: { ...env, padding: remaining, viewPadding: remaining },
+        },
+      ],
     };
   }
 }

@@ -1,7 +1,7 @@
+import type { ElementState } from './element.js';
 import {
   type Element,
   type ElementContext,
-  ElementState,
   ElementWithState,
   ElementWithoutState,
 } from './element.js';
@@ -52,7 +52,9 @@ export class TreeNode implements ElementContext {
   }
 
   /** The first state of the class in this subtree, depth first. */
-  findState<S extends ElementState>(stateClass: abstract new (...args: never[]) => S): S | undefined {
+  findState<S extends ElementState>(
+    stateClass: abstract new (...args: never[]) => S,
+  ): S | undefined {
     if (this.state instanceof stateClass) return this.state;
     for (const child of this.children) {
       const found = child.findState(stateClass);
@@ -103,7 +105,9 @@ export class TreeNode implements ElementContext {
     const unused = [...this.children];
     const result = elements.map((element) => {
       const index = unused.findIndex(
-        (old) => old.element.constructor === element.constructor && keysMatch(old.element.key, element.key),
+        (old) =>
+          old.element.constructor === element.constructor &&
+          keysMatch(old.element.key, element.key),
       );
       const old = index >= 0 ? unused.splice(index, 1)[0] : undefined;
       if (old === undefined) return new TreeNode(element, this, this.owner);

@@ -42,7 +42,9 @@ export class AndroidBackendController implements BackendController {
     const address = params.uri.toString();
     if (!params.uri.hasScheme) throw new ArgumentError(`Missing scheme in uri: ${address}`);
     if (params.method !== 'get') {
-      throw new ArgumentError(`This web view back end loads only with GET, not ${params.method.toUpperCase()}.`);
+      throw new ArgumentError(
+        `This web view back end loads only with GET, not ${params.method.toUpperCase()}.`,
+      );
     }
     return this.webView.loadUrl(address, new Map(Object.entries(params.headers)));
   }

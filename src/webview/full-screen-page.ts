@@ -16,7 +16,8 @@ export class FullScreenElementPage extends Page {
  */
 export function pageStackFullScreenCallbacks(pageStack: PageStack): FullScreenCallbacks {
   return {
-    show: (element, notifyHidden) => pageStack.push(new FullScreenElementPage(element, notifyHidden)),
+    show: (element, notifyHidden) =>
+      pageStack.push(new FullScreenElementPage(element, notifyHidden)),
     hide: () => {
       if (pageStack.top instanceof FullScreenElementPage) pageStack.pop();
     },

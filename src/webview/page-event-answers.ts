@@ -49,7 +49,10 @@ export class PageEventAnswers implements WebChromeClient {
     this.owner.deref()?.fullScreenCallbacks?.hide();
   }
 
-  onGeolocationPermissionsShowPrompt(origin: string, callback: GeolocationPermissionsCallback): void {
+  onGeolocationPermissionsShowPrompt(
+    origin: string,
+    callback: GeolocationPermissionsCallback,
+  ): void {
     void callback.invoke(origin, false, false);
   }
 

@@ -38,7 +38,13 @@ describe('full-screen element page', () => {
     assert.equal(pages.length, 2);
     assert.ok(pages[1] instanceof FullScreenElementPage);
     assert.equal(pages[1].fullScreenDialog, true);
-    const expected: SceneItem = { kind: 'native-view', viewId: view.viewId, rect: WHOLE_WINDOW, composition: 'texture', opaqueHitTest: true };
+    const expected: SceneItem = {
+      kind: 'native-view',
+      viewId: view.viewId,
+      rect: WHOLE_WINDOW,
+      composition: 'texture',
+      opaqueHitTest: true,
+    };
     // Only the element: no page frame, no safe-area inset, nothing of the screen below.
     assert.deepEqual(a.window.lastScene.items, [expected]);
     assert.deepEqual(a.window.embeddings.at(-1), { viewId: view.viewId, composition: 'texture' });
@@ -48,9 +54,16 @@ describe('full-screen element page', () => {
     assert.equal(a.shell.pageStack.pages.length, 1);
     assert.deepEqual(a.window.lastScene, screenBefore);
     assert.equal(a.engine.requests.length, sent, 'showing and hiding sent nothing');
-    assert.equal(a.window.embeddings.filter((e) => e.viewId === 'web-view-1').length, 1, 'the web view kept its embedding');
+    assert.equal(
+      a.window.embeddings.filter((e) => e.viewId === 'web-view-1').length,
+      1,
+      'the web view kept its embedding',
+    );
     const styles = a.window.systemBarStyles.slice(stylesBefore);
-    assert.ok(styles.every((s) => s.statusBarIcons === 'dark' && s.navigationBarIcons === 'dark'), 'the system bars did not change');
+    assert.ok(
+      styles.every((s) => s.statusBarIcons === 'dark' && s.navigationBarIcons === 'dark'),
+      'the system bars did not change',
+    );
   });
 
   test('each show pushes one more page; back pops one and tells the engine; a stray hide never pops the web page screen', async () => {
@@ -72,7 +85,11 @@ describe('full-screen element page', () => {
     await settle(a);
     assert.equal(a.shell.pageStack.pages.length, 1);
     assert.equal(a.window.screenClosed, false);
-    assert.equal(a.window.lastScene.items.filter((i) => i.kind === 'native-view' && i.viewId === 'web-view-1').length, 1);
+    assert.equal(
+      a.window.lastScene.items.filter((i) => i.kind === 'native-view' && i.viewId === 'web-view-1')
+        .length,
+      1,
+    );
 
     assert.equal(a.window.pressBack(), false);
     assert.equal(a.window.screenClosed, true);
@@ -88,7 +105,9 @@ describe('full-screen element page', () => {
     orphan.raiseHideCustomView();
     await settle(a);
     assert.equal(created - from, 9, 'the native web view, its seven settings and its handlers');
-    assert.deepEqual(a.engine.transcript().slice(created), [`${orphan.viewId} CustomViewCallback.onCustomViewHidden(<${orphan.viewId}/custom-view-1>)`]);
+    assert.deepEqual(a.engine.transcript().slice(created), [
+      `${orphan.viewId} CustomViewCallback.onCustomViewHidden(<${orphan.viewId}/custom-view-1>)`,
+    ]);
     assert.equal(a.shell.pageStack.pages.length, 1);
   });
 });

@@ -4,7 +4,13 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { PermissionResource } from '../../platform/engine/index.js';
 import { answersDelivered, type RecordingEngine } from '../../platform/engine/recording/index.js';
-import { Address, AddressFormatError, ArgumentError, ControllerCreationParams, requireBackend } from '../../platform/plugin/index.js';
+import {
+  Address,
+  AddressFormatError,
+  ArgumentError,
+  ControllerCreationParams,
+  requireBackend,
+} from '../../platform/plugin/index.js';
 import { addPostFrameCallback } from '../../platform/toolkit/index.js';
 import { AndroidBackendController } from '../../src/webview/index.js';
 import { startApp, type InMemoryApp } from '../support/in-memory-app.js';
@@ -29,28 +35,49 @@ describe('load requests', () => {
     const before = engine.requests.length;
     const controller = requireBackend().createController(ControllerCreationParams.empty);
     const sentByCreation = engine.requests.length - before;
-    assert.throws(() => controller.loadRequest({ uri: Address.parse('example.com'), method: 'get', headers: {} }), {
-      name: ArgumentError.name,
-      message: 'Missing scheme in uri: example.com',
-    });
+    assert.throws(
+      () =>
+        controller.loadRequest({ uri: Address.parse('example.com'), method: 'get', headers: {} }),
+      {
+        name: ArgumentError.name,
+        message: 'Missing scheme in uri: example.com',
+      },
+    );
 
     // Inside a post-frame callback, the frame scheduler reports it and runs the next callback.
     let nextRan = false;
-    addPostFrameCallback(() => void controller.loadRequest({ uri: Address.parse('www.example.com/a'), method: 'get', headers: {} }));
+    addPostFrameCallback(
+      () =>
+        void controller.loadRequest({
+          uri: Address.parse('www.example.com/a'),
+          method: 'get',
+          headers: {},
+        }),
+    );
     addPostFrameCallback(() => (nextRan = true));
     app!.window.drawFrames();
     await answersDelivered();
     assert.equal(nextRan, true);
     assert.equal(errors.length, 1);
     assert.match(errors[0] ?? '', /ArgumentError: Missing scheme in uri: www\.example\.com\/a/);
-    assert.equal(engine.requests.length, before + sentByCreation, 'nothing was sent for either load');
+    assert.equal(
+      engine.requests.length,
+      before + sentByCreation,
+      'nothing was sent for either load',
+    );
     assert.equal(webView.viewId, 'web-view-1');
   });
 
   test('addresses parse as RFC 3986 references; text that is no address fails with a clear parse error', () => {
     const cases: [string, { scheme: string; host: string; text: string }][] = [
-      ['https://example.com', { scheme: 'https', host: 'example.com', text: 'https://example.com' }],
-      ['HTTPS://Example.COM:8443/a?b=1#c', { scheme: 'https', host: 'example.com', text: 'https://Example.COM:8443/a?b=1#c' }],
+      [
+        'https://example.com',
+        { scheme: 'https', host: 'example.com', text: 'https://example.com' },
+      ],
+      [
+        'HTTPS://Example.COM:8443/a?b=1#c',
+        { scheme: 'https', host: 'example.com', text: 'https://Example.COM:8443/a?b=1#c' },
+      ],
       ['example.com', { scheme: '', host: '', text: 'example.com' }],
       ['//cdn.example.com/x', { scheme: '', host: 'cdn.example.com', text: '//cdn.example.com/x' }],
     ];
@@ -58,7 +85,13 @@ describe('load requests', () => {
       const a = Address.parse(input);
       assert.deepEqual({ scheme: a.scheme, host: a.host, text: a.toString() }, want, input);
     }
-    for (const bad of ['https://exa mple.com', 'ht tp://x', '1http://x', 'https://host:port/', 'https://x/%zz']) {
+    for (const bad of [
+      'https://exa mple.com',
+      'ht tp://x',
+      '1http://x',
+      'https://host:port/',
+      'https://x/%zz',
+    ]) {
       assert.throws(() => Address.parse(bad), AddressFormatError, bad);
     }
   });
@@ -72,21 +105,80 @@ describe('page events', () => {
     answer?: unknown;
     sends: string[];
   }[] = [
-    { event: 'camera', raise: (a) => a.webView.raisePermissionRequest(origin, [PermissionResource.videoCapture]), sends: ['web-view-1 PermissionRequest.deny(<permission-android.webkit.resource.VIDEO_CAPTURE>)'] },
-    { event: 'microphone', raise: (a) => a.webView.raisePermissionRequest(origin, [PermissionResource.audioCapture]), sends: ['web-view-1 PermissionRequest.deny(<permission-android.webkit.resource.AUDIO_CAPTURE>)'] },
+    {
+      event: 'camera',
+      raise: (a) => a.webView.raisePermissionRequest(origin, [PermissionResource.videoCapture]),
+      sends: [
+        'web-view-1 PermissionRequest.deny(<permission-android.webkit.resource.VIDEO_CAPTURE>)',
+      ],
+    },
+    {
+      event: 'microphone',
+      raise: (a) => a.webView.raisePermissionRequest(origin, [PermissionResource.audioCapture]),
+      sends: [
+        'web-view-1 PermissionRequest.deny(<permission-android.webkit.resource.AUDIO_CAPTURE>)',
+      ],
+    },
     {
       event: 'camera and microphone with protected media',
-      raise: (a) => a.webView.raisePermissionRequest(origin, [PermissionResource.videoCapture, PermissionResource.audioCapture, PermissionResource.protectedMediaId]),
-      sends: ['web-view-1 PermissionRequest.deny(<permission-android.webkit.resource.VIDEO_CAPTURE+android.webkit.resource.AUDIO_CAPTURE+android.webkit.resource.PROTECTED_MEDIA_ID>)'],
+      raise: (a) =>
+        a.webView.raisePermissionRequest(origin, [
+          PermissionResource.videoCapture,
+          PermissionResource.audioCapture,
+          PermissionResource.protectedMediaId,
+        ]),
+      sends: [
+        'web-view-1 PermissionRequest.deny(<permission-android.webkit.resource.VIDEO_CAPTURE+android.webkit.resource.AUDIO_CAPTURE+android.webkit.resource.PROTECTED_MEDIA_ID>)',
+      ],
     },
-    { event: 'position', raise: (a) => a.webView.raiseGeolocationPrompt('https://maps.example.com'), sends: ['web-view-1 GeolocationPermissionsCallback.invoke("https://maps.example.com", false, false)'] },
-    { event: 'file chooser', raise: (a) => a.webView.raiseShowFileChooser({ acceptTypes: ['image/*'], multiple: true }), answer: [], sends: [] },
-    { event: 'alert', raise: (a) => a.webView.raiseJsAlert(origin, 'hello'), answer: undefined, sends: [] },
-    { event: 'confirm', raise: (a) => a.webView.raiseJsConfirm(origin, 'sure?'), answer: false, sends: [] },
-    { event: 'prompt', raise: (a) => a.webView.raiseJsPrompt(origin, 'name?', 'someone'), answer: '', sends: [] },
+    {
+      event: 'position',
+      raise: (a) => a.webView.raiseGeolocationPrompt('https://maps.example.com'),
+      sends: [
+        'web-view-1 GeolocationPermissionsCallback.invoke("https://maps.example.com", false, false)',
+      ],
+    },
+    {
+      event: 'file chooser',
+      raise: (a) => a.webView.raiseShowFileChooser({ acceptTypes: ['image/*'], multiple: true }),
+      answer: [],
+      sends: [],
+    },
+    {
+      event: 'alert',
+      raise: (a) => a.webView.raiseJsAlert(origin, 'hello'),
+      answer: undefined,
+      sends: [],
+    },
+    {
+      event: 'confirm',
+      raise: (a) => a.webView.raiseJsConfirm(origin, 'sure?'),
+      answer: false,
+      sends: [],
+    },
+    {
+      event: 'prompt',
+      raise: (a) => a.webView.raiseJsPrompt(origin, 'name?', 'someone'),
+      answer: '',
+      sends: [],
+    },
     { event: 'progress', raise: (a) => a.webView.raiseProgressChanged(70), sends: [] },
-    { event: 'console message', raise: (a) => a.webView.raiseConsoleMessage({ level: 'error', message: 'x', sourceId: origin, lineNumber: 1 }), sends: [] },
-    { event: 'geolocation hide prompt', raise: (a) => a.webView.raiseGeolocationHidePrompt(), sends: [] },
+    {
+      event: 'console message',
+      raise: (a) =>
+        a.webView.raiseConsoleMessage({
+          level: 'error',
+          message: 'x',
+          sourceId: origin,
+          lineNumber: 1,
+        }),
+      sends: [],
+    },
+    {
+      event: 'geolocation hide prompt',
+      raise: (a) => a.webView.raiseGeolocationHidePrompt(),
+      sends: [],
+    },
     { event: 'scroll', raise: (a) => a.webView.raiseScrollChanged(0, 100, 0, 0), sends: [] },
   ];
 

@@ -12,7 +12,11 @@ import {
 } from '../../platform/plugin/index.js';
 import { installWindow, type SceneItem } from '../../platform/toolkit/index.js';
 import { main, START_ADDRESS } from '../../src/main.js';
-import { AndroidElementParams, AndroidWebViewBackend, registerPlugins } from '../../src/webview/index.js';
+import {
+  AndroidElementParams,
+  AndroidWebViewBackend,
+  registerPlugins,
+} from '../../src/webview/index.js';
 import { captureOutput, startApp, type InMemoryApp } from '../support/in-memory-app.js';
 
 const CREATION = [
@@ -39,7 +43,10 @@ describe('start-up', () => {
     app = startApp();
 
     // Built and embedded, but not drawn yet: nothing is loaded.
-    assert.deepEqual(app.engine.transcript(), [...CREATION, 'web-view-1 WebSettings.setJavaScriptEnabled(true)']);
+    assert.deepEqual(app.engine.transcript(), [
+      ...CREATION,
+      'web-view-1 WebSettings.setJavaScriptEnabled(true)',
+    ]);
     assert.deepEqual(app.window.embeddings, [{ viewId: 'web-view-1', composition: 'hybrid' }]);
     assert.equal(app.window.scenes.length, 0);
 
@@ -69,7 +76,10 @@ describe('start-up', () => {
     assert.equal(app.shell.textDirection, 'ltr');
     assert.deepEqual(app.window.taskDescriptions, [{ label: '', color: '#6750a4' }]);
     assert.equal(app.shell.theme.brightness, 'light');
-    assert.deepEqual(app.window.systemBarStyles.at(-1), { statusBarIcons: 'dark', navigationBarIcons: 'dark' });
+    assert.deepEqual(app.window.systemBarStyles.at(-1), {
+      statusBarIcons: 'dark',
+      navigationBarIcons: 'dark',
+    });
     assert.deepEqual(app.shell.pageStack.pages.length, 1);
   });
 });
@@ -92,8 +102,16 @@ describe('rebuilds', () => {
       change: { keyboardInset: { left: 0, top: 0, right: 0, bottom: 20 } },
       rect: { x: 0, y: 24, width: 412, height: 843 },
     },
-    { name: 'dark mode is switched on', change: { brightness: 'dark' as const }, rect: { x: 0, y: 24, width: 412, height: 843 } },
-    { name: 'high contrast is turned on', change: { highContrast: true }, rect: { x: 0, y: 24, width: 412, height: 843 } },
+    {
+      name: 'dark mode is switched on',
+      change: { brightness: 'dark' as const },
+      rect: { x: 0, y: 24, width: 412, height: 843 },
+    },
+    {
+      name: 'high contrast is turned on',
+      change: { highContrast: true },
+      rect: { x: 0, y: 24, width: 412, height: 843 },
+    },
   ];
 
   for (const { name, change, rect } of cases) {
@@ -115,7 +133,11 @@ describe('rebuilds', () => {
       assert.equal(views[0]?.viewId, 'web-view-1');
       assert.deepEqual(views[0]?.rect, rect);
       const background = app.window.lastScene.items[0];
-      assert.deepEqual(background, { kind: 'fill', rect: { x: 0, y: 0, width: 412, height: 915 }, color: '#fef7ff' });
+      assert.deepEqual(background, {
+        kind: 'fill',
+        rect: { x: 0, y: 0, width: 412, height: 915 },
+        color: '#fef7ff',
+      });
       assert.ok(app.window.systemBarStyles.every((s) => s.statusBarIcons === 'dark'));
       assert.equal(app.shell.theme.brightness, 'light');
     });
@@ -190,7 +212,10 @@ describe('back-end registration', () => {
   test('with the slot empty, creating a controller or element fails at once and says why', () => {
     installBackend(undefined);
     const noBackend = /No web view back end is installed/;
-    assert.throws(() => WebViewController.fromCreationParams(ControllerCreationParams.empty), noBackend);
+    assert.throws(
+      () => WebViewController.fromCreationParams(ControllerCreationParams.empty),
+      noBackend,
+    );
     const params = new AndroidElementParams({
       controller: { setJavaScriptMode: async () => {}, loadRequest: async () => {} },
       textDirection: 'ltr',

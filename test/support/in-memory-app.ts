@@ -1,6 +1,14 @@
-import { startInMemoryDevice, type InMemoryDevice } from '../../platform/device/in-memory-device.js';
+import {
+  startInMemoryDevice,
+  type InMemoryDevice,
+} from '../../platform/device/in-memory-device.js';
 import type { RecordingWebView } from '../../platform/engine/recording/index.js';
-import { currentBinding, redirectOutput, ShellState, type WindowMetrics } from '../../platform/toolkit/index.js';
+import {
+  currentBinding,
+  redirectOutput,
+  ShellState,
+  type WindowMetrics,
+} from '../../platform/toolkit/index.js';
 import { main } from '../../src/main.js';
 import { registerPlugins } from '../../src/webview/index.js';
 
@@ -18,7 +26,10 @@ export interface InMemoryApp extends InMemoryDevice {
 export function captureOutput(): { errors: string[]; lines: string[]; restore: () => void } {
   const errors: string[] = [];
   const lines: string[] = [];
-  const restore = redirectOutput({ errors: (_report, text) => errors.push(text), console: (l) => lines.push(l) });
+  const restore = redirectOutput({
+    errors: (_report, text) => errors.push(text),
+    console: (l) => lines.push(l),
+  });
   return { errors, lines, restore };
 }
 
@@ -28,6 +39,7 @@ export function startApp(metrics?: WindowMetrics): InMemoryApp {
   const device = startInMemoryDevice({ registerPlugins, main }, metrics);
   const shell = currentBinding().findState(ShellState);
   const webView = device.engine.views[0];
-  if (shell === undefined || webView === undefined) throw new Error('The app did not start its screen.');
+  if (shell === undefined || webView === undefined)
+    throw new Error('The app did not start its screen.');
   return { ...device, ...output, shell, webView };
 }

@@ -69,15 +69,28 @@ describe('frames', () => {
       void Promise.reject(new Error('request failed'));
       setTimeout(() => console.log('still running'), 10);
     `;
-    const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: distRoot, encoding: 'utf8' });
+    const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+      cwd: distRoot,
+      encoding: 'utf8',
+    });
     assert.equal(result.status, 0);
     assert.match(result.stderr, /as an uncaught asynchronous error: Error: request failed/);
     assert.equal(result.stdout, 'still running\n');
   });
 });
 
-function viewOptions(viewId: string, key?: Key): ConstructorParameters<typeof NativeViewEmbedding>[0] {
-  return { viewType: 'test', viewId, composition: 'hybrid', opaqueHitTest: true, gestureRecognizers: new Set(), ...(key && { key }) };
+function viewOptions(
+  viewId: string,
+  key?: Key,
+): ConstructorParameters<typeof NativeViewEmbedding>[0] {
+  return {
+    viewType: 'test',
+    viewId,
+    composition: 'hybrid',
+    opaqueHitTest: true,
+    gestureRecognizers: new Set(),
+    ...(key && { key }),
+  };
 }
 
 describe('rebuilds', () => {
@@ -128,7 +141,11 @@ describe('rebuilds', () => {
     window.change({ brightness: 'dark' });
     window.drawFrames();
     assert.equal(inits, 1, 'the state is matched by kind and key, not by the embedding below it');
-    assert.equal(window.embeddings.length, 2, 'an embedding with a key that does not match is made anew');
+    assert.equal(
+      window.embeddings.length,
+      2,
+      'an embedding with a key that does not match is made anew',
+    );
   });
 });
 
@@ -139,11 +156,19 @@ describe('page stack', () => {
     startUi(new ApplicationShell({ home: new NativeViewEmbedding(viewOptions('home')) }));
     const binding = ensureBindingReady();
     const stack = binding.findState(ShellState)!.pageStack;
-    stack.push(new Page(new NativeViewEmbedding(viewOptions('second')), { fullScreenDialog: true }));
-    stack.push(new Page(new NativeViewEmbedding(viewOptions('third')), { onRemovedByBackAction: () => removed.push('third') }));
+    stack.push(
+      new Page(new NativeViewEmbedding(viewOptions('second')), { fullScreenDialog: true }),
+    );
+    stack.push(
+      new Page(new NativeViewEmbedding(viewOptions('third')), {
+        onRemovedByBackAction: () => removed.push('third'),
+      }),
+    );
     window.drawFrames();
     assert.deepEqual(
-      window.lastScene.items.filter((i) => i.kind === 'native-view').map((i) => i.kind === 'native-view' && i.viewId),
+      window.lastScene.items
+        .filter((i) => i.kind === 'native-view')
+        .map((i) => i.kind === 'native-view' && i.viewId),
       ['third'],
       'the top page covers the ones below',
     );

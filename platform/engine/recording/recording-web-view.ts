@@ -1,4 +1,8 @@
-import type { CustomViewCallback, GeolocationPermissionsCallback, PermissionRequest } from '../answers.js';
+import type {
+  CustomViewCallback,
+  GeolocationPermissionsCallback,
+  PermissionRequest,
+} from '../answers.js';
 import type { NativeView } from '../native-view.js';
 import type { ConsoleMessage, FileChooserParams, WebChromeClient } from '../web-chrome-client.js';
 import type { WebSettings } from '../web-settings.js';
@@ -50,7 +54,8 @@ export class RecordingWebView implements WebView {
   }
 
   get chromeClient(): WebChromeClient {
-    if (this.client === undefined) throw new Error(`${this.viewId} has no page-event handlers attached.`);
+    if (this.client === undefined)
+      throw new Error(`${this.viewId} has no page-event handlers attached.`);
     return this.client;
   }
 
@@ -62,7 +67,8 @@ export class RecordingWebView implements WebView {
       transcriptTag: id,
       origin,
       resources,
-      grant: (granted) => this.engine.request('PermissionRequest.grant', this.viewId, [request, granted]),
+      grant: (granted) =>
+        this.engine.request('PermissionRequest.grant', this.viewId, [request, granted]),
       deny: () => this.engine.request('PermissionRequest.deny', this.viewId, [request]),
     };
     this.chromeClient.onPermissionRequest(request);
@@ -73,7 +79,11 @@ export class RecordingWebView implements WebView {
     const callback: GeolocationPermissionsCallback & { transcriptTag: string } = {
       transcriptTag: 'geolocation-callback',
       invoke: (o, allow, retain) =>
-        this.engine.request('GeolocationPermissionsCallback.invoke', this.viewId, [o, allow, retain]),
+        this.engine.request('GeolocationPermissionsCallback.invoke', this.viewId, [
+          o,
+          allow,
+          retain,
+        ]),
     };
     this.chromeClient.onGeolocationPermissionsShowPrompt(origin, callback);
     return callback;
@@ -84,7 +94,8 @@ export class RecordingWebView implements WebView {
     const view: NativeView = { viewId: `${this.viewId}/custom-view-${this.customViews}` };
     const callback: CustomViewCallback & { transcriptTag: string } = {
       transcriptTag: view.viewId,
-      onCustomViewHidden: () => this.engine.request('CustomViewCallback.onCustomViewHidden', this.viewId, [callback]),
+      onCustomViewHidden: () =>
+        this.engine.request('CustomViewCallback.onCustomViewHidden', this.viewId, [callback]),
     };
     this.chromeClient.onShowCustomView(view, callback);
     return { view, callback };

@@ -1,0 +1,81 @@
+// @ts-check
+import js from '@eslint/js';
+import importX from 'eslint-plugin-import-x';
+import tseslint from 'typescript-eslint';
+
+/** Imports flow one way: each layer names what it must never reach. */
+const layerRules = [
+  {
+    files: ['platform/toolkit/**/*.ts'],
+    banned: ['**/plugin/**', '**/engine/**', '**/device/**', '**/src/**'],
+    why: 'The toolkit stands on nothing of ours.',
+  },
+  {
+    files: ['platform/plugin/**/*.ts'],
+    banned: ['**/engine/**', '**/device/**', '**/src/**'],
+    why: 'The plug-in interface knows the toolkit only.',
+  },
+  {
+    files: ['platform/engine/**/*.ts'],
+    banned: ['**/toolkit/**', '**/plugin/**', '**/device/**', '**/src/**'],
+    why: 'The engine knows nothing of the toolkit, the plug-in interface or the program.',
+  },
+  {
+    files: ['src/**/*.ts'],
+    banned: ['**/engine/chromium/**', '**/engine/recording/**', '**/device/**'],
+    why: 'The program uses the engine API only, never an engine or the device.',
+  },
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'demo/site/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { 'import-x': importX },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // The test runner itself awaits what these return.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/class-literal-property-style': 'off',
+      'import-x/no-cycle': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CatchClause[param=null] > BlockStatement[body.length=0]',
+          message: 'Say why an error is ignored.',
+        },
+      ],
+    },
+  },
+  ...layerRules.map(({ files, banned, why }) => ({
+    files,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: banned, message: why }] }],
+    },
+  })),
+  {
+    files: ['test/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+    },
+  },
+  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
+);
