@@ -1,0 +1,110 @@
+import { readFile } from 'node:fs/promises';
+
+export type Action =
+  | { readonly wait: 'load' }
+  | { readonly wait: number }
+  | { readonly tap: readonly [number, number] }
+  | { readonly pinch: { readonly at: readonly [number, number]; readonly scale: number } }
+  | { readonly type: string }
+  | { readonly back: true }
+  | { readonly screenshot: string }
+  | { readonly exit: true };
+
+export class ActionsError extends Error {
+  override name = 'ActionsError';
+}
+
+/** What the steps act on: the device's screen and its user. */
+export interface ActionTarget {
+  waitForLoad(): Promise<void>;
+  tap(x: number, y: number): Promise<boolean>;
+  pinch(x: number, y: number, scale: number): Promise<boolean>;
+  type(text: string): Promise<void>;
+  back(): void;
+  screenshot(file: string): Promise<void>;
+  exit(): void;
+  log(line: string): void;
+}
+
+export async function readActions(file: string): Promise<Action[]> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    throw new ActionsError(`Cannot read the actions file ${file}: ${(error as Error).message}`);
+  }
+  let steps: unknown;
+  try {
+    steps = JSON.parse(text);
+  } catch (error) {
+    throw new ActionsError(`The actions file ${file} is not JSON: ${(error as Error).message}`);
+  }
+  if (!Array.isArray(steps)) throw new ActionsError(`The actions file ${file} must hold a JSON array of steps.`);
+  return steps.map((step: unknown, i) => parseAction(step, i + 1));
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isPoint = (v: unknown): v is [number, number] => Array.isArray(v) && v.length === 2 && v.every(isNumber);
+
+export function parseAction(step: unknown, number: number): Action {
+  const bad = (why: string): ActionsError => new ActionsError(`Step ${number} (${JSON.stringify(step)}): ${why}`);
+  if (typeof step !== 'object' || step === null || Array.isArray(step)) throw bad('a step is an object with one key.');
+  const keys = Object.keys(step);
+  if (keys.length !== 1) throw bad('a step has exactly one key.');
+  const [key] = keys as [string];
+  const value = (step as Record<string, unknown>)[key];
+  switch (key) {
+    case 'wait':
+      if (value === 'load' || (isNumber(value) && value >= 0)) return { wait: value };
+      throw bad('"wait" takes "load" or a number of milliseconds.');
+    case 'tap':
+      if (isPoint(value)) return { tap: value };
+      throw bad('"tap" takes [X, Y].');
+    case 'pinch': {
+      const p = value as { at?: unknown; scale?: unknown } | null;
+      if (typeof p === 'object' && p !== null && isPoint(p.at) && isNumber(p.scale) && p.scale > 0) {
+        return { pinch: { at: p.at, scale: p.scale } };
+      }
+      throw bad('"pinch" takes {"at": [X, Y], "scale": S} with S above zero.');
+    }
+    case 'type':
+      if (typeof value === 'string') return { type: value };
+      throw bad('"type" takes a text.');
+    case 'back':
+      if (value === true) return { back: true };
+      throw bad('"back" takes true.');
+    case 'screenshot':
+      if (typeof value === 'string' && value !== '') return { screenshot: value };
+      throw bad('"screenshot" takes a file name.');
+    case 'exit':
+      if (value === true) return { exit: true };
+      throw bad('"exit" takes true.');
+    default:
+      throw bad(`unknown step "${key}".`);
+  }
+}
+
+export async function runActions(actions: readonly Action[], target: ActionTarget): Promise<void> {
+  for (const [i, action] of actions.entries()) {
+    const where = `step ${i + 1} (${JSON.stringify(action)})`;
+    try {
+      if ('wait' in action) {
+        if (action.wait === 'load') await target.waitForLoad();
+        else await new Promise((resolve) => setTimeout(resolve, action.wait));
+      } else if ('tap' in action) {
+        if (!(await target.tap(...action.tap))) target.log(`${where}: the tap hit no native view.`);
+      } else if ('pinch' in action) {
+        const [x, y] = action.pinch.at;
+        if (!(await target.pinch(x, y, action.pinch.scale))) target.log(`${where}: the pinch hit no native view.`);
+      } else if ('type' in action) await target.type(action.type);
+      else if ('back' in action) target.back();
+      else if ('screenshot' in action) await target.screenshot(action.screenshot);
+      else {
+        target.exit();
+        return;
+      }
+    } catch (error) {
+      throw new ActionsError(`${where} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,146 @@
+import type { ViewHost } from '../engine/chromium/view-host.js';
+import {
+  nativeViewAt,
+  NO_INSETS,
+  type Composition,
+  type Scene,
+  type SystemBarStyle,
+  type TaskDescription,
+  type Window,
+  type WindowListener,
+  type WindowMetrics,
+} from '../toolkit/index.js';
+import type { DeviceProfile } from './device-profiles.js';
+import { sceneScreenshot } from './scene-screenshot.js';
+
+/**
+ * The phone's screen over the Chromium engine: each frame's scene places the native views it
+ * embeds, and input at window coordinates goes to the view under it.
+ */
+export class ChromiumWindow implements Window {
+  systemBarStyle: SystemBarStyle | undefined;
+  taskDescription: TaskDescription | undefined;
+  readonly closed: Promise<void>;
+  private listener: WindowListener | undefined;
+  private current: WindowMetrics;
+  private scene: Scene | undefined;
+  private placed = new Set<string>();
+  private placing: Promise<void> = Promise.resolve();
+  private markClosed!: () => void;
+  private isClosed = false;
+
+  constructor(
+    profile: DeviceProfile,
+    private readonly host: ViewHost,
+    private readonly reportFailure: (error: unknown, what: string) => void,
+  ) {
+    this.current = {
+      size: profile.size,
+      pixelRatio: profile.pixelRatio,
+      systemPadding: profile.systemPadding,
+      keyboardInset: NO_INSETS,
+      brightness: 'light',
+      highContrast: false,
+      locales: [{ language: 'en', country: 'US' }],
+    };
+    this.closed = new Promise((resolve) => (this.markClosed = resolve));
+  }
+
+  metrics(): WindowMetrics {
+    return this.current;
+  }
+
+  listen(listener: WindowListener): void {
+    this.listener = listener;
+  }
+
+  scheduleFrame(drawFrame: (timeStamp: number) => void): void {
+    setImmediate(() => drawFrame(performance.now()));
+  }
+
+  present(scene: Scene): void {
+    this.scene = scene;
+    const views = scene.items.filter((i) => i.kind === 'native-view');
+    const shown = new Set(views.map((v) => v.viewId));
+    // Hide first, then place: views that share a page are sized by the one placed last.
+    const hide = [...this.placed].filter((id) => !shown.has(id));
+    this.placed = shown;
+    const previous = this.placing;
+    this.placing = (async () => {
+      await previous;
+      for (const id of hide) await this.host.placeView(id, null);
+      for (const view of views) await this.host.placeView(view.viewId, view.rect);
+    })().catch((error: unknown) => this.reportFailure(error, 'while placing native views'));
+  }
+
+  requestEmbedding(_viewId: string, _composition: Composition): void {
+    // Every native view of this engine can be shown as it is; nothing to prepare.
+  }
+
+  setSystemBarStyle(style: SystemBarStyle): void {
+    this.systemBarStyle = style;
+  }
+
+  setTaskDescription(description: TaskDescription): void {
+    this.taskDescription = description;
+  }
+
+  closeScreen(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.markClosed();
+  }
+
+  // What the device's user does.
+
+  /** Settles once the latest scene's views are where it put them. */
+  async settled(): Promise<void> {
+    await this.placing;
+  }
+
+  get lastScene(): Scene | undefined {
+    return this.scene;
+  }
+
+  pressBack(): boolean {
+    if (this.listener === undefined) throw new Error('The app has not started its UI yet.');
+    return this.listener.backAction();
+  }
+
+  /** Returns false when the point is on no native view: the page frame takes no touches. */
+  async tap(x: number, y: number): Promise<boolean> {
+    const view = this.viewAt(x, y);
+    if (view === undefined) return false;
+    await this.settled();
+    await this.host.tap(view.viewId, x - view.rect.x, y - view.rect.y);
+    return true;
+  }
+
+  async pinch(x: number, y: number, scale: number): Promise<boolean> {
+    const view = this.viewAt(x, y);
+    if (view === undefined) return false;
+    await this.settled();
+    await this.host.pinch(view.viewId, x - view.rect.x, y - view.rect.y, scale);
+    return true;
+  }
+
+  /** Types into the top-most native view, which holds the focus. */
+  async type(text: string): Promise<void> {
+    const views = (this.scene?.items ?? []).filter((i) => i.kind === 'native-view');
+    const top = views[views.length - 1];
+    if (top === undefined) throw new Error('Nothing on screen takes typing.');
+    await this.settled();
+    await this.host.typeText(top.viewId, text);
+  }
+
+  async screenshot(): Promise<Buffer> {
+    if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
+    await this.settled();
+    return sceneScreenshot(this.scene, this.current.pixelRatio, (id) => this.host.captureView(id));
+  }
+
+  private viewAt(x: number, y: number): { viewId: string; rect: { x: number; y: number } } | undefined {
+    if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
+    return nativeViewAt(this.scene, x, y);
+  }
+}

@@ -1,0 +1,33 @@
+import { NO_INSETS, type Insets, type Size } from '../toolkit/index.js';
+
+export interface DeviceProfile {
+  readonly name: string;
+  /** Logical pixels. */
+  readonly size: Size;
+  readonly pixelRatio: number;
+  readonly systemPadding: Insets;
+}
+
+export const DEVICE_PROFILES: Readonly<Record<string, DeviceProfile>> = Object.freeze({
+  phone: {
+    name: 'phone',
+    size: { width: 412, height: 915 },
+    pixelRatio: 2.625,
+    // A status bar at the top and a navigation bar at the bottom.
+    systemPadding: { left: 0, top: 24, right: 0, bottom: 48 },
+  },
+  desktop: {
+    name: 'desktop',
+    size: { width: 1280, height: 800 },
+    pixelRatio: 1,
+    systemPadding: NO_INSETS,
+  },
+});
+
+export function deviceProfile(name: string): DeviceProfile {
+  const profile = DEVICE_PROFILES[name];
+  if (profile === undefined) {
+    throw new Error(`Unknown device profile "${name}"; known profiles: ${Object.keys(DEVICE_PROFILES).join(', ')}.`);
+  }
+  return profile;
+}
