@@ -39,16 +39,20 @@ export async function readActions(file: string): Promise<Action[]> {
   } catch (error) {
     throw new ActionsError(`The actions file ${file} is not JSON: ${(error as Error).message}`);
   }
-  if (!Array.isArray(steps)) throw new ActionsError(`The actions file ${file} must hold a JSON array of steps.`);
+  if (!Array.isArray(steps))
+    throw new ActionsError(`The actions file ${file} must hold a JSON array of steps.`);
   return steps.map((step: unknown, i) => parseAction(step, i + 1));
 }
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isPoint = (v: unknown): v is [number, number] => Array.isArray(v) && v.length === 2 && v.every(isNumber);
+const isPoint = (v: unknown): v is [number, number] =>
+  Array.isArray(v) && v.length === 2 && v.every(isNumber);
 
 export function parseAction(step: unknown, number: number): Action {
-  const bad = (why: string): ActionsError => new ActionsError(`Step ${number} (${JSON.stringify(step)}): ${why}`);
-  if (typeof step !== 'object' || step === null || Array.isArray(step)) throw bad('a step is an object with one key.');
+  const bad = (why: string): ActionsError =>
+    new ActionsError(`Step ${number} (${JSON.stringify(step)}): ${why}`);
+  if (typeof step !== 'object' || step === null || Array.isArray(step))
+    throw bad('a step is an object with one key.');
   const keys = Object.keys(step);
   if (keys.length !== 1) throw bad('a step has exactly one key.');
   const [key] = keys as [string];
@@ -62,7 +66,13 @@ export function parseAction(step: unknown, number: number): Action {
       throw bad('"tap" takes [X, Y].');
     case 'pinch': {
       const p = value as { at?: unknown; scale?: unknown } | null;
-      if (typeof p === 'object' && p !== null && isPoint(p.at) && isNumber(p.scale) && p.scale > 0) {
+      if (
+        typeof p === 'object' &&
+        p !== null &&
+        isPoint(p.at) &&
+        isNumber(p.scale) &&
+        p.scale > 0
+      ) {
         return { pinch: { at: p.at, scale: p.scale } };
       }
       throw bad('"pinch" takes {"at": [X, Y], "scale": S} with S above zero.');
@@ -95,7 +105,8 @@ export async function runActions(actions: readonly Action[], target: ActionTarge
         if (!(await target.tap(...action.tap))) target.log(`${where}: the tap hit no native view.`);
       } else if ('pinch' in action) {
         const [x, y] = action.pinch.at;
-        if (!(await target.pinch(x, y, action.pinch.scale))) target.log(`${where}: the pinch hit no native view.`);
+        if (!(await target.pinch(x, y, action.pinch.scale)))
+          target.log(`${where}: the pinch hit no native view.`);
       } else if ('type' in action) await target.type(action.type);
       else if ('back' in action) target.back();
       else if ('screenshot' in action) await target.screenshot(action.screenshot);
@@ -104,7 +115,9 @@ export async function runActions(actions: readonly Action[], target: ActionTarge
         return;
       }
     } catch (error) {
-      throw new ActionsError(`${where} failed: ${error instanceof Error ? error.message : String(error)}`);
+      throw new ActionsError(
+        `${where} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 }

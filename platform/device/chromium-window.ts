@@ -139,7 +139,10 @@ export class ChromiumWindow implements Window {
     return sceneScreenshot(this.scene, this.current.pixelRatio, (id) => this.host.captureView(id));
   }
 
-  private viewAt(x: number, y: number): { viewId: string; rect: { x: number; y: number } } | undefined {
+  private viewAt(
+    x: number,
+    y: number,
+  ): { viewId: string; rect: { x: number; y: number } } | undefined {
     if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
     return nativeViewAt(this.scene, x, y);
   }

@@ -36,7 +36,8 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
     const flag = argv[i] as string;
     const value = (): string => {
       const v = argv[++i];
-      if (v === undefined || v.startsWith('--')) throw new DeviceOptionError(`${flag} needs a value.\n${DEVICE_USAGE}`);
+      if (v === undefined || v.startsWith('--'))
+        throw new DeviceOptionError(`${flag} needs a value.\n${DEVICE_USAGE}`);
       return v;
     };
     switch (flag) {
@@ -48,15 +49,20 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
         break;
       case '--map-host': {
         const mapping = value();
-        const m = /^([A-Za-z0-9.-]+)=(\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-fA-F:]+\]):(\d{1,5})$/.exec(mapping);
-        if (m === null) throw new DeviceOptionError(`--map-host takes HOST=IP:PORT, not "${mapping}".`);
+        const m = /^([A-Za-z0-9.-]+)=(\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-fA-F:]+\]):(\d{1,5})$/.exec(
+          mapping,
+        );
+        if (m === null)
+          throw new DeviceOptionError(`--map-host takes HOST=IP:PORT, not "${mapping}".`);
         hostMap[(m[1] as string).toLowerCase()] = `${m[2]}:${m[3]}`;
         break;
       }
       case '--trust-spki': {
         const key = value();
         if (!/^[A-Za-z0-9+/]{43}=$/.test(key)) {
-          throw new DeviceOptionError(`--trust-spki takes a base64 sha256 of a certificate key, not "${key}".`);
+          throw new DeviceOptionError(
+            `--trust-spki takes a base64 sha256 of a certificate key, not "${key}".`,
+          );
         }
         trusted.push(key);
         break;

@@ -27,7 +27,9 @@ export const DEVICE_PROFILES: Readonly<Record<string, DeviceProfile>> = Object.f
 export function deviceProfile(name: string): DeviceProfile {
   const profile = DEVICE_PROFILES[name];
   if (profile === undefined) {
-    throw new Error(`Unknown device profile "${name}"; known profiles: ${Object.keys(DEVICE_PROFILES).join(', ')}.`);
+    throw new Error(
+      `Unknown device profile "${name}"; known profiles: ${Object.keys(DEVICE_PROFILES).join(', ')}.`,
+    );
   }
   return profile;
 }

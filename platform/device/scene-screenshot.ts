@@ -31,7 +31,12 @@ interface PixelArea {
 function toDevicePixels(rect: Rect, ratio: number): PixelArea {
   const x = Math.round(rect.x * ratio);
   const y = Math.round(rect.y * ratio);
-  return { x, y, width: Math.round((rect.x + rect.width) * ratio) - x, height: Math.round((rect.y + rect.height) * ratio) - y };
+  return {
+    x,
+    y,
+    width: Math.round((rect.x + rect.width) * ratio) - x,
+    height: Math.round((rect.y + rect.height) * ratio) - y,
+  };
 }
 
 function parseColor(color: string): [number, number, number] {
@@ -61,6 +66,11 @@ function blit(canvas: PNG, image: PNG, area: PixelArea): void {
   if (width <= 0 || height <= 0) return;
   for (let row = 0; row < height; row++) {
     const from = row * image.width * 4;
-    image.data.copy(canvas.data, ((area.y + row) * canvas.width + area.x) * 4, from, from + width * 4);
+    image.data.copy(
+      canvas.data,
+      ((area.y + row) * canvas.width + area.x) * 4,
+      from,
+      from + width * 4,
+    );
   }
 }

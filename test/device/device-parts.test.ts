@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { PNG } from 'pngjs';
+import {
+  ActionsError,
+  parseAction,
+  runActions,
+  type ActionTarget,
+} from '../../platform/device/actions.js';
+import { parseDeviceOptions } from '../../platform/device/device-options.js';
+import { sceneScreenshot } from '../../platform/device/scene-screenshot.js';
+
+describe('actions', () => {
+  test('each kind of step is read as written', () => {
+    const good = [
+      { wait: 'load' },
+      { wait: 250 },
+      { tap: [10, 20] },
+      { pinch: { at: [1, 2], scale: 2 } },
+      { type: 'hi' },
+      { back: true },
+      { screenshot: 'a.png' },
+      { exit: true },
+    ];
+    assert.deepEqual(
+      good.map((s, i) => parseAction(s, i + 1)),
+      good,
+    );
+  });
+
+  test('a bad step stops with a message naming the step and what it takes', () => {
+    const cases: [unknown, RegExp][] = [
+      [{ wait: 'forever' }, /Step 3 \(\{"wait":"forever"\}\): "wait" takes "load" or a number/],
+      [{ tap: [1] }, /Step 3 .*"tap" takes \[X, Y\]/],
+      [{ pinch: { at: [1, 2], scale: 0 } }, /Step 3 .*scale/],
+      [{ tap: [1, 2], back: true }, /Step 3 .*exactly one key/],
+      [{ fly: true }, /Step 3 .*unknown step "fly"/],
+      ['tap', /Step 3 .*an object with one key/],
+    ];
+    for (const [step, message] of cases) assert.throws(() => parseAction(step, 3), message);
+  });
+
+  test('a failing step stops the run and names the step; exit ends it', async () => {
+    const done: string[] = [];
+    const target: ActionTarget = {
+      waitForLoad: async () => void done.push('load'),
+      tap: async () => false,
+      pinch: async () => true,
+      type: async () => Promise.reject(new Error('no focus')),
+      back: () => done.push('back'),
+      screenshot: async () => void done.push('shot'),
+      exit: () => done.push('exit'),
+      log: (line) => done.push(line),
+    };
+    await runActions(
+      [
+        { wait: 'load' },
+        { tap: [5, 5] },
+        { back: true },
+        { exit: true },
+        { screenshot: 'never.png' },
+      ],
+      target,
+    );
+    assert.deepEqual(done, [
+      'load',
+      'step 2 ({"tap":[5,5]}): the tap hit no native view.',
+      'back',
+      'exit',
+    ]);
+    await assert.rejects(
+      runActions([{ back: true }, { type: 'x' }], target),
+      (e: Error) =>
+        e instanceof ActionsError && /^step 2 \(\{"type":"x"\}\) failed: no focus$/.test(e.message),
+    );
+  });
+});
+
+describe('device options', () => {
+  test('defaults to the phone, windowed when a display is there; mappings and keys repeat', () => {
+    const key = 'A'.repeat(43) + '=';
+    const o = parseDeviceOptions(
+      [
+        '--map-host',
+        'Site.Test=127.0.0.1:8443',
+        '--map-host',
+        'b.test=127.0.0.1:1',
+        '--trust-spki',
+        key,
+      ],
+      true,
+    );
+    assert.equal(o.headless, false);
+    assert.equal(o.profile.name, 'phone');
+    assert.deepEqual(o.hostMap, { 'site.test': '127.0.0.1:8443', 'b.test': '127.0.0.1:1' });
+    assert.deepEqual(o.trustedSpkiHashes, [key]);
+    assert.equal(parseDeviceOptions([], false).headless, true);
+    assert.equal(
+      parseDeviceOptions(['--profile', 'desktop', '--headless'], true).profile.systemPadding.top,
+      0,
+    );
+  });
+
+  test('a bad option says what it takes', () => {
+    assert.throws(() => parseDeviceOptions(['--map-host', 'site.test'], false), /HOST=IP:PORT/);
+    assert.throws(
+      () => parseDeviceOptions(['--profile', 'watch'], false),
+      /Unknown device profile "watch"; known profiles: phone, desktop/,
+    );
+    assert.throws(() => parseDeviceOptions(['--screenshot'], false), /--screenshot needs a value/);
+    assert.throws(() => parseDeviceOptions(['--trust-spki', 'abc'], false), /base64 sha256/);
+    assert.throws(() => parseDeviceOptions(['--fast'], false), /Unknown device option "--fast"/);
+  });
+});
+
+test('a screenshot shows the fills in their colours and each view at its rectangle', async () => {
+  const view = new PNG({ width: 4, height: 2 });
+  view.data.fill(200);
+  const png = await sceneScreenshot(
+    {
+      size: { width: 4, height: 4 },
+      items: [
+        { kind: 'fill', rect: { x: 0, y: 0, width: 4, height: 4 }, color: '#102030' },
+        {
+          kind: 'native-view',
+          viewId: 'v',
+          rect: { x: 1, y: 1, width: 2, height: 2 },
+          composition: 'hybrid',
+          opaqueHitTest: true,
+        },
+      ],
+    },
+    2,
+    async (id) => {
+      assert.equal(id, 'v');
+      const image = new PNG({ width: 4, height: 4 });
+      image.data.fill(200);
+      return PNG.sync.write(image);
+    },
+  );
+  const image = PNG.sync.read(png);
+  assert.deepEqual([image.width, image.height], [8, 8]);
+  const pixel = (x: number, y: number): number[] => [
+    ...image.data.subarray((y * 8 + x) * 4, (y * 8 + x) * 4 + 4),
+  ];
+  assert.deepEqual(pixel(0, 0), [0x10, 0x20, 0x30, 255]);
+  assert.deepEqual(pixel(2, 2), [200, 200, 200, 200]);
+  assert.deepEqual(pixel(5, 5), [200, 200, 200, 200]);
+  assert.deepEqual(pixel(6, 6), [0x10, 0x20, 0x30, 255]);
+});
