@@ -19,6 +19,21 @@ export type SendArgs<M extends CommandName> = Commands[M]['paramsType'] extends 
       ? [params?: P, sessionId?: string]
       : never;
 
+/** The params part of `SendArgs`, for senders bound to one session. */
+export type ParamsArgs<M extends CommandName> = Commands[M]['paramsType'] extends []
+  ? []
+  : Commands[M]['paramsType'] extends [infer P]
+    ? [params: P]
+    : Commands[M]['paramsType'] extends [(infer P)?]
+      ? [params?: P]
+      : never;
+
+/** Sends to one flattened session. */
+export type SessionSend = <M extends CommandName>(
+  method: M,
+  ...args: ParamsArgs<M>
+) => Promise<CommandResult<M>>;
+
 export type EventHandler<E extends EventName> = (
   params: EventParams<E>,
   sessionId: string | undefined,
@@ -93,6 +108,13 @@ export class CdpClient {
       });
       this._transport.send(JSON.stringify(message));
     });
+  }
+
+  /** A sender bound to one session (or to the browser, with undefined). */
+  sessionSend(sessionId: string | undefined): SessionSend {
+    // The two argument shapes differ only by the trailing session, which is added here.
+    const send = this.send.bind(this) as (method: string, params: unknown, sessionId?: string) => Promise<never>;
+    return (method, ...args) => send(method, args[0], sessionId);
   }
 
   on<E extends EventName>(event: E, handler: EventHandler<E>): () => void {

@@ -1,0 +1,85 @@
+import type { WebChromeClient } from '../web-chrome-client.js';
+import type { WebSettings, WebSettingsValues } from '../web-settings.js';
+import type { WebView } from '../web-view.js';
+import { TargetGoneError } from './cdp-errors.js';
+import type { ViewTarget } from './view-target.js';
+
+/** A request that additional headers on loadUrl would need, which this engine does not send. */
+export class UnsupportedRequestError extends Error {
+  override name = 'UnsupportedRequestError';
+}
+
+/**
+ * The program's handle on one native web view. Requests run strictly in the order they were
+ * made, the first one being the view's creation, so a setting made before creation finished
+ * still takes effect before the first navigation.
+ */
+export class ChromiumWebView implements WebView {
+  readonly viewId: string;
+  readonly settings: WebSettings;
+  readonly created: Promise<void>;
+  private readonly _target: ViewTarget;
+  private _tail: Promise<unknown>;
+  private _creationError: unknown;
+
+  constructor(target: ViewTarget, create: () => Promise<void>) {
+    this.viewId = target.viewId;
+    this._target = target;
+    target.webView = this;
+    this.created = create();
+    // Nobody has to wait for `created`: its failure reaches every request made on the view.
+    this._tail = this.created.catch((error: unknown) => {
+      this._creationError = error;
+    });
+    const setter = (name: keyof WebSettingsValues) => (value: boolean) =>
+      this._request(`WebSettings.set${name[0]?.toUpperCase() ?? ''}${name.slice(1)}`, () =>
+        target.changeSetting(name, value),
+      );
+    this.settings = {
+      setJavaScriptEnabled: setter('javaScriptEnabled'),
+      setDomStorageEnabled: setter('domStorageEnabled'),
+      setJavaScriptCanOpenWindowsAutomatically: setter('javaScriptCanOpenWindowsAutomatically'),
+      setSupportMultipleWindows: setter('supportMultipleWindows'),
+      setLoadWithOverviewMode: setter('loadWithOverviewMode'),
+      setUseWideViewPort: setter('useWideViewPort'),
+      setDisplayZoomControls: setter('displayZoomControls'),
+      setBuiltInZoomControls: setter('builtInZoomControls'),
+    };
+  }
+
+  loadUrl(url: string, additionalHttpHeaders: ReadonlyMap<string, string>): Promise<void> {
+    return this._request('WebView.loadUrl', async () => {
+      if (additionalHttpHeaders.size > 0) {
+        throw new UnsupportedRequestError(
+          `WebView.loadUrl(${url}): additional HTTP headers are not supported by this engine; ` +
+            `pass an empty map.`,
+        );
+      }
+      await this._target.navigate(url);
+    });
+  }
+
+  setWebChromeClient(client: WebChromeClient): Promise<void> {
+    return this._request('WebView.setWebChromeClient', async () => {
+      this._target.chromeClient = client;
+    });
+  }
+
+  /**
+   * Runs after every earlier request has settled. A failed request fails only its own caller;
+   * a view that could not be created or whose renderer is gone fails every request at once.
+   */
+  private _request(operation: string, run: () => Promise<void>): Promise<void> {
+    const result = this._tail.then(() => {
+      if (this._creationError !== undefined) {
+        throw new Error(`${operation}: the web view was never created: ${String(this._creationError)}`);
+      }
+      const gone = this._target.goneReason;
+      if (gone !== undefined) throw new TargetGoneError(operation, gone);
+      return run();
+    });
+    // The queue only orders requests; each failure belongs to the caller that gets `result`.
+    this._tail = result.catch(() => undefined);
+    return result;
+  }
+}

@@ -1,0 +1,248 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLocalHttpsServer } from '../../../platform/device/local-https-server.js';
+import type { LocalHttpsServer } from '../../../platform/device/local-https-server.js';
+import { ChromiumEngine } from '../../../platform/engine/chromium/chromium-engine.js';
+import type { ViewHostListener } from '../../../platform/engine/chromium/view-host.js';
+import type { WebChromeClient } from '../../../platform/engine/web-chrome-client.js';
+import type { WebSettingsValues } from '../../../platform/engine/web-settings.js';
+import type { WebView } from '../../../platform/engine/web-view.js';
+
+export const SITE = 'https://site.test';
+export const OTHER = 'https://other.test';
+export const WINDOW = { width: 412, height: 915, pixelRatio: 2.625 };
+
+/** Pages call `report(name, value)`; the test reads what the page itself saw. */
+export const REPORT_SCRIPT = `<script>
+function report(name, value) {
+  return fetch('/report', { method: 'POST', body: JSON.stringify({ name, value }) });
+}
+</script>`;
+
+export function page(body: string, head = ''): string {
+  return `<!doctype html><html><head><meta charset=utf-8>${head}${REPORT_SCRIPT}</head><body>${body}</body></html>`;
+}
+
+/** Everything pages reported, by name, in arrival order. */
+export class Reports {
+  private readonly _values = new Map<string, unknown[]>();
+  private readonly _waiters = new Set<() => void>();
+
+  add(name: string, value: unknown): void {
+    const list = this._values.get(name) ?? [];
+    list.push(value);
+    this._values.set(name, list);
+    for (const waiter of [...this._waiters]) waiter();
+  }
+
+  all(name: string): readonly unknown[] {
+    return this._values.get(name) ?? [];
+  }
+
+  /** The `index`-th report of that name, waiting for it up to the time limit. */
+  async get(name: string, index = 0, timeoutMs = 10_000): Promise<unknown> {
+    await until(() => this.all(name).length > index, `the page's report "${name}" #${index}`, timeoutMs, this);
+    return this.all(name)[index];
+  }
+
+  onChange(waiter: () => void): () => void {
+    this._waiters.add(waiter);
+    return () => this._waiters.delete(waiter);
+  }
+}
+
+/** Waits until the condition holds, re-checking on every report and every 20 ms. */
+export async function until(
+  condition: () => boolean,
+  what: string,
+  timeoutMs = 10_000,
+  reports?: Reports,
+): Promise<void> {
+  if (condition()) return;
+  await new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if (!condition()) return;
+      cleanup();
+      resolve();
+    };
+    const interval = setInterval(check, 20);
+    const timer = setTimeout(() => {
+      cleanup();
+      reject(new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`));
+    }, timeoutMs);
+    const off = reports?.onChange(check);
+    const cleanup = () => {
+      clearInterval(interval);
+      clearTimeout(timer);
+      off?.();
+    };
+  });
+}
+
+export type EventRecord = { readonly name: keyof WebChromeClient; readonly args: readonly unknown[] };
+
+/**
+ * A WebChromeClient that records every event and answers as the app does (deny, no file, false,
+ * ""), unless a test gives its own answer.
+ */
+export function recordingClient(overrides: Partial<WebChromeClient> = {}): {
+  client: WebChromeClient;
+  events: EventRecord[];
+} {
+  const events: EventRecord[] = [];
+  const defaults: WebChromeClient = {
+    onProgressChanged: () => undefined,
+    onShowFileChooser: () => [],
+    onPermissionRequest: (request) => void request.deny(),
+    onShowCustomView: () => undefined,
+    onHideCustomView: () => undefined,
+    onGeolocationPermissionsShowPrompt: (origin, callback) => void callback.invoke(origin, false, false),
+    onGeolocationPermissionsHidePrompt: () => undefined,
+    onConsoleMessage: () => undefined,
+    onJsAlert: () => undefined,
+    onJsConfirm: () => false,
+    onJsPrompt: () => '',
+  };
+  const client = {} as Record<string, unknown>;
+  for (const name of Object.keys(defaults) as Array<keyof WebChromeClient>) {
+    const handler = (overrides[name] ?? defaults[name]) as (...args: unknown[]) => unknown;
+    client[name] = (...args: unknown[]) => {
+      events.push({ name, args });
+      return handler(...args);
+    };
+  }
+  return { client: client as unknown as WebChromeClient, events };
+}
+
+export interface ViewUnderTest {
+  readonly view: WebView;
+  readonly events: EventRecord[];
+  readonly scrolls: Array<readonly [number, number, number, number]>;
+  /** Loads a page and waits for its load event. */
+  load(path: string, origin?: string): Promise<void>;
+  named(name: keyof WebChromeClient): EventRecord[];
+}
+
+export interface Harness {
+  readonly engine: ChromiumEngine;
+  readonly reports: Reports;
+  readonly host: HostEvents;
+  readonly launchMs: number;
+  /** Sets what the server answers for each path (both hosts share it). */
+  serve(pages: Readonly<Record<string, string>>): void;
+  /** Paths the server was asked for, in order. */
+  readonly requested: string[];
+  openView(options?: {
+    settings?: Partial<WebSettingsValues>;
+    client?: Partial<WebChromeClient>;
+    attachClient?: boolean;
+  }): Promise<ViewUnderTest>;
+  close(): Promise<void>;
+}
+
+export class HostEvents implements ViewHostListener {
+  readonly loaded: Array<{ viewId: string; url: string }> = [];
+  readonly renderersGone: Array<{ viewId: string; reason: string }> = [];
+  readonly browsersGone: string[] = [];
+  pageLoaded(viewId: string, url: string): void {
+    this.loaded.push({ viewId, url });
+  }
+  rendererGone(viewId: string, reason: string): void {
+    this.renderersGone.push({ viewId, reason });
+  }
+  browserGone(reason: string): void {
+    this.browsersGone.push(reason);
+  }
+}
+
+/** A headless engine, a fixture server mapped to site.test and other.test, and a fresh profile. */
+export async function startHarness(): Promise<Harness> {
+  const reports = new Reports();
+  const requested: string[] = [];
+  let pages: Readonly<Record<string, string>> = {};
+  const server: LocalHttpsServer = await startLocalHttpsServer({
+    hosts: ['site.test', 'other.test'],
+    handler: (request: IncomingMessage, response: ServerResponse) => route(request, response),
+  });
+  const route = async (request: IncomingMessage, response: ServerResponse): Promise<boolean> => {
+    const path = new URL(request.url ?? '/', SITE).pathname;
+    requested.push(path);
+    if (path === '/report') {
+      const chunks: Buffer[] = [];
+      for await (const chunk of request) chunks.push(chunk as Buffer);
+      const { name, value } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { name: string; value: unknown };
+      reports.add(name, value);
+      response.writeHead(204, { 'access-control-allow-origin': '*' });
+      response.end();
+      return true;
+    }
+    const body = pages[path];
+    if (body === undefined) return false;
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end(body);
+    return true;
+  };
+  const userDataDir = await mkdtemp(join(tmpdir(), 'engine-test-'));
+  const address = `127.0.0.1:${server.port}`;
+  const started = performance.now();
+  const engine = await ChromiumEngine.launch({
+    userDataDir,
+    headless: true,
+    window: WINDOW,
+    hostMap: { 'site.test': address, 'other.test': address },
+    trustedSpkiHashes: [server.spkiHash],
+    log: () => undefined,
+    startTimeoutMs: 20_000,
+  }).catch(async (error: unknown) => {
+    await server.close();
+    await rm(userDataDir, { recursive: true, force: true });
+    throw error;
+  });
+  const launchMs = performance.now() - started;
+  const host = new HostEvents();
+  engine.listen(host);
+  return {
+    engine,
+    reports,
+    host,
+    launchMs,
+    requested,
+    serve: (next) => {
+      pages = { ...pages, ...next };
+    },
+    openView: async (options = {}) => {
+      const scrolls: Array<readonly [number, number, number, number]> = [];
+      const view = engine.createWebView({ onScrollChanged: (...args) => void scrolls.push(args) });
+      const settings = { javaScriptEnabled: true, ...options.settings };
+      for (const [name, value] of Object.entries(settings)) {
+        const setter = `set${name[0]?.toUpperCase()}${name.slice(1)}` as keyof WebView['settings'];
+        await view.settings[setter](value);
+      }
+      const { client, events } = recordingClient(options.client);
+      if (options.attachClient !== false) await view.setWebChromeClient(client);
+      await view.created;
+      return {
+        view,
+        events,
+        scrolls,
+        named: (name) => events.filter((event) => event.name === name),
+        load: async (path, origin = SITE) => {
+          const url = `${origin}${path}`;
+          const before = host.loaded.filter((entry) => entry.viewId === view.viewId).length;
+          await view.loadUrl(url, new Map());
+          await until(
+            () => host.loaded.filter((entry) => entry.viewId === view.viewId).length > before,
+            `the load of ${url}`,
+          );
+        },
+      };
+    },
+    close: async () => {
+      await engine.close();
+      await server.close();
+      await rm(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
