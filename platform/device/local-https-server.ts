@@ -5,7 +5,7 @@ import { createServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 
 /** Handles a request and returns true, or returns false to fall through to the static files. */
@@ -80,7 +80,8 @@ async function serve(
   if (options.handler && (await options.handler(request, response))) return;
   const path = decodeURIComponent(new URL(request.url ?? '/', 'https://local').pathname);
   if (options.root === undefined) return notFound(response);
-  const root = normalize(options.root);
+  // resolve() drops a trailing separator, which would otherwise make every file look outside.
+  const root = resolve(options.root);
   let file = normalize(join(root, path));
   if (file !== root && !file.startsWith(root + sep)) return notFound(response);
   const info = await stat(file).catch(() => undefined);
@@ -106,9 +107,23 @@ async function makeCertificate(hosts: readonly string[]): Promise<{ key: Buffer;
     const certPath = join(folder, 'cert.pem');
     const names = [...hosts.map((host) => `DNS:${host}`), 'IP:127.0.0.1'].join(',');
     await promisify(execFile)('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-      '-keyout', keyPath, '-out', certPath, '-days', '2', '-subj', `/CN=${hosts[0] ?? 'localhost'}`,
-      '-addext', `subjectAltName=${names}`,
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      keyPath,
+      '-out',
+      certPath,
+      '-days',
+      '2',
+      '-subj',
+      `/CN=${hosts[0] ?? 'localhost'}`,
+      '-addext',
+      `subjectAltName=${names}`,
     ]).catch((error: unknown) => {
       const reason = error instanceof Error ? error.message : String(error);
       throw new Error(

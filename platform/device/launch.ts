@@ -1,0 +1,79 @@
+import { writeFile } from 'node:fs/promises';
+import { main } from '../../src/main.js';
+import { registerPlugins } from '../../src/webview/index.js';
+import { readActions, runActions } from './actions.js';
+import { startChromiumDevice, type ChromiumDevice } from './chromium-device.js';
+import { DeviceOptionError, parseDeviceOptions } from './device-options.js';
+import { privateProfileFolder, temporaryProfileFolder } from './profile-folder.js';
+
+const log = (line: string): void => void process.stderr.write(line + '\n');
+
+/**
+ * Starts the app on the Chromium device with the launcher's options and lives until the app's
+ * screen closes. Returns the process's exit code.
+ */
+export async function runLauncher(argv: readonly string[], { temporaryProfile = false } = {}): Promise<number> {
+  const options = parseDeviceOptions(argv, Boolean(process.env.DISPLAY));
+  const actions = options.actions === undefined ? undefined : await readActions(options.actions);
+  const device = await startChromiumDevice(
+    { registerPlugins, main },
+    {
+      headless: options.headless,
+      profile: options.profile,
+      hostMap: options.hostMap,
+      trustedSpkiHashes: options.trustedSpkiHashes,
+      userDataDir: temporaryProfile ? await temporaryProfileFolder() : await privateProfileFolder(),
+      log,
+    },
+  );
+  const stop = async (code: number): Promise<number> => {
+    await device.shutdown();
+    return code;
+  };
+  process.once('SIGINT', () => void device.shutdown().then(() => process.exit(130)));
+
+  if (options.screenshot !== undefined) {
+    const file = options.screenshot;
+    void device.loads.first.then(() => writeScreenshot(device, file)).catch((error: unknown) => log(`device: cannot write the screenshot: ${String(error)}`));
+  }
+  let exitRequested: () => void = () => {};
+  const exited = new Promise<'exit'>((resolve) => (exitRequested = () => resolve('exit')));
+  if (actions !== undefined) {
+    const run = runActions(actions, {
+      waitForLoad: () => device.loads.next(),
+      tap: (x, y) => device.window.tap(x, y),
+      pinch: (x, y, scale) => device.window.pinch(x, y, scale),
+      type: (text) => device.window.type(text),
+      back: () => void device.window.pressBack(),
+      screenshot: (file) => writeScreenshot(device, file),
+      exit: exitRequested,
+      log,
+    });
+    const failed = await Promise.race([run.then(() => undefined, (error: unknown) => error), exited, device.ended]);
+    if (failed instanceof Error) {
+      log(failed.message);
+      return stop(1);
+    }
+  }
+  const outcome = await Promise.race([exited, device.ended]);
+  if (outcome === 'exit' || outcome.kind === 'screen-closed') return stop(0);
+  if (outcome.kind === 'renderer-gone') return stop(1);
+  log(`device: the web engine ended: ${outcome.reason}`);
+  return 1;
+}
+
+async function writeScreenshot(device: ChromiumDevice, file: string): Promise<void> {
+  await writeFile(file, await device.window.screenshot());
+  log(`device: screenshot written to ${file}`);
+}
+
+const isEntry = import.meta.url === `file://${process.argv[1]}`;
+if (isEntry) {
+  runLauncher(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      log(error instanceof DeviceOptionError ? error.message : `device: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(error instanceof DeviceOptionError ? 2 : 1);
+    },
+  );
+}
