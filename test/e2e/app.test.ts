@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { PNG } from 'pngjs';
+import { until } from '../engine/chromium/harness.js';
+import { settle, startApp, startFixtureSite, type FixtureSite, type RunningApp } from './app-harness.js';
+
+const SAFE_AREA = { x: 0, y: 24, width: 412, height: 843 };
+const WHOLE_WINDOW = { x: 0, y: 0, width: 412, height: 915 };
+
+let site: FixtureSite;
+before(async () => (site = await startFixtureSite()));
+after(async () => site.close());
+
+/** Runs the test body on a freshly started app and always shuts it down. */
+async function withApp(page: string, body: (app: RunningApp) => Promise<void>, userDataDir?: string): Promise<void> {
+  const app = await startApp(site, page, userDataDir);
+  try {
+    await body(app);
+  } finally {
+    await app.close();
+  }
+}
+
+describe('the app on the real engine', { timeout: 120_000 }, () => {
+  test('loads the start address in a phone web view that fills the safe area, with the strips in the theme colour', () =>
+    withApp('index.html', async (app) => {
+      const loaded = (await site.reports.get('loaded')) as Record<string, unknown>;
+      assert.equal(loaded.innerWidth, 412);
+      assert.match(String(loaded.userAgent), /Android .*; wv\).*Mobile/);
+      assert.doesNotMatch(String(loaded.userAgent), /Headless/);
+      assert.equal(loaded.webdriver, false);
+      assert.equal(loaded.mobile, true);
+      await app.device.loads.first;
+      await settle(app);
+      assert.deepEqual(app.views(), [{ viewId: 'web-view-1', rect: SAFE_AREA }]);
+
+      const shot = PNG.sync.read(await app.device.window.screenshot());
+      assert.deepEqual([shot.width, shot.height], [1082, 2402]);
+      const pixel = (x: number, y: number): number[] => [...shot.data.subarray((y * shot.width + x) * 4, (y * shot.width + x) * 4 + 3)];
+      assert.deepEqual(pixel(500, 20), [0xfe, 0xf7, 0xff], 'the status-bar strip');
+      assert.deepEqual(pixel(500, 2380), [0xfe, 0xf7, 0xff], 'the navigation-bar strip');
+      assert.deepEqual(pixel(500, 1200), [0x00, 0xaa, 0x00], "the page's own background");
+    }));
+
+  test('DOM storage works and the web engine keeps it across restarts', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'app-e2e-storage-'));
+    try {
+      await withApp('storage.html', async () => {
+        assert.deepEqual(await site.reports.get('storage'), { before: null, after: '1', session: 'kept' });
+      }, profile);
+      await withApp('storage.html', async () => {
+        assert.deepEqual(await site.reports.get('storage'), { before: '1', after: '2', session: 'kept' });
+      }, profile);
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  test("a page asking for a wider viewport keeps the view's width and first shows zoomed out to fit", () =>
+    withApp('wide.html', async () => {
+      const wide = (await site.reports.get('wide')) as { innerWidth: number; scale: number; scrollWidth: number };
+      assert.equal(wide.innerWidth, 412);
+      assert.equal(wide.scrollWidth, 1200);
+      assert.ok(Math.abs(wide.scale - 412 / 1200) < 0.02, `scale ${wide.scale}`);
+    }));
+
+  test('a two-finger pinch zooms the page', () =>
+    withApp('zoom.html', async (app) => {
+      assert.deepEqual(await site.reports.get('zoom-ready'), { scale: 1 });
+      await settle(app);
+      assert.equal(await app.device.window.pinch(206, 400, 2), true);
+      const { scale } = (await site.reports.get('zoom')) as { scale: number };
+      assert.ok(scale > 1.5, `scale ${scale}`);
+    }));
+
+  test('camera, microphone, screen, MIDI and protected media are refused, and the position twice with code 1', () =>
+    withApp('permissions.html', async () => {
+      assert.deepEqual(await site.reports.get('permissions', 0, 30_000), {
+        camera: 'NotAllowedError',
+        microphone: 'NotAllowedError',
+        screen: 'NotAllowedError',
+        midi: 'NotAllowedError',
+        protectedMedia: 'NotAllowedError',
+        position: [1, 1],
+      });
+    }));
+
+  test('a file input opened by a tap gets no file and hears cancel', () =>
+    withApp('file.html', async (app) => {
+      await site.reports.get('file-ready');
+      await settle(app);
+      assert.equal(await app.device.window.tap(206, 24 + 100), true);
+      assert.deepEqual(await site.reports.get('file'), { event: 'cancel', files: 0 });
+    }));
+
+  test('alert returns at once, confirm returns false and prompt returns ""', () =>
+    withApp('dialogs.html', async () => {
+      assert.deepEqual(await site.reports.get('dialogs'), { alert: 'returned', confirm: false, prompt: '' });
+    }));
+
+  test('full screen gets a page of its own over the whole window; back leaves it, tells the page, then closes the app', () =>
+    withApp('fullscreen.html', async (app) => {
+      await site.reports.get('fullscreen-ready');
+      await settle(app);
+      await app.device.window.tap(206, 24 + 150);
+      assert.deepEqual(await site.reports.get('fullscreen'), { entered: true, width: 412, height: 843 });
+      await until(() => app.shell.pageStack.pages.length === 2, 'the full-screen page');
+      await settle(app);
+      assert.deepEqual(app.views().map((v) => v.rect), [WHOLE_WINDOW]);
+      assert.deepEqual(await site.reports.get('fullscreen-size'), { width: 412, height: 915 });
+
+      assert.equal(app.device.window.pressBack(), true);
+      assert.deepEqual(await site.reports.get('fullscreen-left'), { element: null });
+      await settle(app);
+      assert.equal(app.shell.pageStack.pages.length, 1);
+      assert.deepEqual(app.views(), [{ viewId: 'web-view-1', rect: SAFE_AREA }]);
+
+      assert.equal(app.device.window.pressBack(), false);
+      assert.deepEqual(await app.device.ended, { kind: 'screen-closed' });
+    }));
+
+  test('a page leaving full screen by itself removes the full-screen page', () =>
+    withApp('fullscreen-self-exit.html', async (app) => {
+      await site.reports.get('ready');
+      await settle(app);
+      await app.device.window.tap(206, 24 + 150);
+      await site.reports.get('entered');
+      await site.reports.get('left');
+      await until(() => app.shell.pageStack.pages.length === 1, 'the full-screen page to go');
+      await settle(app);
+      assert.deepEqual(app.views(), [{ viewId: 'web-view-1', rect: SAFE_AREA }]);
+    }));
+
+  test('a request for a new window opens nothing and the page stays', () =>
+    withApp('window.html', async (app) => {
+      await site.reports.get('window-open');
+      await settle(app);
+      await app.device.window.tap(206, 24 + 100);
+      assert.deepEqual(await site.reports.get('window-stayed'), { path: '/window.html' });
+      assert.deepEqual(site.reports.all('opened'), []);
+      assert.equal(app.shell.pageStack.pages.length, 1);
+    }));
+
+  test("a crashed renderer is logged and closes the app's screen", () =>
+    withApp('index.html', async (app) => {
+      await app.device.loads.first;
+      killRenderers(app.userDataDir);
+      const end = await app.device.ended;
+      assert.equal(end.kind, 'renderer-gone');
+      assert.ok(app.log.some((line) => /renderer of web-view-1 is gone/.test(line)), app.log.join('\n'));
+    }));
+});
+
+/** Kills the renderer processes of the browser that uses this profile folder. */
+function killRenderers(userDataDir: string): void {
+  const out = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  const pids = out
+    .split('\n')
+    .filter((line) => line.includes('--type=renderer') && line.includes(userDataDir))
+    .map((line) => Number.parseInt(line.trim(), 10));
+  assert.ok(pids.length > 0, 'found no renderer process to end');
+  for (const pid of pids) process.kill(pid, 'SIGKILL');
+}
