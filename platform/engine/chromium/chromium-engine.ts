@@ -250,10 +250,13 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     const { sessionId, targetInfo } = event;
     const opener = [...this._views.values()].find((view) => view.targetId === targetInfo.openerId);
     const url = opener?.takeWindowOpenUrl() ?? targetInfo.url;
+    const send = this._client.sessionSend(sessionId);
     try {
-      // Closing it while still paused would hang the opener, so it runs first; closing follows at
-      // once, before its document has loaded.
-      await this._client.send('Runtime.runIfWaitingForDebugger', undefined, sessionId);
+      // Closing it while still paused would hang the opener, so it has to run first; held requests
+      // and disabled scripts make sure that nothing of it loads or runs in the meantime.
+      await send('Emulation.setScriptExecutionDisabled', { value: true });
+      await send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+      await send('Runtime.runIfWaitingForDebugger');
       await this._client.send('Target.closeTarget', { targetId: targetInfo.targetId });
     } catch (error) {
       this._log(`Refusing a new window failed: ${describe(error)}`);

@@ -160,13 +160,22 @@ const viewport = (content) => {
   if (!config.useWideViewPort) { parts = parts.filter((part) => !/^width\\s*=/i.test(part)); parts.unshift('width=device-width'); }
   else if (!has('width')) parts.unshift('width=980');
   if (!config.overview && !has('initial-scale')) parts.push('initial-scale=1');
-  if (!config.zoom) { parts = parts.filter((part) => !/^user-scalable\\s*=/i.test(part)); parts.push('user-scalable=no'); }
   return parts.join(', ');
 };
 const rewrite = (meta) => {
   if (meta.name.toLowerCase() !== 'viewport' || meta.dataset.viewRewritten === meta.content) return;
   meta.content = viewport(meta.content);
   meta.dataset.viewRewritten = meta.content;
+};
+// Pinch zoom off: the root's touch action leaves panning to the fingers but no zooming, which
+// keeps the first zoomed-out overview (a user-scalable=no request would pin the scale at 1).
+let zoomStyled = false;
+const noZoom = (head) => {
+  if (config.zoom || zoomStyled) return;
+  zoomStyled = true;
+  const style = document.createElement('style');
+  style.textContent = 'html { touch-action: pan-x pan-y !important; }';
+  head.append(style);
 };
 let injected = false;
 const inject = (head) => {
@@ -183,7 +192,7 @@ new MutationObserver((records) => {
     if (record.type === 'attributes') { rewrite(record.target); continue; }
     for (const node of record.addedNodes) {
       if (node.nodeName === 'META') rewrite(node);
-      else if (node.nodeName === 'HEAD') inject(node);
+      else if (node.nodeName === 'HEAD') { inject(node); noZoom(node); }
       else if (node.nodeName === 'BODY' && document.head) inject(document.head);
     }
   }

@@ -203,20 +203,38 @@ export class ViewTarget {
     await this._send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  /** Two fingers moving apart (scale > 1) or together, centred on (x, y), in view coordinates. */
+  /**
+   * Two fingers moving apart (scale > 1) or together, centred on (x, y), in view coordinates.
+   * Chromium's pinch detector turns finger spread into zoom far from proportionally, so the
+   * fingers move in small steps until the page's own scale has changed by the factor asked;
+   * a page that cannot zoom simply ends the gesture unchanged after the last step.
+   */
   async pinch(x: number, y: number, scale: number): Promise<void> {
-    const start = 50;
-    const steps = 10;
+    const scaleNow = async () => {
+      // The zoom reaches the page a frame or two after the touch: read it after two frames.
+      const expression =
+        'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(visualViewport.scale))))';
+      const { result } = await this._send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+      return Number(result.value);
+    };
+    const goal = (await scaleNow()) * scale;
     const fingers = (spread: number) => [
       { x: x - spread / 2, y, id: 0 },
       { x: x + spread / 2, y, id: 1 },
     ];
-    await this._send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(start) });
-    for (let step = 1; step <= steps; step++) {
-      const spread = start * (1 + ((scale - 1) * step) / steps);
-      await this._send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    const growing = scale >= 1;
+    let spread = growing ? 100 : 300;
+    await this._send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(spread) });
+    try {
+      for (let step = 0; step < 60; step++) {
+        spread += growing ? 4 : -4;
+        await this._send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+        const now = await scaleNow();
+        if (growing ? now >= goal : now <= goal) break;
+      }
+    } finally {
+      await this._send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     }
-    await this._send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
   async typeText(text: string): Promise<void> {
