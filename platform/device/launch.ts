@@ -7,6 +7,13 @@ import { DeviceOptionError, parseDeviceOptions } from './device-options.js';
 import { privateProfileFolder, temporaryProfileFolder } from './profile-folder.js';
 
 const log = (line: string): void => void process.stderr.write(line + '\n');
+const LOAD_WAIT_MS = 30_000;
+
+function withinTime<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 /**
  * Starts the app on the Chromium device with the launcher's options and lives until the app's
@@ -40,7 +47,7 @@ export async function runLauncher(argv: readonly string[], { temporaryProfile = 
   const exited = new Promise<'exit'>((resolve) => (exitRequested = () => resolve('exit')));
   if (actions !== undefined) {
     const run = runActions(actions, {
-      waitForLoad: () => device.loads.next(),
+      waitForLoad: () => withinTime(device.loads.next(), LOAD_WAIT_MS, `no page finished loading within ${LOAD_WAIT_MS / 1000} s`),
       tap: (x, y) => device.window.tap(x, y),
       pinch: (x, y, scale) => device.window.pinch(x, y, scale),
       type: (text) => device.window.type(text),
