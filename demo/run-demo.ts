@@ -16,7 +16,13 @@ async function runDemo(): Promise<number> {
   process.stderr.write(`demo: serving ${root} as ${START_ADDRESS} (127.0.0.1:${server.port})\n`);
   try {
     return await runLauncher(
-      ['--map-host', `${host}=127.0.0.1:${server.port}`, '--trust-spki', server.spkiHash, ...process.argv.slice(2)],
+      [
+        '--map-host',
+        `${host}=127.0.0.1:${server.port}`,
+        '--trust-spki',
+        server.spkiHash,
+        ...process.argv.slice(2),
+      ],
       { temporaryProfile: true },
     );
   } finally {

@@ -11,7 +11,9 @@ const LOAD_WAIT_MS = 30_000;
 
 function withinTime<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
+  const late = new Promise<never>(
+    (_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)),
+  );
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
@@ -19,7 +21,10 @@ function withinTime<T>(promise: Promise<T>, ms: number, message: string): Promis
  * Starts the app on the Chromium device with the launcher's options and lives until the app's
  * screen closes. Returns the process's exit code.
  */
-export async function runLauncher(argv: readonly string[], { temporaryProfile = false } = {}): Promise<number> {
+export async function runLauncher(
+  argv: readonly string[],
+  { temporaryProfile = false } = {},
+): Promise<number> {
   const options = parseDeviceOptions(argv, Boolean(process.env.DISPLAY));
   const actions = options.actions === undefined ? undefined : await readActions(options.actions);
   const device = await startChromiumDevice(
@@ -41,13 +46,20 @@ export async function runLauncher(argv: readonly string[], { temporaryProfile = 
 
   if (options.screenshot !== undefined) {
     const file = options.screenshot;
-    void device.loads.first.then(() => writeScreenshot(device, file)).catch((error: unknown) => log(`device: cannot write the screenshot: ${String(error)}`));
+    void device.loads.first
+      .then(() => writeScreenshot(device, file))
+      .catch((error: unknown) => log(`device: cannot write the screenshot: ${String(error)}`));
   }
   let exitRequested: () => void = () => {};
   const exited = new Promise<'exit'>((resolve) => (exitRequested = () => resolve('exit')));
   if (actions !== undefined) {
     const run = runActions(actions, {
-      waitForLoad: () => withinTime(device.loads.next(), LOAD_WAIT_MS, `no page finished loading within ${LOAD_WAIT_MS / 1000} s`),
+      waitForLoad: () =>
+        withinTime(
+          device.loads.next(),
+          LOAD_WAIT_MS,
+          `no page finished loading within ${LOAD_WAIT_MS / 1000} s`,
+        ),
       tap: (x, y) => device.window.tap(x, y),
       pinch: (x, y, scale) => device.window.pinch(x, y, scale),
       type: (text) => device.window.type(text),
@@ -56,7 +68,14 @@ export async function runLauncher(argv: readonly string[], { temporaryProfile = 
       exit: exitRequested,
       log,
     });
-    const failed = await Promise.race([run.then(() => undefined, (error: unknown) => error), exited, device.ended]);
+    const failed = await Promise.race([
+      run.then(
+        () => undefined,
+        (error: unknown) => error,
+      ),
+      exited,
+      device.ended,
+    ]);
     if (failed instanceof Error) {
       log(failed.message);
       return stop(1);
@@ -79,7 +98,11 @@ if (isEntry) {
   runLauncher(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error: unknown) => {
-      log(error instanceof DeviceOptionError ? error.message : `device: ${error instanceof Error ? error.message : String(error)}`);
+      log(
+        error instanceof DeviceOptionError
+          ? error.message
+          : `device: ${error instanceof Error ? error.message : String(error)}`,
+      );
       process.exit(error instanceof DeviceOptionError ? 2 : 1);
     },
   );

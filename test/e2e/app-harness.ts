@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startChromiumDevice, type ChromiumDevice } from '../../platform/device/chromium-device.js';
 import { deviceProfile } from '../../platform/device/device-profiles.js';
-import { startLocalHttpsServer, type LocalHttpsServer } from '../../platform/device/local-https-server.js';
+import {
+  startLocalHttpsServer,
+  type LocalHttpsServer,
+} from '../../platform/device/local-https-server.js';
 import { Address } from '../../platform/plugin/index.js';
 import { currentBinding, ShellState } from '../../platform/toolkit/index.js';
 import { main, START_ADDRESS } from '../../src/main.js';
@@ -36,13 +39,20 @@ export async function startFixtureSite(): Promise<FixtureSite> {
     if (path !== '/report') return false;
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
-    const { name, value } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { name: string; value: unknown };
+    const { name, value } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+      name: string;
+      value: unknown;
+    };
     site.reports.add(name, value);
     response.writeHead(204);
     response.end();
     return true;
   };
-  const server = await startLocalHttpsServer({ root: FIXTURES, handler: route, hosts: [Address.parse(START_ADDRESS).host] });
+  const server = await startLocalHttpsServer({
+    root: FIXTURES,
+    handler: route,
+    hosts: [Address.parse(START_ADDRESS).host],
+  });
   return Object.assign(site, {
     server,
     reset(startPage: string) {
@@ -64,7 +74,11 @@ export interface RunningApp {
 }
 
 /** The whole app, `main` and all, on a headless phone whose start address is the fixture site. */
-export async function startApp(site: FixtureSite, startPage: string, userDataDir?: string): Promise<RunningApp> {
+export async function startApp(
+  site: FixtureSite,
+  startPage: string,
+  userDataDir?: string,
+): Promise<RunningApp> {
   site.reset(startPage);
   const profileDir = userDataDir ?? (await mkdtemp(join(tmpdir(), 'app-e2e-')));
   const log: string[] = [];
@@ -87,7 +101,9 @@ export async function startApp(site: FixtureSite, startPage: string, userDataDir
     shell,
     userDataDir: profileDir,
     views: () =>
-      (device.window.lastScene?.items ?? []).flatMap((i) => (i.kind === 'native-view' ? [{ viewId: i.viewId, rect: i.rect }] : [])),
+      (device.window.lastScene?.items ?? []).flatMap((i) =>
+        i.kind === 'native-view' ? [{ viewId: i.viewId, rect: i.rect }] : [],
+      ),
     close: async () => {
       await device.shutdown();
       if (userDataDir === undefined) await rm(profileDir, { recursive: true, force: true });

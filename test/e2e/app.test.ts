@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { until } from '../engine/chromium/harness.js';
-import { settle, startApp, startFixtureSite, type FixtureSite, type RunningApp } from './app-harness.js';
+import {
+  settle,
+  startApp,
+  startFixtureSite,
+  type FixtureSite,
+  type RunningApp,
+} from './app-harness.js';
 
 const SAFE_AREA = { x: 0, y: 24, width: 412, height: 843 };
 const WHOLE_WINDOW = { x: 0, y: 0, width: 412, height: 915 };
@@ -16,7 +22,11 @@ before(async () => (site = await startFixtureSite()));
 after(async () => site.close());
 
 /** Runs the test body on a freshly started app and always shuts it down. */
-async function withApp(page: string, body: (app: RunningApp) => Promise<void>, userDataDir?: string): Promise<void> {
+async function withApp(
+  page: string,
+  body: (app: RunningApp) => Promise<void>,
+  userDataDir?: string,
+): Promise<void> {
   const app = await startApp(site, page, userDataDir);
   try {
     await body(app);
@@ -40,7 +50,9 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
 
       const shot = PNG.sync.read(await app.device.window.screenshot());
       assert.deepEqual([shot.width, shot.height], [1082, 2402]);
-      const pixel = (x: number, y: number): number[] => [...shot.data.subarray((y * shot.width + x) * 4, (y * shot.width + x) * 4 + 3)];
+      const pixel = (x: number, y: number): number[] => [
+        ...shot.data.subarray((y * shot.width + x) * 4, (y * shot.width + x) * 4 + 3),
+      ];
       assert.deepEqual(pixel(500, 20), [0xfe, 0xf7, 0xff], 'the status-bar strip');
       assert.deepEqual(pixel(500, 2380), [0xfe, 0xf7, 0xff], 'the navigation-bar strip');
       assert.deepEqual(pixel(500, 1200), [0x00, 0xaa, 0x00], "the page's own background");
@@ -49,12 +61,28 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
   test('DOM storage works and the web engine keeps it across restarts', async () => {
     const profile = await mkdtemp(join(tmpdir(), 'app-e2e-storage-'));
     try {
-      await withApp('storage.html', async () => {
-        assert.deepEqual(await site.reports.get('storage'), { before: null, after: '1', session: 'kept' });
-      }, profile);
-      await withApp('storage.html', async () => {
-        assert.deepEqual(await site.reports.get('storage'), { before: '1', after: '2', session: 'kept' });
-      }, profile);
+      await withApp(
+        'storage.html',
+        async () => {
+          assert.deepEqual(await site.reports.get('storage'), {
+            before: null,
+            after: '1',
+            session: 'kept',
+          });
+        },
+        profile,
+      );
+      await withApp(
+        'storage.html',
+        async () => {
+          assert.deepEqual(await site.reports.get('storage'), {
+            before: '1',
+            after: '2',
+            session: 'kept',
+          });
+        },
+        profile,
+      );
     } finally {
       await rm(profile, { recursive: true, force: true });
     }
@@ -62,7 +90,11 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
 
   test("a page asking for a wider viewport keeps the view's width and first shows zoomed out to fit", () =>
     withApp('wide.html', async () => {
-      const wide = (await site.reports.get('wide')) as { innerWidth: number; scale: number; scrollWidth: number };
+      const wide = (await site.reports.get('wide')) as {
+        innerWidth: number;
+        scale: number;
+        scrollWidth: number;
+      };
       assert.equal(wide.innerWidth, 412);
       assert.equal(wide.scrollWidth, 1200);
       assert.ok(Math.abs(wide.scale - 412 / 1200) < 0.02, `scale ${wide.scale}`);
@@ -99,7 +131,11 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
 
   test('alert returns at once, confirm returns false and prompt returns ""', () =>
     withApp('dialogs.html', async () => {
-      assert.deepEqual(await site.reports.get('dialogs'), { alert: 'returned', confirm: false, prompt: '' });
+      assert.deepEqual(await site.reports.get('dialogs'), {
+        alert: 'returned',
+        confirm: false,
+        prompt: '',
+      });
     }));
 
   test('full screen gets a page of its own over the whole window; back leaves it, tells the page, then closes the app', () =>
@@ -107,10 +143,17 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       await site.reports.get('fullscreen-ready');
       await settle(app);
       await app.device.window.tap(206, 24 + 150);
-      assert.deepEqual(await site.reports.get('fullscreen'), { entered: true, width: 412, height: 843 });
+      assert.deepEqual(await site.reports.get('fullscreen'), {
+        entered: true,
+        width: 412,
+        height: 843,
+      });
       await until(() => app.shell.pageStack.pages.length === 2, 'the full-screen page');
       await settle(app);
-      assert.deepEqual(app.views().map((v) => v.rect), [WHOLE_WINDOW]);
+      assert.deepEqual(
+        app.views().map((v) => v.rect),
+        [WHOLE_WINDOW],
+      );
       assert.deepEqual(await site.reports.get('fullscreen-size'), { width: 412, height: 915 });
 
       assert.equal(app.device.window.pressBack(), true);
@@ -151,7 +194,10 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       killRenderers(app.userDataDir);
       const end = await app.device.ended;
       assert.equal(end.kind, 'renderer-gone');
-      assert.ok(app.log.some((line) => /renderer of web-view-1 is gone/.test(line)), app.log.join('\n'));
+      assert.ok(
+        app.log.some((line) => /renderer of web-view-1 is gone/.test(line)),
+        app.log.join('\n'),
+      );
     }));
 });
 

@@ -15,9 +15,14 @@ interface Run {
 }
 
 /** Runs the demo launcher with device options; `whileRunning` may act on it from outside. */
-function runDemo(args: string[], whileRunning?: (stderr: () => string) => Promise<void>): Promise<Run> {
+function runDemo(
+  args: string[],
+  whileRunning?: (stderr: () => string) => Promise<void>,
+): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [DEMO, '--headless', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(process.execPath, [DEMO, '--headless', ...args], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const limit = setTimeout(() => child.kill('SIGKILL'), 60_000);
@@ -43,7 +48,12 @@ async function actionsFile(steps: unknown): Promise<string> {
 describe('the launcher', { timeout: 120_000 }, () => {
   test('runs an actions file: a screenshot of the phone screen, then back closes the app and the process exits 0', async () => {
     const shot = join(folder, 'screen.png');
-    const steps = await actionsFile([{ wait: 'load' }, { screenshot: shot }, { tap: [200, 10] }, { back: true }]);
+    const steps = await actionsFile([
+      { wait: 'load' },
+      { screenshot: shot },
+      { tap: [200, 10] },
+      { back: true },
+    ]);
     const run = await runDemo(['--actions', steps]);
     assert.equal(run.code, 0, run.stderr);
     const image = PNG.sync.read(await readFile(shot));
@@ -52,7 +62,10 @@ describe('the launcher', { timeout: 120_000 }, () => {
   });
 
   test('a bad step stops with a message that names it', async () => {
-    const run = await runDemo(['--actions', await actionsFile([{ wait: 'load' }, { tap: 'here' }])]);
+    const run = await runDemo([
+      '--actions',
+      await actionsFile([{ wait: 'load' }, { tap: 'here' }]),
+    ]);
     assert.equal(run.code, 1);
     assert.match(run.stderr, /Step 2 \(\{"tap":"here"\}\): "tap" takes \[X, Y\]/);
   });
@@ -78,6 +91,8 @@ describe('the launcher', { timeout: 120_000 }, () => {
 /** The browser process that uses a profile folder whose name holds the marker, if one runs. */
 function browserOf(marker: string): number | undefined {
   const lines = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n');
-  const browser = lines.find((l) => l.includes(`--user-data-dir=`) && l.includes(marker) && !l.includes('--type='));
+  const browser = lines.find(
+    (l) => l.includes(`--user-data-dir=`) && l.includes(marker) && !l.includes('--type='),
+  );
   return browser === undefined ? undefined : Number.parseInt(browser.trim(), 10);
 }
