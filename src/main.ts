@@ -11,7 +11,7 @@ import {
   WebViewElement,
 } from '../platform/plugin/index.js';
 import {
-  addPostFrameCallback,
+  whenFrameDrawn,
   ApplicationShell,
   type Element,
   type ElementContext,
@@ -57,7 +57,7 @@ export class _MyWebViewState extends ElementState<MyWebView> {
     const controller = WebViewController.fromCreationParams(params);
     void controller.setJavaScriptMode('unrestricted');
     this._controller.value = controller;
-    addPostFrameCallback((_timeStamp) => {
+    whenFrameDrawn((_timeStamp) => {
       void this._controller.value.loadRequest(Address.parse(START_ADDRESS));
     });
   }

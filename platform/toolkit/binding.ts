@@ -56,7 +56,8 @@ export class Binding implements TreeOwner {
     this.scheduleFrame();
   }
 
-  addPostFrameCallback(callback: FrameCallback): void {
+  /** Registers a one-shot post-frame callback: it runs once, after the next frame is drawn. */
+  whenFrameDrawn(callback: FrameCallback): void {
     this.postFrameCallbacks.push(callback);
     this.scheduleFrame();
   }

@@ -7,7 +7,7 @@ export type { ReportedError } from './error-reporting.js';
 export { Binding } from './binding.js';
 export type { FrameCallback } from './binding.js';
 export {
-  addPostFrameCallback,
+  whenFrameDrawn,
   currentBinding,
   ensureBindingReady,
   installWindow,

@@ -39,8 +39,9 @@ export function startUi(root: Element): void {
   currentBinding().startUi(root);
 }
 
-export function addPostFrameCallback(callback: (timeStamp: number) => void): void {
-  currentBinding().addPostFrameCallback(callback);
+/** Registers a one-shot post-frame callback: it runs once, after the next frame is drawn. */
+export function whenFrameDrawn(callback: (timeStamp: number) => void): void {
+  currentBinding().whenFrameDrawn(callback);
 }
 
 function hookUnhandledRejections(): void {

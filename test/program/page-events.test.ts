@@ -11,7 +11,7 @@ import {
   ControllerCreationParams,
   requireBackend,
 } from '../../platform/plugin/index.js';
-import { addPostFrameCallback } from '../../platform/toolkit/index.js';
+import { whenFrameDrawn } from '../../platform/toolkit/index.js';
 import { AndroidBackendController } from '../../src/webview/index.js';
 import { startApp, type InMemoryApp } from '../support/in-memory-app.js';
 
@@ -46,7 +46,7 @@ describe('load requests', () => {
 
     // Inside a post-frame callback, the frame scheduler reports it and runs the next callback.
     let nextRan = false;
-    addPostFrameCallback(
+    whenFrameDrawn(
       () =>
         void controller.loadRequest({
           uri: Address.parse('www.example.com/a'),
@@ -54,7 +54,7 @@ describe('load requests', () => {
           headers: {},
         }),
     );
-    addPostFrameCallback(() => (nextRan = true));
+    whenFrameDrawn(() => (nextRan = true));
     app!.window.drawFrames();
     await answersDelivered();
     assert.equal(nextRan, true);

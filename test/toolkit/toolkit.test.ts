@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { InMemoryWindow } from '../../platform/device/in-memory-window.js';
 import {
-  addPostFrameCallback,
+  whenFrameDrawn,
   ApplicationShell,
   type Element,
   ElementState,
@@ -46,11 +46,11 @@ describe('frames', () => {
     assert.equal(ensureBindingReady(), binding, 'ready twice is the same binding');
     const seen: string[] = [];
     startUi(new NativeViewEmbedding(viewOptions('v')));
-    addPostFrameCallback(() => seen.push(`first, scenes: ${window.scenes.length}`));
-    addPostFrameCallback(() => {
+    whenFrameDrawn(() => seen.push(`first, scenes: ${window.scenes.length}`));
+    whenFrameDrawn(() => {
       throw new Error('boom');
     });
-    addPostFrameCallback(() => seen.push('third'));
+    whenFrameDrawn(() => seen.push('third'));
     window.drawFrames();
     window.change({ brightness: 'dark' });
     window.drawFrames();
