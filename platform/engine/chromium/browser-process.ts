@@ -24,7 +24,12 @@ export class BrowserProcess {
   readonly exited: Promise<string>;
   private readonly _child: ChildProcess;
 
-  private constructor(child: ChildProcess, client: CdpClient, exited: Promise<string>, version: string) {
+  private constructor(
+    child: ChildProcess,
+    client: CdpClient,
+    exited: Promise<string>,
+    version: string,
+  ) {
     this._child = child;
     this.client = client;
     this.exited = exited;
@@ -39,7 +44,9 @@ export class BrowserProcess {
     const exited = new Promise<string>((resolve) => {
       child.once('error', (error) => resolve(`the browser could not start: ${error.message}`));
       child.once('exit', (code, signal) =>
-        resolve(signal ? `the browser was ended by ${signal}` : `the browser exited with code ${code}`),
+        resolve(
+          signal ? `the browser was ended by ${signal}` : `the browser exited with code ${code}`,
+        ),
       );
     });
     const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
@@ -74,7 +81,8 @@ export class BrowserProcess {
 
   /** Ends the process at once; the pipe closes and every pending call rejects. */
   kill(): void {
-    if (this._child.exitCode === null && this._child.signalCode === null) this._child.kill('SIGKILL');
+    if (this._child.exitCode === null && this._child.signalCode === null)
+      this._child.kill('SIGKILL');
   }
 }
 

@@ -69,7 +69,10 @@ export class CdpClient {
   private readonly _transport: CdpTransport;
   private readonly _options: CdpClientOptions;
   private readonly _pending = new Map<number, PendingCall>();
-  private readonly _handlers = new Map<string, Set<(params: unknown, sessionId?: string) => void>>();
+  private readonly _handlers = new Map<
+    string,
+    Set<(params: unknown, sessionId?: string) => void>
+  >();
   private readonly _closeHandlers = new Set<(reason: string) => void>();
   private readonly _goneSessions = new Map<string, string>();
   private _nextId = 1;
@@ -103,7 +106,7 @@ export class CdpClient {
       this._pending.set(id, {
         error,
         sessionId,
-        resolve: resolve as (result: unknown) => void,
+        resolve: resolve,
         reject,
       });
       this._transport.send(JSON.stringify(message));
@@ -113,7 +116,11 @@ export class CdpClient {
   /** A sender bound to one session (or to the browser, with undefined). */
   sessionSend(sessionId: string | undefined): SessionSend {
     // The two argument shapes differ only by the trailing session, which is added here.
-    const send = this.send.bind(this) as (method: string, params: unknown, sessionId?: string) => Promise<never>;
+    const send = this.send.bind(this) as (
+      method: string,
+      params: unknown,
+      sessionId?: string,
+    ) => Promise<never>;
     return (method, ...args) => send(method, args[0], sessionId);
   }
 

@@ -11,7 +11,7 @@ import { launchFlags } from './launch-flags.js';
 import type { ScriptNames } from './page-script.js';
 import { PermissionGrants } from './permission-grants.js';
 import { phoneIdentity } from './phone-identity.js';
-import { describe } from './script-dialogs.js';
+import { describe } from './describe-error.js';
 import type { ViewHost, ViewHostListener, ViewRect } from './view-host.js';
 import { ViewTarget } from './view-target.js';
 
@@ -55,19 +55,29 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   private readonly _views = new Map<NativeViewId, ViewTarget>();
   /** Page targets attached (and paused) before their creator has claimed them. */
   private readonly _unclaimed = new Map<string, AttachedPage>();
-  private readonly _claims = new Map<string, { resolve(page: AttachedPage): void; reject(error: Error): void }>();
+  private readonly _claims = new Map<
+    string,
+    { resolve(page: AttachedPage): void; reject(error: Error): void }
+  >();
   /** Tabs the browser opened by itself at start; closed once the first view exists. */
   private _startTabs: string[] = [];
   private _nextView = 1;
   private _gone = false;
 
-  private constructor(browser: BrowserProcess, options: ChromiumEngineOptions, log: (message: string) => void) {
+  private constructor(
+    browser: BrowserProcess,
+    options: ChromiumEngineOptions,
+    log: (message: string) => void,
+  ) {
     this._browser = browser;
     this._client = browser.client;
     this._options = options;
     this._log = log;
     this.browserVersion = browser.version;
-    const token = () => randomBytes(9).toString('base64url').replace(/[^A-Za-z0-9]/g, 'x');
+    const token = () =>
+      randomBytes(9)
+        .toString('base64url')
+        .replace(/[^A-Za-z0-9]/g, 'x');
     this._names = {
       pageBinding: `b${token()}`,
       pageAnswer: `a${token()}`,
@@ -78,7 +88,8 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   }
 
   static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
-    const log = options.log ?? ((message: string) => process.stderr.write(`[chromium engine] ${message}\n`));
+    const log =
+      options.log ?? ((message: string) => process.stderr.write(`[chromium engine] ${message}\n`));
     const executablePath = findChromium(options.executablePath);
     const browser = await BrowserProcess.start({
       executablePath,
@@ -106,7 +117,12 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   createWebView(options: WebViewOptions): WebView {
     const viewId = `web-view-${this._nextView++}`;
     const { width, height } = this._options.window;
-    const target = new ViewTarget(viewId, this._viewContext(), { x: 0, y: 0, width, height }, options.onScrollChanged);
+    const target = new ViewTarget(
+      viewId,
+      this._viewContext(),
+      { x: 0, y: 0, width, height },
+      options.onScrollChanged,
+    );
     this._views.set(viewId, target);
     return new ChromiumWebView(target, () => this._createTarget(target));
   }
@@ -161,10 +177,16 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     await client.send('Target.setDiscoverTargets', { discover: true });
     await this._grants.denyAll();
     const { targetInfos } = await client.send('Target.getTargets');
-    this._startTabs = targetInfos.filter((info) => info.type === 'page').map((info) => info.targetId);
+    this._startTabs = targetInfos
+      .filter((info) => info.type === 'page')
+      .map((info) => info.targetId);
     // Attaching at browser level pauses every new page, so a page's new window can be refused
     // before any of its script runs.
-    await client.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await client.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
   }
 
   private _viewContext() {
@@ -192,7 +214,9 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     const startTabs = this._startTabs;
     this._startTabs = [];
     await Promise.all(
-      startTabs.map((id) => this._client.send('Target.closeTarget', { targetId: id }).catch(() => undefined)),
+      startTabs.map((id) =>
+        this._client.send('Target.closeTarget', { targetId: id }).catch(() => undefined),
+      ),
     );
   }
 
@@ -206,14 +230,21 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     return new Promise((resolve, reject) => this._claims.set(targetId, { resolve, reject }));
   }
 
-  private _onAttached(event: Protocol.Target.AttachedToTargetEvent, parentSession: string | undefined): void {
+  private _onAttached(
+    event: Protocol.Target.AttachedToTargetEvent,
+    parentSession: string | undefined,
+  ): void {
     const { sessionId, targetInfo, waitingForDebugger } = event;
     const run = () =>
-      this._client.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch((error: unknown) => {
-        this._log(`A ${targetInfo.type} target could not be resumed: ${describe(error)}`);
-      });
+      this._client
+        .send('Runtime.runIfWaitingForDebugger', undefined, sessionId)
+        .catch((error: unknown) => {
+          this._log(`A ${targetInfo.type} target could not be resumed: ${describe(error)}`);
+        });
     if (parentSession !== undefined) {
-      const view = [...this._views.values()].find((candidate) => candidate.ownsSession(parentSession));
+      const view = [...this._views.values()].find((candidate) =>
+        candidate.ownsSession(parentSession),
+      );
       if (view !== undefined && targetInfo.type === 'iframe') {
         view.setUpSession(sessionId, 'frame').catch((error: unknown) => {
           this._log(`Setting up a frame of ${view.viewId} failed: ${describe(error)}`);
@@ -261,7 +292,12 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     } catch (error) {
       this._log(`Refusing a new window failed: ${describe(error)}`);
     }
-    if (opener !== undefined && !opener.settings.supportMultipleWindows && url !== '' && url !== 'about:blank') {
+    if (
+      opener !== undefined &&
+      !opener.settings.supportMultipleWindows &&
+      url !== '' &&
+      url !== 'about:blank'
+    ) {
       await opener.navigate(url).catch((error: unknown) => {
         this._log(`Loading a new window's address in ${opener.viewId} failed: ${describe(error)}`);
       });
@@ -269,7 +305,9 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   }
 
   private _onCrashed(event: Protocol.Target.TargetCrashedEvent): void {
-    const view = [...this._views.values()].find((candidate) => candidate.targetId === event.targetId);
+    const view = [...this._views.values()].find(
+      (candidate) => candidate.targetId === event.targetId,
+    );
     if (view === undefined) return;
     const reason = `the renderer of ${view.viewId} is gone (${event.status}, code ${event.errorCode})`;
     this._log(reason);
@@ -290,7 +328,8 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     ]);
     clearTimeout(timer);
     const reason = exit === undefined ? pipeReason : `${exit} (${pipeReason})`;
-    for (const claim of this._claims.values()) claim.reject(new Error(`The web view was not created: ${reason}`));
+    for (const claim of this._claims.values())
+      claim.reject(new Error(`The web view was not created: ${reason}`));
     this._claims.clear();
     for (const listener of this._listeners) listener.browserGone(reason);
   }

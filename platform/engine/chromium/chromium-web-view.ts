@@ -1,7 +1,7 @@
 import type { WebChromeClient } from '../web-chrome-client.js';
 import type { WebSettings, WebSettingsValues } from '../web-settings.js';
 import type { WebView } from '../web-view.js';
-import { TargetGoneError } from './cdp-errors.js';
+import { describe } from './describe-error.js';
 import type { ViewTarget } from './view-target.js';
 
 /** A request that additional headers on loadUrl would need, which this engine does not send. */
@@ -60,8 +60,9 @@ export class ChromiumWebView implements WebView {
   }
 
   setWebChromeClient(client: WebChromeClient): Promise<void> {
-    return this._request('WebView.setWebChromeClient', async () => {
+    return this._request('WebView.setWebChromeClient', () => {
       this._target.chromeClient = client;
+      return Promise.resolve();
     });
   }
 
@@ -72,10 +73,12 @@ export class ChromiumWebView implements WebView {
   private _request(operation: string, run: () => Promise<void>): Promise<void> {
     const result = this._tail.then(() => {
       if (this._creationError !== undefined) {
-        throw new Error(`${operation}: the web view was never created: ${String(this._creationError)}`);
+        throw new Error(
+          `${operation}: the web view was never created: ${describe(this._creationError)}`,
+        );
       }
-      const gone = this._target.goneReason;
-      if (gone !== undefined) throw new TargetGoneError(operation, gone);
+      const failure = this._target.failure(operation);
+      if (failure !== undefined) throw failure;
       return run();
     });
     // The queue only orders requests; each failure belongs to the caller that gets `result`.

@@ -41,6 +41,10 @@ function textOf(value: Protocol.Runtime.RemoteObject): string {
   if (value.type === 'string') return String(value.value);
   if (value.type === 'undefined') return 'undefined';
   if (value.unserializableValue !== undefined) return value.unserializableValue;
-  if (value.value !== undefined) return typeof value.value === 'object' ? JSON.stringify(value.value) : String(value.value);
+  if (value.value !== undefined && value.type !== 'object') return String(value.value);
+  if (value.type === 'object' && value.subtype === undefined) {
+    // Plain objects read as the phone's message text shows them, by their string conversion.
+    return `[object ${value.className ?? 'Object'}]`;
+  }
   return value.description ?? value.type;
 }

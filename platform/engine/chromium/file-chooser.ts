@@ -1,7 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { FileChooserParams, WebChromeClient } from '../web-chrome-client.js';
 import type { WebView } from '../web-view.js';
-import { describe } from './script-dialogs.js';
+import { describe } from './describe-error.js';
 
 /**
  * The files for one file chooser. No handler, a handler that fails, or an empty list all mean
@@ -16,7 +16,10 @@ export async function chooseFiles(
 ): Promise<readonly string[]> {
   if (client === undefined) return [];
   const params: FileChooserParams = {
-    acceptTypes: accept.split(',').map((type) => type.trim()).filter((type) => type !== ''),
+    acceptTypes: accept
+      .split(',')
+      .map((type) => type.trim())
+      .filter((type) => type !== ''),
     multiple: opened.mode === 'selectMultiple',
   };
   try {

@@ -17,12 +17,12 @@ export type PageMessage =
   | { kind: 'geolocation'; id: number }
   | { kind: 'settled'; id: number };
 
-export type PermissionApi = 'getUserMedia' | 'getDisplayMedia' | 'requestMIDIAccess' | 'requestMediaKeySystemAccess';
+export type PermissionApi =
+  'getUserMedia' | 'getDisplayMedia' | 'requestMIDIAccess' | 'requestMediaKeySystemAccess';
 
 /** What the engine's isolated world reports. */
 export type WorldMessage =
-  | { kind: 'scroll'; left: number; top: number }
-  | { kind: 'fullscreen'; active: boolean };
+  { kind: 'scroll'; left: number; top: number } | { kind: 'fullscreen'; active: boolean };
 
 export interface ResourceNames {
   readonly videoCapture: string;

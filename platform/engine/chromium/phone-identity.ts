@@ -5,7 +5,9 @@ import type { Protocol } from 'devtools-protocol';
  * marker, and the client hints that go with it. The engine version is the running browser's, so
  * sites that sniff features by version see the truth; the rest is reduced as the phone reduces it.
  */
-export function phoneIdentity(browserProduct: string): Protocol.Emulation.SetUserAgentOverrideRequest {
+export function phoneIdentity(
+  browserProduct: string,
+): Protocol.Emulation.SetUserAgentOverrideRequest {
   const full = /\/(\d+(?:\.\d+)*)/.exec(browserProduct)?.[1] ?? '0.0.0.0';
   const major = full.split('.')[0] ?? '0';
   const brands = (version: string): Protocol.Emulation.UserAgentBrandVersion[] => [

@@ -1,6 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { WebChromeClient } from '../web-chrome-client.js';
 import type { WebView } from '../web-view.js';
+import { describe } from './describe-error.js';
 
 export interface DialogAnswer {
   readonly accept: boolean;
@@ -32,16 +33,19 @@ export async function answerDialog(
       case 'confirm':
         return { accept: (await client.onJsConfirm(view, dialog.url, dialog.message)) === true };
       case 'prompt': {
-        const text = await client.onJsPrompt(view, dialog.url, dialog.message, dialog.defaultPrompt ?? '');
+        const text = await client.onJsPrompt(
+          view,
+          dialog.url,
+          dialog.message,
+          dialog.defaultPrompt ?? '',
+        );
         return text === null ? { accept: false } : { accept: true, promptText: String(text) };
       }
     }
   } catch (error) {
-    log(`The ${dialog.type} dialog handler failed, so the dialog got the unhandled answer: ${describe(error)}`);
+    log(
+      `The ${dialog.type} dialog handler failed, so the dialog got the unhandled answer: ${describe(error)}`,
+    );
   }
   return UNHANDLED;
-}
-
-export function describe(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }

@@ -1,18 +1,24 @@
 import type { Protocol } from 'devtools-protocol';
 import { PermissionResource } from '../answers.js';
-import type { CustomViewCallback, GeolocationPermissionsCallback, PermissionRequest } from '../answers.js';
+import type {
+  CustomViewCallback,
+  GeolocationPermissionsCallback,
+  PermissionRequest,
+} from '../answers.js';
 import type { NativeViewId } from '../native-view.js';
 import type { WebChromeClient } from '../web-chrome-client.js';
 import type { WebSettingsValues } from '../web-settings.js';
 import type { ScrollChangeHandler, WebView } from '../web-view.js';
 import type { CdpClient, SessionSend } from './cdp-client.js';
-import { TargetGoneError } from './cdp-errors.js';
+import { ConnectionClosedError, TargetGoneError } from './cdp-errors.js';
+import type { ProtocolError } from './cdp-errors.js';
 import { consoleMessageOf, exceptionMessageOf } from './console-message.js';
 import { chooseFiles } from './file-chooser.js';
 import { isolatedWorldScript, pageWorldScript } from './page-script.js';
 import type { PageMessage, ResourceNames, ScriptNames, WorldMessage } from './page-script.js';
 import { DISPLAY_CAPTURE_RESOURCE, GEOLOCATION, PermissionGrants } from './permission-grants.js';
-import { answerDialog, describe } from './script-dialogs.js';
+import { describe } from './describe-error.js';
+import { answerDialog } from './script-dialogs.js';
 import { changeSetting, defaultSettings } from './view-settings.js';
 import type { ViewRect } from './view-host.js';
 
@@ -42,7 +48,10 @@ interface SessionState {
   scripts: string[];
 }
 
-const RESOURCES: ResourceNames = { ...PermissionResource, displayCapture: DISPLAY_CAPTURE_RESOURCE };
+const RESOURCES: ResourceNames = {
+  ...PermissionResource,
+  displayCapture: DISPLAY_CAPTURE_RESOURCE,
+};
 
 /** Progress steps of a main-frame load, in the phone's 0..100. */
 const PROGRESS = { started: 10, committed: 30, domContentLoaded: 70, loaded: 100 } as const;
@@ -77,7 +86,12 @@ export class ViewTarget {
   /** Per-request grants to take back when the page reports its request settled. */
   private readonly _releases = new Map<string, () => Promise<void>>();
 
-  constructor(viewId: NativeViewId, context: ViewContext, rect: ViewRect, onScrollChanged: ScrollChangeHandler) {
+  constructor(
+    viewId: NativeViewId,
+    context: ViewContext,
+    rect: ViewRect,
+    onScrollChanged: ScrollChangeHandler,
+  ) {
     this.viewId = viewId;
     this._context = context;
     this._rect = rect;
@@ -93,8 +107,12 @@ export class ViewTarget {
     return this._settings;
   }
 
-  get goneReason(): string | undefined {
-    return this._goneReason ?? this._context.client.closedReason;
+  /** Why a request to this view cannot be carried out any more, if it cannot. */
+  failure(operation: string): ProtocolError | undefined {
+    const closed = this._context.client.closedReason;
+    if (closed !== undefined) return new ConnectionClosedError(operation, closed);
+    if (this._goneReason !== undefined) return new TargetGoneError(operation, this._goneReason);
+    return undefined;
   }
 
   ownsSession(sessionId: string | undefined): boolean {
@@ -132,7 +150,11 @@ export class ViewTarget {
       send('Emulation.setUserAgentOverride', this._context.identity),
       send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
       send('Page.setInterceptFileChooserDialog', { enabled: true }),
-      send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      }),
     ];
     if (kind === 'page') {
       steps.push(send('Page.setLifecycleEventsEnabled', { enabled: true }), this._applySize());
@@ -214,7 +236,11 @@ export class ViewTarget {
       // The zoom reaches the page a frame or two after the touch: read it after two frames.
       const expression =
         'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(visualViewport.scale))))';
-      const { result } = await this._send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+      const { result } = await this._send('Runtime.evaluate', {
+        expression,
+        returnByValue: true,
+        awaitPromise: true,
+      });
       return Number(result.value);
     };
     const goal = (await scaleNow()) * scale;
@@ -224,11 +250,17 @@ export class ViewTarget {
     ];
     const growing = scale >= 1;
     let spread = growing ? 100 : 300;
-    await this._send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(spread) });
+    await this._send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: fingers(spread),
+    });
     try {
       for (let step = 0; step < 60; step++) {
         spread += growing ? 4 : -4;
-        await this._send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+        await this._send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: fingers(spread),
+        });
         const now = await scaleNow();
         if (growing ? now >= goal : now <= goal) break;
       }
@@ -245,7 +277,8 @@ export class ViewTarget {
   markGone(reason: string): void {
     if (this._goneReason !== undefined) return;
     this._goneReason = reason;
-    for (const sessionId of this._sessions.keys()) this._context.client.markSessionGone(sessionId, reason);
+    for (const sessionId of this._sessions.keys())
+      this._context.client.markSessionGone(sessionId, reason);
   }
 
   /** The page-event that a new window was asked for; null when none is known. */
@@ -261,8 +294,8 @@ export class ViewTarget {
 
   /** Sends to the page's own session. */
   private _send: SessionSend = (method, ...args) => {
-    const gone = this.goneReason;
-    if (gone !== undefined) return Promise.reject(new TargetGoneError(method, gone));
+    const failure = this.failure(method);
+    if (failure !== undefined) return Promise.reject(failure);
     if (this._pageSession === undefined) {
       return Promise.reject(new TargetGoneError(method, 'the web view has no page yet'));
     }
@@ -274,11 +307,21 @@ export class ViewTarget {
     const old = state.scripts;
     state.scripts = [];
     await Promise.all(
-      old.map((identifier) => client.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }, sessionId)),
+      old.map((identifier) =>
+        client.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }, sessionId),
+      ),
     );
     const added = await Promise.all([
-      client.send('Page.addScriptToEvaluateOnNewDocument', { source: pageWorldScript(names, this._settings, RESOURCES) }, sessionId),
-      client.send('Page.addScriptToEvaluateOnNewDocument', { source: isolatedWorldScript(names, this._settings), worldName: names.world }, sessionId),
+      client.send(
+        'Page.addScriptToEvaluateOnNewDocument',
+        { source: pageWorldScript(names, this._settings, RESOURCES) },
+        sessionId,
+      ),
+      client.send(
+        'Page.addScriptToEvaluateOnNewDocument',
+        { source: isolatedWorldScript(names, this._settings), worldName: names.world },
+        sessionId,
+      ),
     ]);
     state.scripts = added.map((result) => result.identifier);
   }
@@ -288,7 +331,12 @@ export class ViewTarget {
     const rect = this._fullScreen && this._customRect ? this._customRect : this._rect;
     await this._context.client.send(
       'Emulation.setDeviceMetricsOverride',
-      { width: rect.width, height: rect.height, deviceScaleFactor: this._context.pixelRatio, mobile: true },
+      {
+        width: rect.width,
+        height: rect.height,
+        deviceScaleFactor: this._context.pixelRatio,
+        mobile: true,
+      },
       this._pageSession,
     );
   }
@@ -296,7 +344,8 @@ export class ViewTarget {
   private _subscribe(): void {
     const { client } = this._context;
     const mine = (sessionId: string | undefined) => this.ownsSession(sessionId);
-    const page = (sessionId: string | undefined) => sessionId !== undefined && sessionId === this._pageSession;
+    const page = (sessionId: string | undefined) =>
+      sessionId !== undefined && sessionId === this._pageSession;
     this._unsubscribe.push(
       client.on('Runtime.executionContextCreated', ({ context }, sessionId) => {
         if (!mine(sessionId)) return;
@@ -308,7 +357,8 @@ export class ViewTarget {
         });
       }),
       client.on('Runtime.executionContextDestroyed', ({ executionContextId }, sessionId) => {
-        if (mine(sessionId)) this._sessions.get(sessionId as string)?.contexts.delete(executionContextId);
+        if (mine(sessionId))
+          this._sessions.get(sessionId as string)?.contexts.delete(executionContextId);
       }),
       client.on('Runtime.executionContextsCleared', (_, sessionId) => {
         if (mine(sessionId)) this._sessions.get(sessionId as string)?.contexts.clear();
@@ -332,7 +382,8 @@ export class ViewTarget {
         if (mine(sessionId)) this._windowOpenUrl = event.url;
       }),
       client.on('Page.frameStartedLoading', ({ frameId }, sessionId) => {
-        if (page(sessionId) && frameId === this._targetId) this._setProgress(PROGRESS.started, true);
+        if (page(sessionId) && frameId === this._targetId)
+          this._setProgress(PROGRESS.started, true);
       }),
       client.on('Page.frameNavigated', ({ frame }, sessionId) => {
         if (!page(sessionId) || frame.parentId !== undefined) return;
@@ -394,22 +445,37 @@ export class ViewTarget {
   }
 
   /** Answers the page world's own request in the context that made it. */
-  private async _answerPage(sessionId: string, contextId: number, id: number, answer: object): Promise<void> {
+  private async _answerPage(
+    sessionId: string,
+    contextId: number,
+    id: number,
+    answer: object,
+  ): Promise<void> {
     const { client, names } = this._context;
     const expression = `globalThis[${JSON.stringify(names.pageAnswer)}](${id}, ${JSON.stringify(answer)})`;
-    await client.send('Runtime.evaluate', { expression, contextId }, sessionId).catch((error: unknown) => {
-      // The asking document is gone (navigated, frame removed): nobody is left to answer.
-      this._context.log(`A page request ${id} could not be answered: ${describe(error)}`);
-    });
+    await client
+      .send('Runtime.evaluate', { expression, contextId }, sessionId)
+      .catch((error: unknown) => {
+        // The asking document is gone (navigated, frame removed): nobody is left to answer.
+        this._context.log(`A page request ${id} could not be answered: ${describe(error)}`);
+      });
   }
 
-  private _onPageMessage(message: PageMessage, sessionId: string, contextId: number, context: ContextInfo): void {
+  private _onPageMessage(
+    message: PageMessage,
+    sessionId: string,
+    contextId: number,
+    context: ContextInfo,
+  ): void {
     const origin = context.origin;
     if (message.kind === 'settled') {
       const key = `${sessionId}/${contextId}/${message.id}`;
       const release = this._releases.get(key);
       this._releases.delete(key);
-      if (release) void release().catch((error: unknown) => this._context.log(`Releasing a grant failed: ${describe(error)}`));
+      if (release)
+        void release().catch((error: unknown) =>
+          this._context.log(`Releasing a grant failed: ${describe(error)}`),
+        );
       return;
     }
     const key = `${sessionId}/${contextId}/${message.id}`;
@@ -428,7 +494,10 @@ export class ViewTarget {
         void answer(remembered === true, []);
         return;
       }
-      this.chromeClient.onGeolocationPermissionsShowPrompt(origin, this._geolocationCallback(origin, answer));
+      this.chromeClient.onGeolocationPermissionsShowPrompt(
+        origin,
+        this._geolocationCallback(origin, answer),
+      );
     }
   }
 
@@ -456,7 +525,8 @@ export class ViewTarget {
   ): PermissionRequest {
     let answered = false;
     const once = (what: string) => {
-      if (answered) throw new Error(`PermissionRequest.${what}: this request was already answered.`);
+      if (answered)
+        throw new Error(`PermissionRequest.${what}: this request was already answered.`);
       answered = true;
     };
     return {
@@ -466,7 +536,9 @@ export class ViewTarget {
         once('grant');
         const unknown = granted.filter((resource) => !resources.includes(resource));
         if (unknown.length > 0) {
-          throw new Error(`PermissionRequest.grant: ${unknown.join(', ')} was not asked for (asked: ${resources.join(', ')}).`);
+          throw new Error(
+            `PermissionRequest.grant: ${unknown.join(', ')} was not asked for (asked: ${resources.join(', ')}).`,
+          );
         }
         await answer(granted.length > 0, granted);
       },
@@ -526,21 +598,31 @@ export class ViewTarget {
     if (this._fullScreen === undefined) return;
     this._fullScreen = undefined;
     this._customRect = null;
-    void this._applySize().catch((error: unknown) => this._context.log(`Restoring the view's size failed: ${describe(error)}`));
+    void this._applySize().catch((error: unknown) =>
+      this._context.log(`Restoring the view's size failed: ${describe(error)}`),
+    );
     this.chromeClient?.onHideCustomView();
   }
 
-  private async _answerDialog(event: Protocol.Page.JavascriptDialogOpeningEvent, sessionId: string): Promise<void> {
+  private async _answerDialog(
+    event: Protocol.Page.JavascriptDialogOpeningEvent,
+    sessionId: string,
+  ): Promise<void> {
     const view = this.webView;
     if (view === undefined) return;
     const answer = await answerDialog(view, this.chromeClient, event, this._context.log);
-    await this._context.client.send('Page.handleJavaScriptDialog', answer, sessionId).catch((error: unknown) => {
-      // The page went (closed or crashed) while the handler thought: its dialog went with it.
-      this._context.log(`A ${event.type} dialog could not be answered: ${describe(error)}`);
-    });
+    await this._context.client
+      .send('Page.handleJavaScriptDialog', answer, sessionId)
+      .catch((error: unknown) => {
+        // The page went (closed or crashed) while the handler thought: its dialog went with it.
+        this._context.log(`A ${event.type} dialog could not be answered: ${describe(error)}`);
+      });
   }
 
-  private async _answerFileChooser(event: Protocol.Page.FileChooserOpenedEvent, sessionId: string): Promise<void> {
+  private async _answerFileChooser(
+    event: Protocol.Page.FileChooserOpenedEvent,
+    sessionId: string,
+  ): Promise<void> {
     const view = this.webView;
     if (view === undefined || event.backendNodeId === undefined) return;
     const { client } = this._context;
@@ -551,17 +633,31 @@ export class ViewTarget {
       if (objectId === undefined) return;
       const accept = await client.send(
         'Runtime.callFunctionOn',
-        { objectId, functionDeclaration: 'function () { return this.accept; }', returnByValue: true },
+        {
+          objectId,
+          functionDeclaration: 'function () { return this.accept; }',
+          returnByValue: true,
+        },
         sessionId,
       );
-      const files = await chooseFiles(view, this.chromeClient, event, String(accept.result.value ?? ''), this._context.log);
+      const files = await chooseFiles(
+        view,
+        this.chromeClient,
+        event,
+        String(accept.result.value ?? ''),
+        this._context.log,
+      );
       if (files.length > 0) {
         await client.send('DOM.setFileInputFiles', { files: [...files], backendNodeId }, sessionId);
       } else {
         // Setting no files fires nothing; a real cancelled chooser fires `cancel` at the input.
         await client.send(
           'Runtime.callFunctionOn',
-          { objectId, functionDeclaration: "function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }" },
+          {
+            objectId,
+            functionDeclaration:
+              "function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }",
+          },
           sessionId,
         );
       }

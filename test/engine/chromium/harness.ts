@@ -43,7 +43,12 @@ export class Reports {
 
   /** The `index`-th report of that name, waiting for it up to the time limit. */
   async get(name: string, index = 0, timeoutMs = 10_000): Promise<unknown> {
-    await until(() => this.all(name).length > index, `the page's report "${name}" #${index}`, timeoutMs, this);
+    await until(
+      () => this.all(name).length > index,
+      `the page's report "${name}" #${index}`,
+      timeoutMs,
+      this,
+    );
     return this.all(name)[index];
   }
 
@@ -81,7 +86,10 @@ export async function until(
   });
 }
 
-export type EventRecord = { readonly name: keyof WebChromeClient; readonly args: readonly unknown[] };
+export type EventRecord = {
+  readonly name: keyof WebChromeClient;
+  readonly args: readonly unknown[];
+};
 
 /**
  * A WebChromeClient that records every event and answers as the app does (deny, no file, false,
@@ -98,7 +106,8 @@ export function recordingClient(overrides: Partial<WebChromeClient> = {}): {
     onPermissionRequest: (request) => void request.deny(),
     onShowCustomView: () => undefined,
     onHideCustomView: () => undefined,
-    onGeolocationPermissionsShowPrompt: (origin, callback) => void callback.invoke(origin, false, false),
+    onGeolocationPermissionsShowPrompt: (origin, callback) =>
+      void callback.invoke(origin, false, false),
     onGeolocationPermissionsHidePrompt: () => undefined,
     onConsoleMessage: () => undefined,
     onJsAlert: () => undefined,
@@ -172,7 +181,10 @@ export async function startHarness(): Promise<Harness> {
     if (path === '/report') {
       const chunks: Buffer[] = [];
       for await (const chunk of request) chunks.push(chunk as Buffer);
-      const { name, value } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { name: string; value: unknown };
+      const { name, value } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+        name: string;
+        value: unknown;
+      };
       reports.add(name, value);
       response.writeHead(204, { 'access-control-allow-origin': '*' });
       response.end();
@@ -180,7 +192,10 @@ export async function startHarness(): Promise<Harness> {
     }
     const body = pages[path];
     if (body === undefined) return false;
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    });
     response.end(body);
     return true;
   };

@@ -20,63 +20,142 @@ const unique = () => `${++run}`;
 const failure = `(error) => ({ name: error.name, code: error.code })`;
 
 const permissionCases = [
-  { api: 'camera', call: 'navigator.mediaDevices.getUserMedia({ video: true })', resources: [PermissionResource.videoCapture] },
-  { api: 'microphone', call: 'navigator.mediaDevices.getUserMedia({ audio: true })', resources: [PermissionResource.audioCapture] },
-  { api: 'camera and microphone', call: 'navigator.mediaDevices.getUserMedia({ video: true, audio: true })', resources: [PermissionResource.videoCapture, PermissionResource.audioCapture] },
-  { api: 'screen capture', call: 'navigator.mediaDevices.getDisplayMedia({ video: true })', resources: [DISPLAY_CAPTURE_RESOURCE] },
-  { api: 'MIDI with sysex', call: 'navigator.requestMIDIAccess({ sysex: true })', resources: [PermissionResource.midiSysex] },
-  { api: 'protected media', call: `navigator.requestMediaKeySystemAccess('org.w3.clearkey', [{ initDataTypes: ['cenc'], videoCapabilities: [{ contentType: 'video/mp4; codecs="avc1.42E01E"' }] }])`, resources: [PermissionResource.protectedMediaId] },
+  {
+    api: 'camera',
+    call: 'navigator.mediaDevices.getUserMedia({ video: true })',
+    resources: [PermissionResource.videoCapture],
+  },
+  {
+    api: 'microphone',
+    call: 'navigator.mediaDevices.getUserMedia({ audio: true })',
+    resources: [PermissionResource.audioCapture],
+  },
+  {
+    api: 'camera and microphone',
+    call: 'navigator.mediaDevices.getUserMedia({ video: true, audio: true })',
+    resources: [PermissionResource.videoCapture, PermissionResource.audioCapture],
+  },
+  {
+    api: 'screen capture',
+    call: 'navigator.mediaDevices.getDisplayMedia({ video: true })',
+    resources: [DISPLAY_CAPTURE_RESOURCE],
+  },
+  {
+    api: 'MIDI with sysex',
+    call: 'navigator.requestMIDIAccess({ sysex: true })',
+    resources: [PermissionResource.midiSysex],
+  },
+  {
+    api: 'protected media',
+    call: `navigator.requestMediaKeySystemAccess('org.w3.clearkey', [{ initDataTypes: ['cenc'], videoCapabilities: [{ contentType: 'video/mp4; codecs="avc1.42E01E"' }] }])`,
+    resources: [PermissionResource.protectedMediaId],
+  },
 ];
 
 for (const c of permissionCases) {
   for (const origin of [SITE, OTHER]) {
-    test(`${c.api} from ${origin}: onPermissionRequest with the phone's resources; deny gives NotAllowedError`, { timeout: 20_000 }, async () => {
-      const id = unique();
-      const ask = `<script>addEventListener('load', () => ${c.call}.then(() => report('result-${id}', 'granted'), (e) => report('result-${id}', (${failure})(e))))</script>`;
-      harness.serve({ [`/permission-${id}`]: page(origin === SITE ? ask : `<iframe allow="camera; microphone; display-capture; midi; encrypted-media" src="${OTHER}/permission-frame-${id}"></iframe>`), [`/permission-frame-${id}`]: page(ask) });
-      const { load, named } = await harness.openView();
-      await load(`/permission-${id}`);
-      assert.deepEqual(await harness.reports.get(`result-${id}`), { name: 'NotAllowedError', code: 0 });
-      const requests = named('onPermissionRequest').map((event) => event.args[0] as PermissionRequest);
-      assert.equal(requests.length, 1);
-      assert.equal(requests[0]?.origin, origin);
-      assert.deepEqual(requests[0]?.resources, c.resources);
-    });
+    test(
+      `${c.api} from ${origin}: onPermissionRequest with the phone's resources; deny gives NotAllowedError`,
+      { timeout: 20_000 },
+      async () => {
+        const id = unique();
+        const ask = `<script>addEventListener('load', () => ${c.call}.then(() => report('result-${id}', 'granted'), (e) => report('result-${id}', (${failure})(e))))</script>`;
+        harness.serve({
+          [`/permission-${id}`]: page(
+            origin === SITE
+              ? ask
+              : `<iframe allow="camera; microphone; display-capture; midi; encrypted-media" src="${OTHER}/permission-frame-${id}"></iframe>`,
+          ),
+          [`/permission-frame-${id}`]: page(ask),
+        });
+        const { load, named } = await harness.openView();
+        await load(`/permission-${id}`);
+        assert.deepEqual(await harness.reports.get(`result-${id}`), {
+          name: 'NotAllowedError',
+          code: 0,
+        });
+        const requests = named('onPermissionRequest').map(
+          (event) => event.args[0] as PermissionRequest,
+        );
+        assert.equal(requests.length, 1);
+        assert.equal(requests[0]?.origin, origin);
+        assert.deepEqual(requests[0]?.resources, c.resources);
+      },
+    );
   }
 }
 
-test('every permission is denied at browser level, so a page that skips the request gains nothing', { timeout: 20_000 }, async () => {
-  const id = unique();
-  harness.serve({ [`/states-${id}`]: page(`<script>Promise.all(['camera', 'microphone', 'geolocation', 'notifications'].map((name) =>
-    navigator.permissions.query({ name }).then((s) => s.state))).then((states) => report('states-${id}', states))</script>`) });
-  const { load } = await harness.openView();
-  await load(`/states-${id}`);
-  assert.deepEqual(await harness.reports.get(`states-${id}`), ['denied', 'denied', 'denied', 'denied']);
-});
+test(
+  'every permission is denied at browser level, so a page that skips the request gains nothing',
+  { timeout: 20_000 },
+  async () => {
+    const id = unique();
+    harness.serve({
+      [`/states-${id}`]:
+        page(`<script>Promise.all(['camera', 'microphone', 'geolocation', 'notifications'].map((name) =>
+    navigator.permissions.query({ name }).then((s) => s.state))).then((states) => report('states-${id}', states))</script>`),
+    });
+    const { load } = await harness.openView();
+    await load(`/states-${id}`);
+    assert.deepEqual(await harness.reports.get(`states-${id}`), [
+      'denied',
+      'denied',
+      'denied',
+      'denied',
+    ]);
+  },
+);
 
-test('geolocation: invoke(origin, false, false) fails the page with code 1, and the next call asks again', { timeout: 20_000 }, async () => {
-  const id = unique();
-  const locate = (n: number) => `new Promise((done) => navigator.geolocation.getCurrentPosition(() => done('located'), (e) => done(e.code))).then((code) => report('geo-${id}', ${n} + ':' + code))`;
-  harness.serve({ [`/geo-${id}`]: page(`<script>addEventListener('load', () => ${locate(1)}.then(() => ${locate(2)}))</script>`) });
-  const { load, named } = await harness.openView();
-  await load(`/geo-${id}`);
-  assert.equal(await harness.reports.get(`geo-${id}`, 1), '2:1');
-  assert.deepEqual(harness.reports.all(`geo-${id}`), ['1:1', '2:1']);
-  assert.deepEqual(named('onGeolocationPermissionsShowPrompt').map((event) => event.args[0]), [SITE, SITE]);
-});
+test(
+  'geolocation: invoke(origin, false, false) fails the page with code 1, and the next call asks again',
+  { timeout: 20_000 },
+  async () => {
+    const id = unique();
+    const locate = (n: number) =>
+      `new Promise((done) => navigator.geolocation.getCurrentPosition(() => done('located'), (e) => done(e.code))).then((code) => report('geo-${id}', ${n} + ':' + code))`;
+    harness.serve({
+      [`/geo-${id}`]: page(
+        `<script>addEventListener('load', () => ${locate(1)}.then(() => ${locate(2)}))</script>`,
+      ),
+    });
+    const { load, named } = await harness.openView();
+    await load(`/geo-${id}`);
+    assert.equal(await harness.reports.get(`geo-${id}`, 1), '2:1');
+    assert.deepEqual(harness.reports.all(`geo-${id}`), ['1:1', '2:1']);
+    assert.deepEqual(
+      named('onGeolocationPermissionsShowPrompt').map((event) => event.args[0]),
+      [SITE, SITE],
+    );
+  },
+);
 
 for (const files of [[], ['/etc/hostname']]) {
-  test(`file chooser answered with ${files.length === 0 ? 'no file: the input hears cancel' : 'a file: the input gets it'}`, { timeout: 20_000 }, async () => {
-    const id = unique();
-    harness.serve({ [`/file-${id}`]: page(`<input id=f type=file accept="image/*, .txt" multiple style="width:400px;height:400px;display:block">
-      <script>for (const kind of ['cancel', 'change']) f.addEventListener(kind, () => report('file-${id}', { kind, files: [...f.files].map((x) => x.name) }))</script>`) });
-    const { view, load, named } = await harness.openView({ client: { onShowFileChooser: () => files } });
-    await load(`/file-${id}`);
-    await harness.engine.tap(view.viewId, 100, 100);
-    const expected = files.length === 0 ? { kind: 'cancel', files: [] } : { kind: 'change', files: ['hostname'] };
-    assert.deepEqual(await harness.reports.get(`file-${id}`), expected);
-    assert.deepEqual(named('onShowFileChooser')[0]?.args[1], { acceptTypes: ['image/*', '.txt'], multiple: true });
-  });
+  test(
+    `file chooser answered with ${files.length === 0 ? 'no file: the input hears cancel' : 'a file: the input gets it'}`,
+    { timeout: 20_000 },
+    async () => {
+      const id = unique();
+      harness.serve({
+        [`/file-${id}`]:
+          page(`<input id=f type=file accept="image/*, .txt" multiple style="width:400px;height:400px;display:block">
+      <script>for (const kind of ['cancel', 'change']) f.addEventListener(kind, () => report('file-${id}', { kind, files: [...f.files].map((x) => x.name) }))</script>`),
+      });
+      const { view, load, named } = await harness.openView({
+        client: { onShowFileChooser: () => files },
+      });
+      await load(`/file-${id}`);
+      await harness.engine.tap(view.viewId, 100, 100);
+      const expected =
+        files.length === 0
+          ? { kind: 'cancel', files: [] }
+          : { kind: 'change', files: ['hostname'] };
+      assert.deepEqual(await harness.reports.get(`file-${id}`), expected);
+      assert.deepEqual(named('onShowFileChooser')[0]?.args[1], {
+        acceptTypes: ['image/*', '.txt'],
+        multiple: true,
+      });
+    },
+  );
 }
 
 const dialogCases = [
@@ -86,22 +165,54 @@ const dialogCases = [
   { kind: 'prompt', answers: { onJsPrompt: () => '' }, seen: '' },
   { kind: 'prompt', answers: { onJsPrompt: async () => 'typed' }, seen: 'typed' },
   { kind: 'prompt', answers: { onJsPrompt: () => null }, seen: null },
-  { kind: 'alert', answers: { onJsAlert: () => { throw new Error('handler broke'); } }, seen: null },
-  { kind: 'confirm', answers: { onJsConfirm: () => { throw new Error('handler broke'); } }, seen: false },
-  { kind: 'prompt', answers: { onJsPrompt: () => Promise.reject(new Error('handler broke')) }, seen: null },
+  {
+    kind: 'alert',
+    answers: {
+      onJsAlert: () => {
+        throw new Error('handler broke');
+      },
+    },
+    seen: null,
+  },
+  {
+    kind: 'confirm',
+    answers: {
+      onJsConfirm: () => {
+        throw new Error('handler broke');
+      },
+    },
+    seen: false,
+  },
+  {
+    kind: 'prompt',
+    answers: { onJsPrompt: () => Promise.reject(new Error('handler broke')) },
+    seen: null,
+  },
 ];
-test("script dialogs: the page sees each handler's answer, and the unhandled answer when a handler fails", { timeout: 30_000 }, async (t) => {
-  const id = unique();
-  // Each dialog's message is its row, so one page and one set of handlers serve the whole table.
-  const answer = (name: 'onJsAlert' | 'onJsConfirm' | 'onJsPrompt') => (...args: unknown[]) => {
-    const row = dialogCases[Number(args[2])];
-    const handler = (row?.answers as Record<string, ((...a: unknown[]) => unknown) | undefined> | undefined)?.[name];
-    return handler ? handler(...args) : undefined;
-  };
-  const { load } = await harness.openView({
-    client: { onJsAlert: answer('onJsAlert') as never, onJsConfirm: answer('onJsConfirm') as never, onJsPrompt: answer('onJsPrompt') as never },
-  });
-  harness.serve({ [`/dialog-${id}`]: page(`<script>addEventListener('load', async () => {
+test(
+  "script dialogs: the page sees each handler's answer, and the unhandled answer when a handler fails",
+  { timeout: 30_000 },
+  async (t) => {
+    const id = unique();
+    // Each dialog's message is its row, so one page and one set of handlers serve the whole table.
+    const answer =
+      (name: 'onJsAlert' | 'onJsConfirm' | 'onJsPrompt') =>
+      (...args: unknown[]) => {
+        const row = dialogCases[Number(args[2])];
+        const handler = (
+          row?.answers as Record<string, ((...a: unknown[]) => unknown) | undefined> | undefined
+        )?.[name];
+        return handler ? handler(...args) : undefined;
+      };
+    const { load } = await harness.openView({
+      client: {
+        onJsAlert: answer('onJsAlert') as never,
+        onJsConfirm: answer('onJsConfirm') as never,
+        onJsPrompt: answer('onJsPrompt') as never,
+      },
+    });
+    harness.serve({
+      [`/dialog-${id}`]: page(`<script>addEventListener('load', async () => {
     const rows = ${JSON.stringify(dialogCases.map((c) => c.kind))};
     const seen = rows.map((kind, index) => { const value = window[kind](String(index), 'default'); return value === undefined ? null : value; });
     await report('dialogs-${id}', seen);
@@ -109,81 +220,147 @@ test("script dialogs: the page sees each handler's answer, and the unhandled ans
     for (let i = 0; i < 21; i++) { const start = performance.now(); confirm('1'); times.push(performance.now() - start); }
     times.sort((a, b) => a - b);
     report('dialog-time-${id}', times[10]);
-  })</script>`) });
-  await load(`/dialog-${id}`);
-  assert.deepEqual(await harness.reports.get(`dialogs-${id}`), dialogCases.map((c) => c.seen));
-  t.diagnostic(`confirm() round trip seen in the page, median of 21: ${Number(await harness.reports.get(`dialog-time-${id}`)).toFixed(1)} ms`);
-});
+  })</script>`),
+    });
+    await load(`/dialog-${id}`);
+    assert.deepEqual(
+      await harness.reports.get(`dialogs-${id}`),
+      dialogCases.map((c) => c.seen),
+    );
+    t.diagnostic(
+      `confirm() round trip seen in the page, median of 21: ${Number(await harness.reports.get(`dialog-time-${id}`)).toFixed(1)} ms`,
+    );
+  },
+);
 
-test('console messages reach onConsoleMessage with level, text, source and line', { timeout: 20_000 }, async () => {
-  const id = unique();
-  harness.serve({ [`/console-${id}`]: `<!doctype html><script>
+test(
+  'console messages reach onConsoleMessage with level, text, source and line',
+  { timeout: 20_000 },
+  async () => {
+    const id = unique();
+    harness.serve({
+      [`/console-${id}`]: `<!doctype html><script>
 console.log('hello', 42, { a: 1 });
 console.warn('careful');
-</script>` });
-  const { load, named } = await harness.openView();
-  await load(`/console-${id}`);
-  await until(() => named('onConsoleMessage').length >= 2, 'two console messages');
-  const messages = named('onConsoleMessage').map((event) => event.args[0] as ConsoleMessage);
-  assert.deepEqual(messages, [
-    { level: 'log', message: 'hello 42 {"a":1}', sourceId: `${SITE}/console-${id}`, lineNumber: 2 },
-    { level: 'warning', message: 'careful', sourceId: `${SITE}/console-${id}`, lineNumber: 3 },
-  ]);
-});
+</script>`,
+    });
+    const { load, named } = await harness.openView();
+    await load(`/console-${id}`);
+    await until(() => named('onConsoleMessage').length >= 2, 'two console messages');
+    const messages = named('onConsoleMessage').map((event) => event.args[0] as ConsoleMessage);
+    assert.deepEqual(messages, [
+      {
+        level: 'log',
+        message: 'hello 42 [object Object]',
+        sourceId: `${SITE}/console-${id}`,
+        lineNumber: 2,
+      },
+      { level: 'warning', message: 'careful', sourceId: `${SITE}/console-${id}`, lineNumber: 3 },
+    ]);
+  },
+);
 
 test('progress rises to 100 for each load', { timeout: 20_000 }, async () => {
   const id = unique();
   harness.serve({ [`/progress-${id}`]: page('<p>loading</p>') });
   const { load, named } = await harness.openView();
   await load(`/progress-${id}`);
-  await until(() => named('onProgressChanged').some((event) => event.args[1] === 100), 'progress 100');
+  await until(
+    () => named('onProgressChanged').some((event) => event.args[1] === 100),
+    'progress 100',
+  );
   const steps = named('onProgressChanged').map((event) => Number(event.args[1]));
-  assert.ok(steps.every((value) => value >= 0 && value <= 100), String(steps));
-  assert.deepEqual([...steps].sort((a, b) => a - b), steps, 'rises within one load');
+  assert.ok(
+    steps.every((value) => value >= 0 && value <= 100),
+    String(steps),
+  );
+  assert.deepEqual(
+    [...steps].sort((a, b) => a - b),
+    steps,
+    'rises within one load',
+  );
   assert.equal(steps.at(-1), 100);
 });
 
-test('scrolling reaches the scroll-change handler in the view\'s pixels, with the old position', { timeout: 20_000 }, async () => {
-  const id = unique();
-  harness.serve({ [`/scroll-${id}`]: page(`<div style="height:5000px"></div><script>addEventListener('load', () => {
-    scrollTo(0, 400); setTimeout(() => scrollTo(0, 100), 100); })</script>`, '<meta name=viewport content="width=device-width, initial-scale=1">') });
-  const { load, scrolls } = await harness.openView();
-  await load(`/scroll-${id}`);
-  await until(() => scrolls.length >= 2, 'two scroll changes');
-  const px = (css: number) => Math.round(css * WINDOW.pixelRatio);
-  assert.deepEqual(scrolls.slice(0, 2), [[0, px(400), 0, 0], [0, px(100), 0, px(400)]]);
-});
+test(
+  "scrolling reaches the scroll-change handler in the view's pixels, with the old position",
+  { timeout: 20_000 },
+  async () => {
+    const id = unique();
+    harness.serve({
+      [`/scroll-${id}`]: page(
+        `<div style="height:5000px"></div><script>addEventListener('load', () => {
+    scrollTo(0, 400); setTimeout(() => scrollTo(0, 100), 100); })</script>`,
+        '<meta name=viewport content="width=device-width, initial-scale=1">',
+      ),
+    });
+    const { load, scrolls } = await harness.openView();
+    await load(`/scroll-${id}`);
+    await until(() => scrolls.length >= 2, 'two scroll changes');
+    const px = (css: number) => Math.round(css * WINDOW.pixelRatio);
+    assert.deepEqual(scrolls.slice(0, 2), [
+      [0, px(400), 0, 0],
+      [0, px(100), 0, px(400)],
+    ]);
+  },
+);
 
 const fullScreenPage = (id: string) =>
-  page(`<video id=v style="width:300px;height:300px;display:block;background:black"></video>
+  page(
+    `<video id=v style="width:300px;height:300px;display:block;background:black"></video>
   <script>
     v.addEventListener('click', () => v.requestFullscreen().then(() => report('entered-${id}', innerHeight)));
     document.addEventListener('fullscreenchange', () => report('change-${id}', document.fullscreenElement ? document.fullscreenElement.id : null));
     window.leave = () => document.exitFullscreen();
-  </script>`, '<meta name=viewport content="width=device-width, initial-scale=1">');
+  </script>`,
+    '<meta name=viewport content="width=device-width, initial-scale=1">',
+  );
 
-test('full screen: onShowCustomView with a view of its own; onCustomViewHidden makes the page leave', { timeout: 20_000 }, async () => {
-  const id = unique();
-  harness.serve({ [`/fs-${id}`]: fullScreenPage(id) });
-  let callback: CustomViewCallback | undefined;
-  const { view, load, named } = await harness.openView({ client: { onShowCustomView: (_view, cb) => void (callback = cb) } });
-  await harness.engine.placeView(view.viewId, { x: 0, y: 40, width: WINDOW.width, height: 700 });
-  await load(`/fs-${id}`);
-  await harness.engine.tap(view.viewId, 100, 100);
-  assert.equal(await harness.reports.get(`change-${id}`), 'v');
-  await until(() => callback !== undefined, 'onShowCustomView');
-  const custom = named('onShowCustomView')[0]?.args[0] as { viewId: string };
-  assert.equal(custom.viewId, `${view.viewId}:custom-1`);
-  await harness.engine.placeView(custom.viewId, { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height });
-  await callback?.onCustomViewHidden();
-  assert.equal(await harness.reports.get(`change-${id}`, 1), null);
-  assert.equal(await harness.reports.get(`entered-${id}`), 700, 'the page kept its size until the host placed the full-screen view');
-  await until(() => named('onHideCustomView').length === 1, 'onHideCustomView after the page left');
-});
+test(
+  'full screen: onShowCustomView with a view of its own; onCustomViewHidden makes the page leave',
+  { timeout: 20_000 },
+  async () => {
+    const id = unique();
+    harness.serve({ [`/fs-${id}`]: fullScreenPage(id) });
+    let callback: CustomViewCallback | undefined;
+    const { view, load, named } = await harness.openView({
+      client: { onShowCustomView: (_view, cb) => void (callback = cb) },
+    });
+    await harness.engine.placeView(view.viewId, { x: 0, y: 40, width: WINDOW.width, height: 700 });
+    await load(`/fs-${id}`);
+    await harness.engine.tap(view.viewId, 100, 100);
+    assert.equal(await harness.reports.get(`change-${id}`), 'v');
+    await until(() => callback !== undefined, 'onShowCustomView');
+    const custom = named('onShowCustomView')[0]?.args[0] as { viewId: string };
+    assert.equal(custom.viewId, `${view.viewId}:custom-1`);
+    await harness.engine.placeView(custom.viewId, {
+      x: 0,
+      y: 0,
+      width: WINDOW.width,
+      height: WINDOW.height,
+    });
+    await callback?.onCustomViewHidden();
+    assert.equal(await harness.reports.get(`change-${id}`, 1), null);
+    assert.equal(
+      await harness.reports.get(`entered-${id}`),
+      700,
+      'the page kept its size until the host placed the full-screen view',
+    );
+    await until(
+      () => named('onHideCustomView').length === 1,
+      'onHideCustomView after the page left',
+    );
+  },
+);
 
-test('full screen: the page leaving by itself raises onHideCustomView once, and the view gets its size back', { timeout: 20_000 }, async () => {
-  const id = unique();
-  harness.serve({ [`/fs-self-${id}`]: page(`<video id=v style="width:300px;height:300px;display:block"></video><script>
+test(
+  'full screen: the page leaving by itself raises onHideCustomView once, and the view gets its size back',
+  { timeout: 20_000 },
+  async () => {
+    const id = unique();
+    harness.serve({
+      [`/fs-self-${id}`]: page(
+        `<video id=v style="width:300px;height:300px;display:block"></video><script>
     v.addEventListener('click', () => v.requestFullscreen());
     document.addEventListener('fullscreenchange', () => {
       if (document.fullscreenElement) return;
@@ -191,17 +368,21 @@ test('full screen: the page leaving by itself raises onHideCustomView once, and 
     });
     window.leave = () => document.exitFullscreen();
     v.addEventListener('touchstart', () => { if (document.fullscreenElement) document.exitFullscreen(); });
-  </script>`, '<meta name=viewport content="width=device-width, initial-scale=1">') });
-  const { view, load, named } = await harness.openView();
-  await load(`/fs-self-${id}`);
-  await harness.engine.tap(view.viewId, 100, 100);
-  await until(() => named('onShowCustomView').length === 1, 'onShowCustomView');
-  const custom = named('onShowCustomView')[0]?.args[0] as { viewId: string };
-  await harness.engine.placeView(custom.viewId, { x: 0, y: 0, width: 600, height: 300 });
-  // A second touch on the element makes the page itself leave full screen.
-  await harness.engine.tap(custom.viewId, 100, 100);
-  assert.deepEqual(await harness.reports.get(`left-${id}`), [WINDOW.width, WINDOW.height]);
-  await until(() => named('onHideCustomView').length === 1, 'onHideCustomView');
-  await harness.engine.placeView(custom.viewId, null);
-  assert.equal(named('onHideCustomView').length, 1);
-});
+  </script>`,
+        '<meta name=viewport content="width=device-width, initial-scale=1">',
+      ),
+    });
+    const { view, load, named } = await harness.openView();
+    await load(`/fs-self-${id}`);
+    await harness.engine.tap(view.viewId, 100, 100);
+    await until(() => named('onShowCustomView').length === 1, 'onShowCustomView');
+    const custom = named('onShowCustomView')[0]?.args[0] as { viewId: string };
+    await harness.engine.placeView(custom.viewId, { x: 0, y: 0, width: 600, height: 300 });
+    // A second touch on the element makes the page itself leave full screen.
+    await harness.engine.tap(custom.viewId, 100, 100);
+    assert.deepEqual(await harness.reports.get(`left-${id}`), [WINDOW.width, WINDOW.height]);
+    await until(() => named('onHideCustomView').length === 1, 'onHideCustomView');
+    await harness.engine.placeView(custom.viewId, null);
+    assert.equal(named('onHideCustomView').length, 1);
+  },
+);

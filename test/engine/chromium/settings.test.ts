@@ -16,69 +16,140 @@ let run = 0;
 const unique = () => `${++run}`;
 
 for (const javaScriptEnabled of [true, false]) {
-  test(`setJavaScriptEnabled(${javaScriptEnabled}) holds in the page and in a cross-origin frame`, { timeout: 20_000 }, async () => {
-    const id = unique();
-    const probe = (host: string) =>
-      `<script>fetch('/ran-${id}-${host}')</script><noscript><img src="/noscript-${id}-${host}"></noscript>`;
-    harness.serve({
-      [`/js-${id}`]: page(`${probe('site')}<iframe src="${OTHER}/js-frame-${id}"></iframe>`),
-      [`/js-frame-${id}`]: page(probe('other')),
-    });
-    const { load } = await harness.openView({ settings: { javaScriptEnabled } });
-    await load(`/js-${id}`);
-    const ran = javaScriptEnabled ? 'ran' : 'noscript';
-    const other = javaScriptEnabled ? 'noscript' : 'ran';
-    for (const host of ['site', 'other']) {
-      await until(() => harness.requested.includes(`/${ran}-${id}-${host}`), `/${ran}-${id}-${host}`);
-      assert.ok(!harness.requested.includes(`/${other}-${id}-${host}`), `${other} in ${host}`);
-    }
-  });
+  test(
+    `setJavaScriptEnabled(${javaScriptEnabled}) holds in the page and in a cross-origin frame`,
+    { timeout: 20_000 },
+    async () => {
+      const id = unique();
+      const probe = (host: string) =>
+        `<script>fetch('/ran-${id}-${host}')</script><noscript><img src="/noscript-${id}-${host}"></noscript>`;
+      harness.serve({
+        [`/js-${id}`]: page(`${probe('site')}<iframe src="${OTHER}/js-frame-${id}"></iframe>`),
+        [`/js-frame-${id}`]: page(probe('other')),
+      });
+      const { load } = await harness.openView({ settings: { javaScriptEnabled } });
+      await load(`/js-${id}`);
+      const ran = javaScriptEnabled ? 'ran' : 'noscript';
+      const other = javaScriptEnabled ? 'noscript' : 'ran';
+      for (const host of ['site', 'other']) {
+        await until(
+          () => harness.requested.includes(`/${ran}-${id}-${host}`),
+          `/${ran}-${id}-${host}`,
+        );
+        assert.ok(!harness.requested.includes(`/${other}-${id}-${host}`), `${other} in ${host}`);
+      }
+    },
+  );
 }
 
-test('setJavaScriptEnabled takes effect on a page that is already shown', { timeout: 20_000 }, async () => {
-  const id = unique();
-  harness.serve({ [`/live-${id}`]: page(
-      `<button id=b style="width:300px;height:300px">b</button>
+test(
+  'setJavaScriptEnabled takes effect on a page that is already shown',
+  { timeout: 20_000 },
+  async () => {
+    const id = unique();
+    harness.serve({
+      [`/live-${id}`]: page(
+        `<button id=b style="width:300px;height:300px">b</button>
       <script>b.addEventListener('click', () => report('clicked-${id}', true))</script>`,
-    ), });
-  const { view, load } = await harness.openView();
-  await load(`/live-${id}`);
-  await view.settings.setJavaScriptEnabled(false);
-  await harness.engine.tap(view.viewId, 100, 100);
-  await view.settings.setJavaScriptEnabled(true);
-  // Far from the first tap, so that the two are not one double tap.
-  await harness.engine.tap(view.viewId, 250, 250);
-  await harness.reports.get(`clicked-${id}`);
-  assert.equal(harness.reports.all(`clicked-${id}`).length, 1, 'the click while scripts were off ran no handler');
-});
+      ),
+    });
+    const { view, load } = await harness.openView();
+    await load(`/live-${id}`);
+    await view.settings.setJavaScriptEnabled(false);
+    await harness.engine.tap(view.viewId, 100, 100);
+    await view.settings.setJavaScriptEnabled(true);
+    // Far from the first tap, so that the two are not one double tap.
+    await harness.engine.tap(view.viewId, 250, 250);
+    await harness.reports.get(`clicked-${id}`);
+    assert.equal(
+      harness.reports.all(`clicked-${id}`).length,
+      1,
+      'the click while scripts were off ran no handler',
+    );
+  },
+);
 
 for (const domStorageEnabled of [true, false]) {
-  test(`setDomStorageEnabled(${domStorageEnabled}) holds in the page and in a cross-origin frame`, { timeout: 20_000 }, async () => {
-    const id = unique();
-    const probe = `<script>report('storage-${id}-' + location.host, {
+  test(
+    `setDomStorageEnabled(${domStorageEnabled}) holds in the page and in a cross-origin frame`,
+    { timeout: 20_000 },
+    async () => {
+      const id = unique();
+      const probe = `<script>report('storage-${id}-' + location.host, {
       local: localStorage === null ? null : (localStorage.setItem('k', 'v'), localStorage.getItem('k')),
       session: sessionStorage === null ? null : typeof sessionStorage.getItem,
     })</script>`;
-    harness.serve({
-      [`/storage-${id}`]: page(`${probe}<iframe src="${OTHER}/storage-frame-${id}"></iframe>`),
-      [`/storage-frame-${id}`]: page(probe),
-    });
-    const { load } = await harness.openView({ settings: { domStorageEnabled } });
-    await load(`/storage-${id}`);
-    const expected = domStorageEnabled ? { local: 'v', session: 'function' } : { local: null, session: null };
-    for (const host of ['site.test', 'other.test']) {
-      assert.deepEqual(await harness.reports.get(`storage-${id}-${host}`), expected, host);
-    }
-  });
+      harness.serve({
+        [`/storage-${id}`]: page(`${probe}<iframe src="${OTHER}/storage-frame-${id}"></iframe>`),
+        [`/storage-frame-${id}`]: page(probe),
+      });
+      const { load } = await harness.openView({ settings: { domStorageEnabled } });
+      await load(`/storage-${id}`);
+      const expected = domStorageEnabled
+        ? { local: 'v', session: 'function' }
+        : { local: null, session: null };
+      for (const host of ['site.test', 'other.test']) {
+        assert.deepEqual(await harness.reports.get(`storage-${id}-${host}`), expected, host);
+      }
+    },
+  );
 }
 
 const viewportCases = [
-  { name: 'the app: view-wide layout, wide content zoomed out', wide: false, overview: true, meta: 'width=1200', content: 1200, layout: WINDOW.width, scale: WINDOW.width / 1200 },
-  { name: 'the app: view-wide layout, narrow content at 1', wide: false, overview: true, meta: 'width=1200', content: 100, layout: WINDOW.width, scale: 1 },
-  { name: 'the app: no viewport request at all', wide: false, overview: true, meta: undefined, content: 100, layout: WINDOW.width, scale: 1 },
-  { name: 'the defaults: view-wide layout, not zoomed out', wide: false, overview: false, meta: 'width=1200', content: 1200, layout: WINDOW.width, scale: 1 },
-  { name: 'wide viewport: the page\'s request is used', wide: true, overview: true, meta: 'width=1200', content: 1200, layout: 1200, scale: WINDOW.width / 1200 },
-  { name: 'wide viewport without a request: 980 wide', wide: true, overview: true, meta: undefined, content: 100, layout: 980, scale: WINDOW.width / 980 },
+  {
+    name: 'the app: view-wide layout, wide content zoomed out',
+    wide: false,
+    overview: true,
+    meta: 'width=1200',
+    content: 1200,
+    layout: WINDOW.width,
+    scale: WINDOW.width / 1200,
+  },
+  {
+    name: 'the app: view-wide layout, narrow content at 1',
+    wide: false,
+    overview: true,
+    meta: 'width=1200',
+    content: 100,
+    layout: WINDOW.width,
+    scale: 1,
+  },
+  {
+    name: 'the app: no viewport request at all',
+    wide: false,
+    overview: true,
+    meta: undefined,
+    content: 100,
+    layout: WINDOW.width,
+    scale: 1,
+  },
+  {
+    name: 'the defaults: view-wide layout, not zoomed out',
+    wide: false,
+    overview: false,
+    meta: 'width=1200',
+    content: 1200,
+    layout: WINDOW.width,
+    scale: 1,
+  },
+  {
+    name: "wide viewport: the page's request is used",
+    wide: true,
+    overview: true,
+    meta: 'width=1200',
+    content: 1200,
+    layout: 1200,
+    scale: WINDOW.width / 1200,
+  },
+  {
+    name: 'wide viewport without a request: 980 wide',
+    wide: true,
+    overview: true,
+    meta: undefined,
+    content: 100,
+    layout: 980,
+    scale: WINDOW.width / 980,
+  },
 ];
 for (const c of viewportCases) {
   test(`viewport: ${c.name}`, { timeout: 20_000 }, async () => {
@@ -92,7 +163,9 @@ for (const c of viewportCases) {
         head,
       ),
     });
-    const { load } = await harness.openView({ settings: { useWideViewPort: c.wide, loadWithOverviewMode: c.overview } });
+    const { load } = await harness.openView({
+      settings: { useWideViewPort: c.wide, loadWithOverviewMode: c.overview },
+    });
     await load(`/viewport-${id}`);
     const seen = (await harness.reports.get(`viewport-${id}`)) as { layout: number; scale: number };
     assert.equal(seen.layout, c.layout);
@@ -101,82 +174,128 @@ for (const c of viewportCases) {
 }
 
 for (const builtInZoomControls of [true, false]) {
-  test(`setBuiltInZoomControls(${builtInZoomControls}): a pinch ${builtInZoomControls ? 'zooms' : 'does not zoom'}`, { timeout: 20_000 }, async () => {
-    const id = unique();
-    harness.serve({
-      [`/zoom-${id}`]: page(
-        `<div style="height:3000px" onclick="report('scale-${id}', visualViewport.scale)">zoom me</div>`,
-        '<meta name=viewport content="width=device-width, initial-scale=1">',
-      ),
-    });
-    const { view, load } = await harness.openView({ settings: { displayZoomControls: false, builtInZoomControls } });
-    await load(`/zoom-${id}`);
-    await harness.engine.pinch(view.viewId, 200, 400, 2.5);
-    await harness.engine.tap(view.viewId, 100, 100);
-    const scale = Number(await harness.reports.get(`scale-${id}`));
-    if (builtInZoomControls) assert.ok(scale > 1.5, `scale after pinch: ${scale}`);
-    else assert.equal(scale, 1);
-  });
+  test(
+    `setBuiltInZoomControls(${builtInZoomControls}): a pinch ${builtInZoomControls ? 'zooms' : 'does not zoom'}`,
+    { timeout: 20_000 },
+    async () => {
+      const id = unique();
+      harness.serve({
+        [`/zoom-${id}`]: page(
+          `<div style="height:3000px" onclick="report('scale-${id}', visualViewport.scale)">zoom me</div>`,
+          '<meta name=viewport content="width=device-width, initial-scale=1">',
+        ),
+      });
+      const { view, load } = await harness.openView({
+        settings: { displayZoomControls: false, builtInZoomControls },
+      });
+      await load(`/zoom-${id}`);
+      await harness.engine.pinch(view.viewId, 200, 400, 2.5);
+      await harness.engine.tap(view.viewId, 100, 100);
+      const scale = Number(await harness.reports.get(`scale-${id}`));
+      if (builtInZoomControls) assert.ok(scale > 1.5, `scale after pinch: ${scale}`);
+      else assert.equal(scale, 1);
+    },
+  );
 }
 
-test('zoom buttons cannot be shown: each order of the two zoom setters is refused clearly, and the value stays', { timeout: 20_000 }, async () => {
-  const view = harness.engine.createWebView({ onScrollChanged: () => undefined });
-  await assert.rejects(view.settings.setBuiltInZoomControls(true), (error: unknown) => {
-    assert.ok(error instanceof UnsupportedSettingError);
-    assert.match(error.message, /setBuiltInZoomControls\(true\).*zoom buttons.*setDisplayZoomControls\(false\)/s);
-    return true;
-  });
-  await view.settings.setDisplayZoomControls(false);
-  await view.settings.setBuiltInZoomControls(true);
-  await assert.rejects(view.settings.setDisplayZoomControls(true), UnsupportedSettingError);
-});
+test(
+  'zoom buttons cannot be shown: each order of the two zoom setters is refused clearly, and the value stays',
+  { timeout: 20_000 },
+  async () => {
+    const view = harness.engine.createWebView({ onScrollChanged: () => undefined });
+    await assert.rejects(view.settings.setBuiltInZoomControls(true), (error: unknown) => {
+      assert.ok(error instanceof UnsupportedSettingError);
+      assert.match(
+        error.message,
+        /setBuiltInZoomControls\(true\).*zoom buttons.*setDisplayZoomControls\(false\)/s,
+      );
+      return true;
+    });
+    await view.settings.setDisplayZoomControls(false);
+    await view.settings.setBuiltInZoomControls(true);
+    await assert.rejects(view.settings.setDisplayZoomControls(true), UnsupportedSettingError);
+  },
+);
 
-test('window.open without a gesture: blocked by default, allowed by setJavaScriptCanOpenWindowsAutomatically(true)', { timeout: 20_000 }, async () => {
-  for (const automatic of [false, true]) {
-    const id = unique();
-    harness.serve({
-      [`/open-${id}`]: page(`<script>addEventListener('load', () => {
+test(
+  'window.open without a gesture: blocked by default, allowed by setJavaScriptCanOpenWindowsAutomatically(true)',
+  { timeout: 20_000 },
+  async () => {
+    for (const automatic of [false, true]) {
+      const id = unique();
+      harness.serve({
+        [`/open-${id}`]: page(`<script>addEventListener('load', () => {
         const w = window.open('${SITE}/popup-${id}');
         report('opened-${id}', w !== null);
       })</script>`),
-    });
-    const { load } = await harness.openView({
-      settings: { javaScriptCanOpenWindowsAutomatically: automatic, supportMultipleWindows: true },
-    });
-    await load(`/open-${id}`);
-    assert.equal(await harness.reports.get(`opened-${id}`), automatic, `automatic=${automatic}`);
-  }
-});
+      });
+      const { load } = await harness.openView({
+        settings: {
+          javaScriptCanOpenWindowsAutomatically: automatic,
+          supportMultipleWindows: true,
+        },
+      });
+      await load(`/open-${id}`);
+      assert.equal(await harness.reports.get(`opened-${id}`), automatic, `automatic=${automatic}`);
+    }
+  },
+);
 
-test('a new window with multiple windows supported but no handler opens nothing, and the page stays', { timeout: 20_000 }, async () => {
-  const id = unique();
-  harness.serve({
-    [`/opener-${id}`]: page(`<script>
+test(
+  'a new window with multiple windows supported but no handler opens nothing, and the page stays',
+  { timeout: 20_000 },
+  async () => {
+    const id = unique();
+    harness.serve({
+      [`/opener-${id}`]: page(`<script>
       addEventListener('load', () => {
         const w = window.open('${SITE}/popup-${id}');
         setTimeout(() => report('after-${id}', { closed: w === null || w.closed, href: location.href }), 500);
       });</script>`),
-    [`/popup-${id}`]: page(`<script>report('popup-ran-${id}', true)</script>`),
-  });
-  const { load } = await harness.openView({
-    settings: { javaScriptCanOpenWindowsAutomatically: true, supportMultipleWindows: true },
-  });
-  await load(`/opener-${id}`);
-  assert.deepEqual(await harness.reports.get(`after-${id}`), { closed: true, href: `${SITE}/opener-${id}` });
-  assert.equal(harness.reports.all(`popup-ran-${id}`).length, 0, "the new window's script never ran");
-  assert.ok(!harness.requested.includes(`/popup-${id}`), "the new window's address was never loaded");
-});
+      [`/popup-${id}`]: page(`<script>report('popup-ran-${id}', true)</script>`),
+    });
+    const { load } = await harness.openView({
+      settings: { javaScriptCanOpenWindowsAutomatically: true, supportMultipleWindows: true },
+    });
+    await load(`/opener-${id}`);
+    assert.deepEqual(await harness.reports.get(`after-${id}`), {
+      closed: true,
+      href: `${SITE}/opener-${id}`,
+    });
+    assert.equal(
+      harness.reports.all(`popup-ran-${id}`).length,
+      0,
+      "the new window's script never ran",
+    );
+    assert.ok(
+      !harness.requested.includes(`/popup-${id}`),
+      "the new window's address was never loaded",
+    );
+  },
+);
 
-test('a new window without multiple windows loads its address in the same view', { timeout: 20_000 }, async () => {
-  const id = unique();
-  harness.serve({
-    [`/same-${id}`]: page(`<script>addEventListener('load', () => window.open('${SITE}/target-${id}'))</script>`),
-    [`/target-${id}`]: page(`<script>report('target-${id}', location.href)</script>`),
-  });
-  const { view, load } = await harness.openView({
-    settings: { javaScriptCanOpenWindowsAutomatically: true, supportMultipleWindows: false },
-  });
-  await load(`/same-${id}`);
-  assert.equal(await harness.reports.get(`target-${id}`), `${SITE}/target-${id}`);
-  await until(() => harness.host.loaded.some((entry) => entry.viewId === view.viewId && entry.url.endsWith(`/target-${id}`)), 'the same view to load the target');
-});
+test(
+  'a new window without multiple windows loads its address in the same view',
+  { timeout: 20_000 },
+  async () => {
+    const id = unique();
+    harness.serve({
+      [`/same-${id}`]: page(
+        `<script>addEventListener('load', () => window.open('${SITE}/target-${id}'))</script>`,
+      ),
+      [`/target-${id}`]: page(`<script>report('target-${id}', location.href)</script>`),
+    });
+    const { view, load } = await harness.openView({
+      settings: { javaScriptCanOpenWindowsAutomatically: true, supportMultipleWindows: false },
+    });
+    await load(`/same-${id}`);
+    assert.equal(await harness.reports.get(`target-${id}`), `${SITE}/target-${id}`);
+    await until(
+      () =>
+        harness.host.loaded.some(
+          (entry) => entry.viewId === view.viewId && entry.url.endsWith(`/target-${id}`),
+        ),
+      'the same view to load the target',
+    );
+  },
+);
