@@ -34,7 +34,10 @@ export interface ChromiumDevice {
  * A phone made of Chromium: the engine, a window over it, then the program started on both as
  * the phone's platform starts it.
  */
-export async function startChromiumDevice(program: Program, options: ChromiumDeviceOptions): Promise<ChromiumDevice> {
+export async function startChromiumDevice(
+  program: Program,
+  options: ChromiumDeviceOptions,
+): Promise<ChromiumDevice> {
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
   const engine = await ChromiumEngine.launch({
     userDataDir: options.userDataDir,
