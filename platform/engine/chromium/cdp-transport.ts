@@ -31,8 +31,11 @@ export class PipeTransport implements CdpTransport {
     fromBrowser.on('data', (chunk: Buffer) => this._receive(chunk));
     fromBrowser.on('close', () => this._finish('the browser closed its end of the pipe'));
     fromBrowser.on('error', (error: Error) => this._finish(`pipe read failed: ${error.message}`));
-    // A write after the browser died raises EPIPE here; the read side reports the closing.
-    toBrowser.on('error', (error: Error) => this._finish(`pipe write failed: ${error.message}`));
+    // A write after the browser died fails here (EPIPE, ECONNRESET), sometimes before the read
+    // side has seen the end; either way the cause is the browser's end going away.
+    toBrowser.on('error', (error: Error) =>
+      this._finish(`the browser closed its end of the pipe (a write failed: ${error.message})`),
+    );
   }
 
   send(message: string): void {
