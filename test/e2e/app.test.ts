@@ -180,7 +180,7 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
 
   test('a request for a new window opens nothing and the page stays', () =>
     withApp('window.html', async (app) => {
-      await site.reports.get('window-open');
+      assert.deepEqual(await site.reports.get('window-open'), { returned: 'null' });
       await settle(app);
       await app.device.window.tap(206, 24 + 100);
       assert.deepEqual(await site.reports.get('window-stayed'), { path: '/window.html' });

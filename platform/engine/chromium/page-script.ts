@@ -48,6 +48,7 @@ export function pageWorldScript(
     resources,
     domStorage: settings.domStorageEnabled,
     openWithoutGesture: settings.javaScriptCanOpenWindowsAutomatically,
+    refuseNewWindows: settings.supportMultipleWindows,
   });
   return `(() => {
 'use strict';
@@ -122,7 +123,11 @@ if (globalThis.Geolocation) {
     if (realId !== undefined) clearWatch.call(this, realId);
   });
 }
-if (!config.openWithoutGesture) {
+if (config.refuseNewWindows) {
+  // Multiple windows supported and nothing that could make one (no new-window handler): the
+  // phone opens no window and window.open returns null. Refused here, nothing is ever requested.
+  replace(globalThis, 'open', () => function () { return null; });
+} else if (!config.openWithoutGesture) {
   // The browser's own popup blocker is off (one switch for all views); this is its per-view form.
   replace(globalThis, 'open', (original) => function (...args) {
     if (!navigator.userActivation || !navigator.userActivation.isActive) return null;

@@ -178,7 +178,7 @@ export class ViewTarget {
           this._context.client.send('Emulation.setScriptExecutionDisabled', { value: !value }, id),
         ),
       );
-    } else if (name !== 'supportMultipleWindows') {
+    } else {
       // The page scripts carry these settings; new documents get the new ones.
       await Promise.all(sessions.map(([id, state]) => this._installScripts(id, state)));
     }

@@ -221,22 +221,30 @@ test(
   'window.open without a gesture: blocked by default, allowed by setJavaScriptCanOpenWindowsAutomatically(true)',
   { timeout: 20_000 },
   async () => {
+    // Without multiple windows an allowed window.open loads in the same view, which shows it.
     for (const automatic of [false, true]) {
       const id = unique();
       harness.serve({
         [`/open-${id}`]: page(`<script>addEventListener('load', () => {
         const w = window.open('${SITE}/popup-${id}');
-        report('opened-${id}', w !== null);
+        report('returned-${id}', w === null ? 'null' : 'window');
       })</script>`),
+        [`/popup-${id}`]: page(`<script>report('popup-ran-${id}', location.pathname)</script>`),
       });
       const { load } = await harness.openView({
         settings: {
           javaScriptCanOpenWindowsAutomatically: automatic,
-          supportMultipleWindows: true,
+          supportMultipleWindows: false,
         },
       });
       await load(`/open-${id}`);
-      assert.equal(await harness.reports.get(`opened-${id}`), automatic, `automatic=${automatic}`);
+      if (automatic) {
+        assert.equal(await harness.reports.get(`popup-ran-${id}`), `/popup-${id}`);
+      } else {
+        assert.equal(await harness.reports.get(`returned-${id}`), 'null');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        assert.ok(!harness.requested.includes(`/popup-${id}`), 'a blocked window loads nothing');
+      }
     }
   },
 );
@@ -250,7 +258,7 @@ test(
       [`/opener-${id}`]: page(`<script>
       addEventListener('load', () => {
         const w = window.open('${SITE}/popup-${id}');
-        setTimeout(() => report('after-${id}', { closed: w === null || w.closed, href: location.href }), 500);
+        setTimeout(() => report('after-${id}', { returned: w === null ? 'null' : 'window', href: location.href }), 500);
       });</script>`),
       [`/popup-${id}`]: page(`<script>report('popup-ran-${id}', true)</script>`),
     });
@@ -259,7 +267,7 @@ test(
     });
     await load(`/opener-${id}`);
     assert.deepEqual(await harness.reports.get(`after-${id}`), {
-      closed: true,
+      returned: 'null',
       href: `${SITE}/opener-${id}`,
     });
     assert.equal(
