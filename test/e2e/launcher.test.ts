@@ -15,10 +15,7 @@ interface Run {
 }
 
 /** Runs the demo launcher with device options; `whileRunning` may act on it from outside. */
-function runDemo(
-  args: string[],
-  whileRunning?: (stderr: () => string) => Promise<void>,
-): Promise<Run> {
+function runDemo(args: string[], whileRunning?: (launcher: number) => Promise<void>): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [DEMO, '--headless', ...args], {
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -31,7 +28,8 @@ function runDemo(
       clearTimeout(limit);
       resolve({ code, stderr });
     });
-    whileRunning?.(() => stderr).catch(reject);
+    if (whileRunning !== undefined && child.pid !== undefined)
+      whileRunning(child.pid).catch(reject);
   });
 }
 
@@ -72,11 +70,11 @@ describe('the launcher', { timeout: 120_000 }, () => {
 
   test('the web engine dying ends the app with a clear message and a non-zero exit', async () => {
     const steps = await actionsFile([{ wait: 'load' }, { wait: 60_000 }]);
-    const run = await runDemo(['--actions', steps], async () => {
+    const run = await runDemo(['--actions', steps], async (launcher) => {
       let browser: number | undefined;
       for (let i = 0; i < 400 && browser === undefined; i++) {
         await new Promise((r) => setTimeout(r, 50));
-        browser = browserOf('one-site-app-profile-');
+        browser = browserStartedBy(launcher);
       }
       assert.ok(browser !== undefined, 'found no browser process to end');
       // Let the app get as far as its first page before the engine goes.
@@ -88,11 +86,12 @@ describe('the launcher', { timeout: 120_000 }, () => {
   });
 });
 
-/** The browser process that uses a profile folder whose name holds the marker, if one runs. */
-function browserOf(marker: string): number | undefined {
-  const lines = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n');
-  const browser = lines.find(
-    (l) => l.includes(`--user-data-dir=`) && l.includes(marker) && !l.includes('--type='),
-  );
-  return browser === undefined ? undefined : Number.parseInt(browser.trim(), 10);
+/** The browser process that the launcher started, once it runs. */
+function browserStartedBy(launcher: number): number | undefined {
+  const lines = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' }).split('\n');
+  for (const line of lines) {
+    const [pid, ppid] = line.trim().split(/\s+/, 2).map(Number);
+    if (ppid === launcher && line.includes('--remote-debugging-pipe')) return pid;
+  }
+  return undefined;
 }
