@@ -1,24 +1,16 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
-import { answersDelivered } from '../../platform/engine/recording/index.js';
 import { ControllerCreationParams, requireBackend } from '../../platform/plugin/index.js';
 import type { SceneItem } from '../../platform/toolkit/index.js';
 import { FullScreenElementPage } from '../../src/webview/index.js';
-import { startApp, type InMemoryApp } from '../support/in-memory-app.js';
+import { settle, startAppDrawn, type InMemoryApp } from '../support/in-memory-app.js';
 
 let app: InMemoryApp | undefined;
 afterEach(() => app?.restore());
 
 async function started(): Promise<InMemoryApp> {
-  app = startApp();
-  app.window.drawFrames();
-  await answersDelivered();
+  app = await startAppDrawn();
   return app;
-}
-
-async function settle(a: InMemoryApp): Promise<void> {
-  a.window.drawFrames();
-  await answersDelivered();
 }
 
 const WHOLE_WINDOW = { x: 0, y: 0, width: 412, height: 915 };

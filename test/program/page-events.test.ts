@@ -13,15 +13,13 @@ import {
 } from '../../platform/plugin/index.js';
 import { whenFrameDrawn } from '../../platform/toolkit/index.js';
 import { AndroidBackendController } from '../../src/webview/index.js';
-import { startApp, type InMemoryApp } from '../support/in-memory-app.js';
+import { startAppDrawn, type InMemoryApp } from '../support/in-memory-app.js';
 
 let app: InMemoryApp | undefined;
 afterEach(() => app?.restore());
 
 async function started(): Promise<InMemoryApp> {
-  app = startApp();
-  app.window.drawFrames();
-  await answersDelivered();
+  app = await startAppDrawn();
   return app;
 }
 

@@ -2,7 +2,7 @@ import {
   startInMemoryDevice,
   type InMemoryDevice,
 } from '../../platform/device/in-memory-device.js';
-import type { RecordingWebView } from '../../platform/engine/recording/index.js';
+import { answersDelivered, type RecordingWebView } from '../../platform/engine/recording/index.js';
 import {
   currentBinding,
   redirectOutput,
@@ -42,4 +42,17 @@ export function startApp(metrics?: WindowMetrics): InMemoryApp {
   if (shell === undefined || webView === undefined)
     throw new Error('The app did not start its screen.');
   return { ...device, ...output, shell, webView };
+}
+
+/** Draws pending frames and lets every answer the engine scheduled arrive. */
+export async function settle(app: InMemoryApp): Promise<void> {
+  app.window.drawFrames();
+  await answersDelivered();
+}
+
+/** Starts the app and draws its first frame, after which the start address is requested. */
+export async function startAppDrawn(): Promise<InMemoryApp> {
+  const app = startApp();
+  await settle(app);
+  return app;
 }
