@@ -24,7 +24,7 @@ export interface ChromiumEngineOptions {
   readonly headless?: boolean;
   /** Else `CHROMIUM_PATH`, else Debian's binary, else `chromium` on PATH. */
   readonly executablePath?: string;
-  /** Host name to `ip:port`; every other name fails to resolve. */
+  /** Host name to `ip:port`; when any is given, every other name fails to resolve. */
   readonly hostMap?: Readonly<Record<string, string>>;
   /** base64 sha256 SPKI hashes of self-signed certificates to trust (a local test server's). */
   readonly trustedSpkiHashes?: readonly string[];

@@ -4,7 +4,7 @@ export interface LaunchFlagOptions {
   readonly headless: boolean;
   /** Logical size of the window the browser starts with. */
   readonly windowSize: { readonly width: number; readonly height: number };
-  /** Host name to `ip:port`: the only names that resolve; everything else fails to resolve. */
+  /** Host name to `ip:port`; when any is given, every other name fails to resolve. */
   readonly hostMap: Readonly<Record<string, string>>;
   /** base64 sha256 of each certificate key that is trusted although no authority signed it. */
   readonly trustedSpkiHashes: readonly string[];
@@ -34,8 +34,12 @@ export function launchFlags(options: LaunchFlagOptions): string[] {
     // (see page-script.ts); the browser's own blocker cannot be switched per page.
     '--disable-popup-blocking',
     `--window-size=${options.windowSize.width},${options.windowSize.height}`,
-    `--host-resolver-rules=${hostResolverRules(options.hostMap)}`,
   ];
+  // Only a mapped run (tests, the offline demo) closes name resolution; the app itself must reach
+  // its real site.
+  if (Object.keys(options.hostMap).length > 0) {
+    flags.push(`--host-resolver-rules=${hostResolverRules(options.hostMap)}`);
+  }
   if (options.trustedSpkiHashes.length > 0) {
     flags.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
   }

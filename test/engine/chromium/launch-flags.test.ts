@@ -1,0 +1,34 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { launchFlags } from '../../../platform/engine/chromium/launch-flags.js';
+
+const base = {
+  userDataDir: '/tmp/profile',
+  headless: true,
+  windowSize: { width: 412, height: 915 },
+  trustedSpkiHashes: [],
+  runningAsRoot: false,
+};
+
+test('names resolve normally unless hosts are mapped; then only the mapped ones resolve', () => {
+  const rules = (hostMap: Record<string, string>): string[] =>
+    launchFlags({ ...base, hostMap }).filter((flag) => flag.startsWith('--host-resolver-rules='));
+  assert.deepEqual(rules({}), []);
+  assert.deepEqual(rules({ 'site.test': '127.0.0.1:8443' }), [
+    '--host-resolver-rules=MAP site.test 127.0.0.1:8443, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  ]);
+});
+
+test('never a debugging port, an automation flag or a blanket certificate exception', () => {
+  const flags = launchFlags({ ...base, hostMap: {}, trustedSpkiHashes: ['k'] });
+  assert.ok(flags.includes('--remote-debugging-pipe'));
+  for (const banned of [
+    /^--remote-debugging-port/,
+    /^--enable-automation/,
+    /^--ignore-certificate-errors$/,
+  ]) {
+    assert.ok(!flags.some((f) => banned.test(f)), String(banned));
+  }
+  assert.ok(flags.includes('--ignore-certificate-errors-spki-list=k'));
+  assert.ok(!flags.includes('--no-sandbox'), 'the sandbox stays on for a user who is not root');
+});
