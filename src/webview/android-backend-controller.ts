@@ -15,7 +15,6 @@ const ignoreScrollChange = (): void => {};
 
 /** The back-end controller: owns the native web view and the full-screen callbacks. */
 export class AndroidBackendController implements BackendController {
-  readonly transcriptTag = 'backend-controller';
   readonly webView: WebView;
   private _fullScreenCallbacks: FullScreenCallbacks | undefined;
 

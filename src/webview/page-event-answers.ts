@@ -21,8 +21,6 @@ export interface FullScreenOwner {
  * them as long as the native view lives, and they must not keep the controller alive with it.
  */
 export class PageEventAnswers implements WebChromeClient {
-  readonly transcriptTag = 'page-event-answers';
-
   constructor(private readonly owner: WeakRef<FullScreenOwner>) {}
 
   onProgressChanged(_view: WebView, _progress: number): void {}

@@ -28,7 +28,7 @@ const CREATION = [
   'web-view-1 WebSettings.setUseWideViewPort(false)',
   'web-view-1 WebSettings.setDisplayZoomControls(false)',
   'web-view-1 WebSettings.setBuiltInZoomControls(true)',
-  'web-view-1 WebView.setWebChromeClient(<page-event-answers>)',
+  'web-view-1 WebView.setWebChromeClient(<PageEventAnswers>)',
 ];
 
 function nativeViews(app: InMemoryApp): Extract<SceneItem, { kind: 'native-view' }>[] {
