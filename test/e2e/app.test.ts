@@ -188,6 +188,27 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       assert.equal(app.shell.pageStack.pages.length, 1);
     }));
 
+  test('a tap focuses a text field and typing reaches it', () =>
+    withApp('input.html', async (app) => {
+      await site.reports.get('input-ready');
+      await settle(app);
+      await app.device.window.tap(206, 24 + 100);
+      await site.reports.get('focused');
+      await app.device.window.type('hello');
+      assert.equal(await site.reports.get('typed'), 'hello');
+    }));
+
+  test("back leaves the app even after following a link; it never goes back in the page's history", () =>
+    withApp('index.html', async (app) => {
+      await site.reports.get('loaded');
+      await settle(app);
+      await app.device.window.tap(206, 24 + 50);
+      await site.reports.get('storage');
+      assert.equal(app.device.window.pressBack(), false);
+      assert.deepEqual(await app.device.ended, { kind: 'screen-closed' });
+      assert.equal(site.reports.all('loaded').length, 1, 'the first page was not shown again');
+    }));
+
   test("a crashed renderer is logged and closes the app's screen", () =>
     withApp('index.html', async (app) => {
       await app.device.loads.first;
