@@ -13,7 +13,7 @@ import { Address } from '../../platform/plugin/index.js';
 import { currentBinding, ShellState } from '../../platform/toolkit/index.js';
 import { main, START_ADDRESS } from '../../src/main.js';
 import { registerPlugins } from '../../src/webview/index.js';
-import { Reports } from '../engine/chromium/harness.js';
+import { receiveReport, Reports } from '../engine/chromium/harness.js';
 
 const FIXTURES = fileURLToPath(new URL('../../../test/e2e/fixtures/', import.meta.url));
 
@@ -37,15 +37,7 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       return true;
     }
     if (path !== '/report') return false;
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    const { name, value } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
-      name: string;
-      value: unknown;
-    };
-    site.reports.add(name, value);
-    response.writeHead(204);
-    response.end();
+    await receiveReport(request, response, site.reports);
     return true;
   };
   const server = await startLocalHttpsServer({

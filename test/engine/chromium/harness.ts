@@ -58,6 +58,23 @@ export class Reports {
   }
 }
 
+/** Takes one page's `report(name, value)` post into the reports and answers it. */
+export async function receiveReport(
+  request: IncomingMessage,
+  response: ServerResponse,
+  reports: Reports,
+): Promise<void> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  const { name, value } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+    name: string;
+    value: unknown;
+  };
+  reports.add(name, value);
+  response.writeHead(204, { 'access-control-allow-origin': '*' });
+  response.end();
+}
+
 /** Waits until the condition holds, re-checking on every report and every 20 ms. */
 export async function until(
   condition: () => boolean,
@@ -179,15 +196,7 @@ export async function startHarness(): Promise<Harness> {
     const path = new URL(request.url ?? '/', SITE).pathname;
     requested.push(path);
     if (path === '/report') {
-      const chunks: Buffer[] = [];
-      for await (const chunk of request) chunks.push(chunk as Buffer);
-      const { name, value } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
-        name: string;
-        value: unknown;
-      };
-      reports.add(name, value);
-      response.writeHead(204, { 'access-control-allow-origin': '*' });
-      response.end();
+      await receiveReport(request, response, reports);
       return true;
     }
     const body = pages[path];
