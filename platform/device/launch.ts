@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { main } from '../../src/main.js';
 import { registerPlugins } from '../../src/webview/index.js';
+import { ChromiumNotFoundError } from '../engine/chromium/index.js';
 import { readActions, runActions } from './actions.js';
 import { startChromiumDevice, type ChromiumDevice } from './chromium-device.js';
 import { DeviceOptionError, parseDeviceOptions } from './device-options.js';
@@ -25,6 +26,21 @@ export async function runLauncher(
   argv: readonly string[],
   { temporaryProfile = false } = {},
 ): Promise<number> {
+  try {
+    return await runDevice(argv, temporaryProfile);
+  } catch (error) {
+    log(
+      error instanceof DeviceOptionError
+        ? error.message
+        : `device: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    // A missing browser, like a bad option, is fixed before the next run, not retried.
+    const fixFirst = error instanceof DeviceOptionError || error instanceof ChromiumNotFoundError;
+    return fixFirst ? 2 : 1;
+  }
+}
+
+async function runDevice(argv: readonly string[], temporaryProfile: boolean): Promise<number> {
   const options = parseDeviceOptions(argv, Boolean(process.env.DISPLAY));
   const actions = options.actions === undefined ? undefined : await readActions(options.actions);
   const device = await startChromiumDevice(
@@ -95,15 +111,5 @@ async function writeScreenshot(device: ChromiumDevice, file: string): Promise<vo
 
 const isEntry = import.meta.url === `file://${process.argv[1]}`;
 if (isEntry) {
-  runLauncher(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      log(
-        error instanceof DeviceOptionError
-          ? error.message
-          : `device: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      process.exit(error instanceof DeviceOptionError ? 2 : 1);
-    },
-  );
+  void runLauncher(process.argv.slice(2)).then((code) => process.exit(code));
 }

@@ -15,10 +15,15 @@ interface Run {
 }
 
 /** Runs the demo launcher with device options; `whileRunning` may act on it from outside. */
-function runDemo(args: string[], whileRunning?: (launcher: number) => Promise<void>): Promise<Run> {
+function runDemo(
+  args: string[],
+  whileRunning?: (launcher: number) => Promise<void>,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [DEMO, '--headless', ...args], {
       stdio: ['ignore', 'ignore', 'pipe'],
+      env,
     });
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -66,6 +71,15 @@ describe('the launcher', { timeout: 120_000 }, () => {
     ]);
     assert.equal(run.code, 1);
     assert.match(run.stderr, /Step 2 \(\{"tap":"here"\}\): "tap" takes \[X, Y\]/);
+  });
+
+  test('without Chromium, the launcher says how to install it and exits 2', async () => {
+    const run = await runDemo([], undefined, {
+      ...process.env,
+      CHROMIUM_PATH: '/nonexistent/chromium',
+    });
+    assert.equal(run.code, 2, run.stderr);
+    assert.match(run.stderr, /install Chromium with `(sudo )?apt-get install -y chromium`/);
   });
 
   test('the web engine dying ends the app with a clear message and a non-zero exit', async () => {

@@ -22,19 +22,35 @@ export function findChromium(
     if (isExecutable(chosen)) return chosen;
     throw new ChromiumNotFoundError(
       `Chromium was asked for at ${chosen}, but no executable is there. Fix the path, or install ` +
-        `Chromium with \`apt-get install -y chromium\` and leave the path unset.`,
+        `Chromium with ${installCommand(env)} and leave the path unset.`,
     );
   }
   if (isExecutable(DEBIAN_CHROMIUM)) return DEBIAN_CHROMIUM;
-  for (const folder of (env['PATH'] ?? '').split(delimiter)) {
-    if (folder === '') continue;
-    const candidate = join(folder, 'chromium');
-    if (isExecutable(candidate)) return candidate;
-  }
+  const onPathChromium = onPath('chromium', env);
+  if (onPathChromium !== undefined) return onPathChromium;
   throw new ChromiumNotFoundError(
     `Chromium was not found (looked at CHROMIUM_PATH, ${DEBIAN_CHROMIUM} and \`chromium\` on ` +
-      `PATH). Install it with \`apt-get install -y chromium\`, or set CHROMIUM_PATH.`,
+      `PATH). Install it with ${installCommand(env)}, or set CHROMIUM_PATH.`,
   );
+}
+
+/** The exact command that installs Debian's Chromium here; root needs no sudo. */
+export function installCommand(
+  env: NodeJS.ProcessEnv = process.env,
+  isRoot = process.getuid?.() === 0,
+): string {
+  const hasAptGet = isExecutable('/usr/bin/apt-get') || onPath('apt-get', env) !== undefined;
+  if (hasAptGet) return `\`${isRoot ? '' : 'sudo '}apt-get install -y chromium\``;
+  return "the system's package manager (Debian's package is `chromium`)";
+}
+
+function onPath(name: string, env: NodeJS.ProcessEnv): string | undefined {
+  for (const folder of (env['PATH'] ?? '').split(delimiter)) {
+    if (folder === '') continue;
+    const candidate = join(folder, name);
+    if (isExecutable(candidate)) return candidate;
+  }
+  return undefined;
 }
 
 function isExecutable(path: string): boolean {

@@ -10,6 +10,7 @@ import type { CdpTransport } from '../../../platform/engine/chromium/cdp-transpo
 import {
   ChromiumNotFoundError,
   findChromium,
+  installCommand,
 } from '../../../platform/engine/chromium/find-executable.js';
 
 /** The wire, faked: records what the client sent and lets the test answer as the browser. */
@@ -113,4 +114,7 @@ test('a missing browser is reported with how to install it', () => {
     (error: unknown) =>
       error instanceof ChromiumNotFoundError && /apt-get install -y chromium/.test(error.message),
   );
+  // The command is the one to type: root needs no sudo, anyone else does.
+  assert.equal(installCommand({ PATH: '/usr/bin' }, true), '`apt-get install -y chromium`');
+  assert.equal(installCommand({ PATH: '/usr/bin' }, false), '`sudo apt-get install -y chromium`');
 });
