@@ -1,4 +1,4 @@
-import { NO_INSETS, type Insets, type Size } from '../toolkit/index.js';
+import { NO_INSETS, type Insets, type Size, type WindowMetrics } from '../toolkit/index.js';
 
 export interface DeviceProfile {
   readonly name: string;
@@ -8,14 +8,16 @@ export interface DeviceProfile {
   readonly systemPadding: Insets;
 }
 
+export const PHONE_PROFILE: DeviceProfile = Object.freeze({
+  name: 'phone',
+  size: { width: 412, height: 915 },
+  pixelRatio: 2.625,
+  // A status bar at the top and a navigation bar at the bottom.
+  systemPadding: { left: 0, top: 24, right: 0, bottom: 48 },
+});
+
 export const DEVICE_PROFILES: Readonly<Record<string, DeviceProfile>> = Object.freeze({
-  phone: {
-    name: 'phone',
-    size: { width: 412, height: 915 },
-    pixelRatio: 2.625,
-    // A status bar at the top and a navigation bar at the bottom.
-    systemPadding: { left: 0, top: 24, right: 0, bottom: 48 },
-  },
+  phone: PHONE_PROFILE,
   desktop: {
     name: 'desktop',
     size: { width: 1280, height: 800 },
@@ -32,4 +34,17 @@ export function deviceProfile(name: string): DeviceProfile {
     );
   }
   return profile;
+}
+
+/** The screen of a device with this profile as it starts: keyboard hidden, light, English. */
+export function startMetrics(profile: DeviceProfile): WindowMetrics {
+  return Object.freeze({
+    size: profile.size,
+    pixelRatio: profile.pixelRatio,
+    systemPadding: profile.systemPadding,
+    keyboardInset: NO_INSETS,
+    brightness: 'light',
+    highContrast: false,
+    locales: [{ language: 'en', country: 'US' }],
+  });
 }

@@ -7,17 +7,9 @@ import type {
   WindowListener,
   WindowMetrics,
 } from '../toolkit/index.js';
-import { NO_INSETS } from '../toolkit/index.js';
+import { PHONE_PROFILE, startMetrics } from './device-profiles.js';
 
-export const PHONE_METRICS: WindowMetrics = Object.freeze({
-  size: { width: 412, height: 915 },
-  pixelRatio: 2.625,
-  systemPadding: { left: 0, top: 24, right: 0, bottom: 48 },
-  keyboardInset: NO_INSETS,
-  brightness: 'light',
-  highContrast: false,
-  locales: [{ language: 'en', country: 'US' }],
-});
+export const PHONE_METRICS: WindowMetrics = startMetrics(PHONE_PROFILE);
 
 /**
  * A window that exists only in memory: it records everything the toolkit hands it, draws a frame
@@ -68,10 +60,6 @@ export class InMemoryWindow implements Window {
   }
 
   // What a test does to the window.
-
-  get framePending(): boolean {
-    return this.pendingFrame !== undefined;
-  }
 
   get lastScene(): Scene {
     const scene = this.scenes[this.scenes.length - 1];

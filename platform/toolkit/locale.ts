@@ -4,10 +4,6 @@ export type TextDirection = 'ltr' | 'rtl';
 
 const rightToLeftLanguages = new Set(['ar', 'fa', 'he', 'ps', 'ur', 'yi']);
 
-export function localeTag(locale: Locale): string {
-  return locale.country === undefined ? locale.language : `${locale.language}_${locale.country}`;
-}
-
 /**
  * Picks the supported locale that best fits the device's preferences: an exact match first, then
  * the same language, and otherwise the first supported locale.

@@ -13,12 +13,9 @@ export interface ScriptNames {
 
 /** What the page world asks the host. */
 export type PageMessage =
-  | { kind: 'permission'; id: number; api: PermissionApi; resources: string[] }
+  | { kind: 'permission'; id: number; resources: string[] }
   | { kind: 'geolocation'; id: number }
   | { kind: 'settled'; id: number };
-
-export type PermissionApi =
-  'getUserMedia' | 'getDisplayMedia' | 'requestMIDIAccess' | 'requestMediaKeySystemAccess';
 
 /** What the engine's isolated world reports. */
 export type WorldMessage =
@@ -48,7 +45,7 @@ export function pageWorldScript(
     resources,
     domStorage: settings.domStorageEnabled,
     openWithoutGesture: settings.javaScriptCanOpenWindowsAutomatically,
-    refuseNewWindows: settings.supportMultipleWindows,
+    supportMultipleWindows: settings.supportMultipleWindows,
   });
   return `(() => {
 'use strict';
@@ -64,7 +61,7 @@ const ask = (message) => new Promise((resolve) => {
   const id = nextId++;
   waiting.set(id, resolve);
   send(stringify({ ...message, id }));
-}).then((answer) => answer);
+});
 Object.defineProperty(globalThis, config.names.pageAnswer, {
   value: (id, answer) => { const resolve = waiting.get(id); if (resolve) { waiting.delete(id); resolve({ id, ...answer }); } },
   enumerable: false, configurable: false, writable: false,
@@ -78,22 +75,22 @@ const replace = (owner, name, make) => {
   Object.defineProperty(owner, name, { value: wrapped, writable: true, configurable: true, enumerable: false });
 };
 const refused = () => new DOMException('Permission denied', 'NotAllowedError');
-const guarded = (api, resourcesOf) => (original) => async function (...args) {
+const guarded = (resourcesOf) => (original) => async function (...args) {
   const resources = resourcesOf(...args);
   if (resources.length === 0) return original.apply(this, args);
-  const answer = await ask({ kind: 'permission', api, resources });
+  const answer = await ask({ kind: 'permission', resources });
   if (!answer.granted) throw refused();
   try { return await original.apply(this, args); } finally { settled(answer.id); }
 };
 const r = config.resources;
 if (globalThis.MediaDevices) {
-  replace(MediaDevices.prototype, 'getUserMedia', guarded('getUserMedia', (c) => [
+  replace(MediaDevices.prototype, 'getUserMedia', guarded((c) => [
     ...(c && c.video ? [r.videoCapture] : []), ...(c && c.audio ? [r.audioCapture] : [])]));
-  replace(MediaDevices.prototype, 'getDisplayMedia', guarded('getDisplayMedia', () => [r.displayCapture]));
+  replace(MediaDevices.prototype, 'getDisplayMedia', guarded(() => [r.displayCapture]));
 }
 if (globalThis.Navigator) {
-  replace(Navigator.prototype, 'requestMIDIAccess', guarded('requestMIDIAccess', (o) => (o && o.sysex ? [r.midiSysex] : [])));
-  replace(Navigator.prototype, 'requestMediaKeySystemAccess', guarded('requestMediaKeySystemAccess', () => [r.protectedMediaId]));
+  replace(Navigator.prototype, 'requestMIDIAccess', guarded((o) => (o && o.sysex ? [r.midiSysex] : [])));
+  replace(Navigator.prototype, 'requestMediaKeySystemAccess', guarded(() => [r.protectedMediaId]));
 }
 if (globalThis.Geolocation) {
   // The host grants at browser level when allowed; denied, the browser's own answer is code 1.
@@ -123,7 +120,7 @@ if (globalThis.Geolocation) {
     if (realId !== undefined) clearWatch.call(this, realId);
   });
 }
-if (config.refuseNewWindows) {
+if (config.supportMultipleWindows) {
   // Multiple windows supported and nothing that could make one (no new-window handler): the
   // phone opens no window and window.open returns null. Refused here, nothing is ever requested.
   replace(globalThis, 'open', () => function () { return null; });
