@@ -1,7 +1,6 @@
 import type { ViewHost } from '../engine/chromium/view-host.js';
 import {
   nativeViewAt,
-  NO_INSETS,
   type Composition,
   type Scene,
   type SystemBarStyle,
@@ -10,7 +9,7 @@ import {
   type WindowListener,
   type WindowMetrics,
 } from '../toolkit/index.js';
-import type { DeviceProfile } from './device-profiles.js';
+import { startMetrics, type DeviceProfile } from './device-profiles.js';
 import { sceneScreenshot } from './scene-screenshot.js';
 
 /**
@@ -26,6 +25,8 @@ export class ChromiumWindow implements Window {
   private scene: Scene | undefined;
   private placed = new Set<string>();
   private placing: Promise<void> = Promise.resolve();
+  /** The frame asked for and not drawn yet. */
+  private nextFrame: Promise<void> | undefined;
   private markClosed!: () => void;
   private isClosed = false;
 
@@ -34,15 +35,7 @@ export class ChromiumWindow implements Window {
     private readonly host: ViewHost,
     private readonly reportFailure: (error: unknown, what: string) => void,
   ) {
-    this.current = {
-      size: profile.size,
-      pixelRatio: profile.pixelRatio,
-      systemPadding: profile.systemPadding,
-      keyboardInset: NO_INSETS,
-      brightness: 'light',
-      highContrast: false,
-      locales: [{ language: 'en', country: 'US' }],
-    };
+    this.current = startMetrics(profile);
     this.closed = new Promise((resolve) => (this.markClosed = resolve));
   }
 
@@ -55,7 +48,17 @@ export class ChromiumWindow implements Window {
   }
 
   scheduleFrame(drawFrame: (timeStamp: number) => void): void {
-    setImmediate(() => drawFrame(performance.now()));
+    const frame = new Promise<void>((resolve) =>
+      setImmediate(() => {
+        if (this.nextFrame === frame) this.nextFrame = undefined;
+        try {
+          drawFrame(performance.now());
+        } finally {
+          resolve();
+        }
+      }),
+    );
+    this.nextFrame = frame;
   }
 
   present(scene: Scene): void {
@@ -93,8 +96,12 @@ export class ChromiumWindow implements Window {
 
   // What the device's user does.
 
-  /** Settles once the latest scene's views are where it put them. */
+  /** Settles once the frames asked for are drawn and their views are where they put them. */
   async settled(): Promise<void> {
+    for (let frames = 0; this.nextFrame !== undefined; frames++) {
+      if (frames === 100) throw new Error('Frames keep being scheduled: more than 100 in a row.');
+      await this.nextFrame;
+    }
     await this.placing;
   }
 
@@ -107,35 +114,38 @@ export class ChromiumWindow implements Window {
     return this.listener.backAction();
   }
 
-  /** Returns false when the point is on no native view: the page frame takes no touches. */
+  /**
+   * Taps what the screen shows once its frames are drawn. Returns false when the point is on no
+   * native view: the page frame takes no touches.
+   */
   async tap(x: number, y: number): Promise<boolean> {
+    await this.settled();
     const view = this.viewAt(x, y);
     if (view === undefined) return false;
-    await this.settled();
     await this.host.tap(view.viewId, x - view.rect.x, y - view.rect.y);
     return true;
   }
 
   async pinch(x: number, y: number, scale: number): Promise<boolean> {
+    await this.settled();
     const view = this.viewAt(x, y);
     if (view === undefined) return false;
-    await this.settled();
     await this.host.pinch(view.viewId, x - view.rect.x, y - view.rect.y, scale);
     return true;
   }
 
   /** Types into the top-most native view, which holds the focus. */
   async type(text: string): Promise<void> {
+    await this.settled();
     const views = (this.scene?.items ?? []).filter((i) => i.kind === 'native-view');
     const top = views[views.length - 1];
     if (top === undefined) throw new Error('Nothing on screen takes typing.');
-    await this.settled();
     await this.host.typeText(top.viewId, text);
   }
 
   async screenshot(): Promise<Buffer> {
-    if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
     await this.settled();
+    if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
     return sceneScreenshot(this.scene, this.current.pixelRatio, (id) => this.host.captureView(id));
   }
 

@@ -1,4 +1,6 @@
+import { realpathSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
 import { main } from '../../src/main.js';
 import { registerPlugins } from '../../src/webview/index.js';
 import { ChromiumNotFoundError } from '../engine/chromium/index.js';
@@ -109,7 +111,11 @@ async function writeScreenshot(device: ChromiumDevice, file: string): Promise<vo
   log(`device: screenshot written to ${file}`);
 }
 
-const isEntry = import.meta.url === `file://${process.argv[1]}`;
-if (isEntry) {
+/** Run as `node launch.js`: the module's own address, spaces and links resolved as Node does. */
+function isEntry(script: string | undefined): boolean {
+  return script !== undefined && import.meta.url === pathToFileURL(realpathSync(script)).href;
+}
+
+if (isEntry(process.argv[1])) {
   void runLauncher(process.argv.slice(2)).then((code) => process.exit(code));
 }

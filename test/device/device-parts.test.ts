@@ -114,8 +114,6 @@ describe('device options', () => {
 });
 
 test('a screenshot shows the fills in their colours and each view at its rectangle', async () => {
-  const view = new PNG({ width: 4, height: 2 });
-  view.data.fill(200);
   const png = await sceneScreenshot(
     {
       size: { width: 4, height: 4 },

@@ -62,14 +62,45 @@ export interface RunningApp {
   readonly userDataDir: string;
   /** The native views of the last frame, top last. */
   views(): { viewId: string; rect: { x: number; y: number; width: number; height: number } }[];
+  /** Ends the app and its browser; later calls wait for the first. */
   close(): Promise<void>;
 }
 
+/** Apps started and not closed yet, each as its start. */
+const running = new Set<Promise<RunningApp>>();
+
+/**
+ * Ends every app that was started and is not closed yet, waiting for those still starting. Run
+ * after each test, it makes a test that timed out or was cancelled take its browser with it.
+ */
+export async function closeApps(): Promise<void> {
+  await Promise.all(
+    [...running].map(async (starting) => (await starting.catch(() => undefined))?.close()),
+  );
+}
+
 /** The whole app, `main` and all, on a headless phone whose start address is the fixture site. */
-export async function startApp(
+export function startApp(
   site: FixtureSite,
   startPage: string,
   userDataDir?: string,
+): Promise<RunningApp> {
+  const starting = launchApp(site, startPage, userDataDir);
+  running.add(starting);
+  void starting.catch(() => running.delete(starting));
+  return starting.then((app) => ({
+    ...app,
+    close: async () => {
+      running.delete(starting);
+      await app.close();
+    },
+  }));
+}
+
+async function launchApp(
+  site: FixtureSite,
+  startPage: string,
+  userDataDir: string | undefined,
 ): Promise<RunningApp> {
   site.reset(startPage);
   const profileDir = userDataDir ?? (await mkdtemp(join(tmpdir(), 'app-e2e-')));
@@ -85,8 +116,17 @@ export async function startApp(
       log: (line) => log.push(line),
     },
   );
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      await device.shutdown();
+      if (userDataDir === undefined) await rm(profileDir, { recursive: true, force: true });
+    })());
   const shell = currentBinding().findState(ShellState);
-  if (shell === undefined) throw new Error('The app started no shell.');
+  if (shell === undefined) {
+    await close();
+    throw new Error('The app started no shell.');
+  }
   return {
     device,
     log,
@@ -96,15 +136,18 @@ export async function startApp(
       (device.window.lastScene?.items ?? []).flatMap((i) =>
         i.kind === 'native-view' ? [{ viewId: i.viewId, rect: i.rect }] : [],
       ),
-    close: async () => {
-      await device.shutdown();
-      if (userDataDir === undefined) await rm(profileDir, { recursive: true, force: true });
-    },
+    close,
   };
 }
 
-/** Waits for frames and view placement to catch up with what the app did. */
-export async function settle(app: RunningApp): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  await app.device.window.settled();
+/** Waits until the page has said it is ready, then taps what the screen shows at (x, y). */
+export async function tapWhenReady(
+  app: RunningApp,
+  reports: Reports,
+  ready: string,
+  x: number,
+  y: number,
+): Promise<void> {
+  await reports.get(ready);
+  if (!(await app.device.window.tap(x, y))) throw new Error(`The tap at ${x}, ${y} hit no view.`);
 }

@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { until } from '../engine/chromium/harness.js';
+import { killNow, renderersOf } from '../support/processes.js';
 import {
-  settle,
+  closeApps,
   startApp,
   startFixtureSite,
+  tapWhenReady,
   type FixtureSite,
   type RunningApp,
 } from './app-harness.js';
@@ -20,6 +21,7 @@ const WHOLE_WINDOW = { x: 0, y: 0, width: 412, height: 915 };
 let site: FixtureSite;
 before(async () => (site = await startFixtureSite()));
 after(async () => site.close());
+afterEach(closeApps);
 
 /** Runs the test body on a freshly started app and always shuts it down. */
 async function withApp(
@@ -45,7 +47,7 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       assert.equal(loaded.webdriver, false);
       assert.equal(loaded.mobile, true);
       await app.device.loads.first;
-      await settle(app);
+      await app.device.window.settled();
       assert.deepEqual(app.views(), [{ viewId: 'web-view-1', rect: SAFE_AREA }]);
 
       const shot = PNG.sync.read(await app.device.window.screenshot());
@@ -103,7 +105,6 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
   test('a two-finger pinch zooms the page', () =>
     withApp('zoom.html', async (app) => {
       assert.deepEqual(await site.reports.get('zoom-ready'), { scale: 1 });
-      await settle(app);
       assert.equal(await app.device.window.pinch(206, 400, 2), true);
       const { scale } = (await site.reports.get('zoom')) as { scale: number };
       assert.ok(scale > 1.5, `scale ${scale}`);
@@ -123,9 +124,7 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
 
   test('a file input opened by a tap gets no file and hears cancel', () =>
     withApp('file.html', async (app) => {
-      await site.reports.get('file-ready');
-      await settle(app);
-      assert.equal(await app.device.window.tap(206, 24 + 100), true);
+      await tapWhenReady(app, site.reports, 'file-ready', 206, 24 + 100);
       assert.deepEqual(await site.reports.get('file'), { event: 'cancel', files: 0 });
     }));
 
@@ -140,16 +139,14 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
 
   test('full screen gets a page of its own over the whole window; back leaves it, tells the page, then closes the app', () =>
     withApp('fullscreen.html', async (app) => {
-      await site.reports.get('fullscreen-ready');
-      await settle(app);
-      await app.device.window.tap(206, 24 + 150);
+      await tapWhenReady(app, site.reports, 'fullscreen-ready', 206, 24 + 150);
       assert.deepEqual(await site.reports.get('fullscreen'), {
         entered: true,
         width: 412,
         height: 843,
       });
       await until(() => app.shell.pageStack.pages.length === 2, 'the full-screen page');
-      await settle(app);
+      await app.device.window.settled();
       assert.deepEqual(
         app.views().map((v) => v.rect),
         [WHOLE_WINDOW],
@@ -158,7 +155,7 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
 
       assert.equal(app.device.window.pressBack(), true);
       assert.deepEqual(await site.reports.get('fullscreen-left'), { element: null });
-      await settle(app);
+      await app.device.window.settled();
       assert.equal(app.shell.pageStack.pages.length, 1);
       assert.deepEqual(app.views(), [{ viewId: 'web-view-1', rect: SAFE_AREA }]);
 
@@ -168,20 +165,17 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
 
   test('a page leaving full screen by itself removes the full-screen page', () =>
     withApp('fullscreen-self-exit.html', async (app) => {
-      await site.reports.get('ready');
-      await settle(app);
-      await app.device.window.tap(206, 24 + 150);
+      await tapWhenReady(app, site.reports, 'ready', 206, 24 + 150);
       await site.reports.get('entered');
       await site.reports.get('left');
       await until(() => app.shell.pageStack.pages.length === 1, 'the full-screen page to go');
-      await settle(app);
+      await app.device.window.settled();
       assert.deepEqual(app.views(), [{ viewId: 'web-view-1', rect: SAFE_AREA }]);
     }));
 
   test('a request for a new window opens nothing and the page stays', () =>
     withApp('window.html', async (app) => {
       assert.deepEqual(await site.reports.get('window-open'), { returned: 'null' });
-      await settle(app);
       await app.device.window.tap(206, 24 + 100);
       assert.deepEqual(await site.reports.get('window-stayed'), { path: '/window.html' });
       assert.deepEqual(site.reports.all('opened'), []);
@@ -190,9 +184,7 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
 
   test('a tap focuses a text field and typing reaches it', () =>
     withApp('input.html', async (app) => {
-      await site.reports.get('input-ready');
-      await settle(app);
-      await app.device.window.tap(206, 24 + 100);
+      await tapWhenReady(app, site.reports, 'input-ready', 206, 24 + 100);
       await site.reports.get('focused');
       await app.device.window.type('hello');
       assert.equal(await site.reports.get('typed'), 'hello');
@@ -200,9 +192,7 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
 
   test("back leaves the app even after following a link; it never goes back in the page's history", () =>
     withApp('index.html', async (app) => {
-      await site.reports.get('loaded');
-      await settle(app);
-      await app.device.window.tap(206, 24 + 50);
+      await tapWhenReady(app, site.reports, 'loaded', 206, 24 + 50);
       await site.reports.get('storage');
       assert.equal(app.device.window.pressBack(), false);
       assert.deepEqual(await app.device.ended, { kind: 'screen-closed' });
@@ -212,7 +202,9 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
   test("a crashed renderer is logged and closes the app's screen", () =>
     withApp('index.html', async (app) => {
       await app.device.loads.first;
-      killRenderers(app.userDataDir);
+      const renderers = renderersOf(app.device.engine.browserPid ?? -1);
+      assert.ok(renderers.length > 0, 'found no renderer process to end');
+      for (const pid of renderers) killNow(pid);
       const end = await app.device.ended;
       assert.equal(end.kind, 'renderer-gone');
       assert.ok(
@@ -221,14 +213,3 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       );
     }));
 });
-
-/** Kills the renderer processes of the browser that uses this profile folder. */
-function killRenderers(userDataDir: string): void {
-  const out = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
-  const pids = out
-    .split('\n')
-    .filter((line) => line.includes('--type=renderer') && line.includes(userDataDir))
-    .map((line) => Number.parseInt(line.trim(), 10));
-  assert.ok(pids.length > 0, 'found no renderer process to end');
-  for (const pid of pids) process.kill(pid, 'SIGKILL');
-}

@@ -1,45 +1,82 @@
 import assert from 'node:assert/strict';
-import { spawn, execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test, type TestContext } from 'node:test';
 import { PNG } from 'pngjs';
+import { browserStartedBy, killNow, renderersOf } from '../support/processes.js';
 
-const DEMO = fileURLToPath(new URL('../../demo/run-demo.js', import.meta.url));
+const DIST = fileURLToPath(new URL('../../', import.meta.url));
+const DEMO = join(DIST, 'demo/run-demo.js');
 
 interface Run {
   readonly code: number | null;
   readonly stderr: string;
 }
 
-/** Runs the demo launcher with device options; `whileRunning` may act on it from outside. */
-function runDemo(
+/** A launcher while it runs, as seen from outside. */
+interface Launcher {
+  readonly pid: number;
+  /** Settles once the launcher has written a line that matches. */
+  said(pattern: RegExp): Promise<void>;
+}
+
+/**
+ * Runs a script with device options; `whileRunning` may act on it from outside. However the test
+ * ends, the launcher is ended with it, and its browser goes with its pipe.
+ */
+function runNode(
+  t: TestContext,
+  script: string,
   args: string[],
-  whileRunning?: (launcher: number) => Promise<void>,
+  whileRunning?: (launcher: Launcher) => Promise<void>,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [DEMO, '--headless', ...args], {
+    const child = spawn(process.execPath, [script, ...args], {
       stdio: ['ignore', 'ignore', 'pipe'],
       env,
     });
+    t.after(() => void child.kill('SIGKILL'));
     let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const limit = setTimeout(() => child.kill('SIGKILL'), 60_000);
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      clearTimeout(limit);
-      resolve({ code, stderr });
+    const listeners = new Set<() => void>();
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      for (const listener of [...listeners]) listener();
     });
-    if (whileRunning !== undefined && child.pid !== undefined)
-      whileRunning(child.pid).catch(reject);
+    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    child.once('error', reject);
+    child.once('exit', (code) => resolve({ code, stderr }));
+    const launcher: Launcher = {
+      pid: child.pid ?? -1,
+      said: (pattern) =>
+        new Promise((done, fail) => {
+          const check = () => {
+            if (!pattern.test(stderr)) return;
+            listeners.delete(check);
+            done();
+          };
+          listeners.add(check);
+          check();
+          void exited.then(() => fail(new Error(`The launcher ended without saying ${pattern}`)));
+        }),
+    };
+    if (whileRunning !== undefined) whileRunning(launcher).catch(reject);
   });
 }
 
+const runDemo = (
+  t: TestContext,
+  args: string[],
+  whileRunning?: (l: Launcher) => Promise<void>,
+  env?: NodeJS.ProcessEnv,
+) => runNode(t, DEMO, ['--headless', ...args], whileRunning, env);
+
+// A space in the folder's name: the launcher must start from such a path too.
 let folder: string;
-before(async () => (folder = await mkdtemp(join(tmpdir(), 'launcher-test-'))));
+before(async () => (folder = await mkdtemp(join(tmpdir(), 'launcher test-'))));
 after(async () => rm(folder, { recursive: true, force: true }));
 
 async function actionsFile(steps: unknown): Promise<string> {
@@ -48,24 +85,23 @@ async function actionsFile(steps: unknown): Promise<string> {
   return file;
 }
 
+/** After the first load, a tap on the status bar is logged: the sign that the page is up. */
+const LOADED = [{ wait: 'load' }, { tap: [200, 10] }];
+const LOADED_SAID = /step 2 \(\{"tap":\[200,10\]\}\): the tap hit no native view/;
+
 describe('the launcher', { timeout: 120_000 }, () => {
-  test('runs an actions file: a screenshot of the phone screen, then back closes the app and the process exits 0', async () => {
+  test('runs an actions file: a screenshot of the phone screen, then back closes the app and the process exits 0', async (t) => {
     const shot = join(folder, 'screen.png');
-    const steps = await actionsFile([
-      { wait: 'load' },
-      { screenshot: shot },
-      { tap: [200, 10] },
-      { back: true },
-    ]);
-    const run = await runDemo(['--actions', steps]);
+    const steps = await actionsFile([...LOADED, { screenshot: shot }, { back: true }]);
+    const run = await runDemo(t, ['--actions', steps]);
     assert.equal(run.code, 0, run.stderr);
     const image = PNG.sync.read(await readFile(shot));
     assert.deepEqual([image.width, image.height], [1082, 2402]);
-    assert.match(run.stderr, /step 3 \(\{"tap":\[200,10\]\}\): the tap hit no native view/);
+    assert.match(run.stderr, LOADED_SAID);
   });
 
-  test('a bad step stops with a message that names it', async () => {
-    const run = await runDemo([
+  test('a bad step stops with a message that names it', async (t) => {
+    const run = await runDemo(t, [
       '--actions',
       await actionsFile([{ wait: 'load' }, { tap: 'here' }]),
     ]);
@@ -73,8 +109,8 @@ describe('the launcher', { timeout: 120_000 }, () => {
     assert.match(run.stderr, /Step 2 \(\{"tap":"here"\}\): "tap" takes \[X, Y\]/);
   });
 
-  test('without Chromium, the launcher says how to install it and exits 2', async () => {
-    const run = await runDemo([], undefined, {
+  test('without Chromium, the launcher says how to install it and exits 2', async (t) => {
+    const run = await runDemo(t, [], undefined, {
       ...process.env,
       CHROMIUM_PATH: '/nonexistent/chromium',
     });
@@ -82,30 +118,46 @@ describe('the launcher', { timeout: 120_000 }, () => {
     assert.match(run.stderr, /install Chromium with `(sudo )?apt-get install -y chromium`/);
   });
 
-  test('the web engine dying ends the app with a clear message and a non-zero exit', async () => {
-    const steps = await actionsFile([{ wait: 'load' }, { wait: 60_000 }]);
-    const run = await runDemo(['--actions', steps], async (launcher) => {
-      let browser: number | undefined;
-      for (let i = 0; i < 400 && browser === undefined; i++) {
-        await new Promise((r) => setTimeout(r, 50));
-        browser = browserStartedBy(launcher);
-      }
-      assert.ok(browser !== undefined, 'found no browser process to end');
-      // Let the app get as far as its first page before the engine goes.
-      await new Promise((r) => setTimeout(r, 1000));
-      process.kill(browser, 'SIGKILL');
-    });
-    assert.equal(run.code, 1, run.stderr);
-    assert.match(run.stderr, /the web engine ended/);
+  test('a bad device option exits 2 with the usage, also when started from a path with a space', async (t) => {
+    const copy = join(folder, 'app copy');
+    await Promise.all([
+      cp(join(DIST, 'platform'), join(copy, 'platform'), { recursive: true }),
+      cp(join(DIST, 'src'), join(copy, 'src'), { recursive: true }),
+    ]);
+    await writeFile(join(copy, 'package.json'), '{ "type": "module" }');
+    await symlink(join(DIST, '../node_modules'), join(copy, 'node_modules'));
+    for (const script of [DEMO, join(copy, 'platform/device/launch.js')]) {
+      const run = await runNode(t, script, ['--fast']);
+      assert.equal(run.code, 2, `${script}: ${run.stderr}`);
+      assert.match(run.stderr, /Unknown device option "--fast"\.\nDevice options/);
+    }
   });
-});
 
-/** The browser process that the launcher started, once it runs. */
-function browserStartedBy(launcher: number): number | undefined {
-  const lines = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' }).split('\n');
-  for (const line of lines) {
-    const [pid, ppid] = line.trim().split(/\s+/, 2).map(Number);
-    if (ppid === launcher && line.includes('--remote-debugging-pipe')) return pid;
+  const endings = [
+    {
+      what: 'the web engine dying',
+      end: (browser: number) => [browser],
+      said: /the web engine ended/,
+    },
+    {
+      what: "the page's renderer crashing",
+      end: renderersOf,
+      said: /the renderer of web-view-1 is gone/,
+    },
+  ];
+  for (const { what, end, said } of endings) {
+    test(`${what} ends the app with a clear message and exit code 1`, async (t) => {
+      const steps = await actionsFile([...LOADED, { wait: 60_000 }]);
+      const run = await runDemo(t, ['--actions', steps], async (launcher) => {
+        await launcher.said(LOADED_SAID);
+        const browser = browserStartedBy(launcher.pid);
+        assert.ok(browser !== undefined, 'found no browser process to end');
+        const ended = end(browser);
+        assert.ok(ended.length > 0, 'found no process to end');
+        for (const pid of ended) killNow(pid);
+      });
+      assert.equal(run.code, 1, run.stderr);
+      assert.match(run.stderr, said);
+    });
   }
-  return undefined;
-}
+});

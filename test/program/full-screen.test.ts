@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { answersDelivered } from '../../platform/engine/recording/index.js';
 import { ControllerCreationParams, requireBackend } from '../../platform/plugin/index.js';
 import type { SceneItem } from '../../platform/toolkit/index.js';
-import { FullScreenElementPage } from '../../src/webview/index.js';
-import { settle, startAppDrawn, type InMemoryApp } from '../support/in-memory-app.js';
+import { AndroidBackendController, FullScreenElementPage } from '../../src/webview/index.js';
+import {
+  creationTranscript,
+  settle,
+  startAppDrawn,
+  type InMemoryApp,
+} from '../support/in-memory-app.js';
 
 let app: InMemoryApp | undefined;
 afterEach(() => app?.restore());
@@ -87,19 +95,53 @@ describe('full-screen element page', () => {
     assert.equal(a.window.screenClosed, true);
   });
 
-  test('a show before the web view element was first built is refused at once', async () => {
-    const a = await started();
-    const from = a.engine.requests.length;
-    requireBackend().createController(ControllerCreationParams.empty);
-    const orphan = a.engine.views.at(-1)!;
-    const created = a.engine.requests.length;
-    orphan.raiseShowCustomView();
-    orphan.raiseHideCustomView();
-    await settle(a);
-    assert.equal(created - from, 9, 'the native web view, its seven settings and its handlers');
-    assert.deepEqual(a.engine.transcript().slice(created), [
-      `${orphan.viewId} CustomViewCallback.onCustomViewHidden(<${orphan.viewId}/custom-view-1>)`,
-    ]);
-    assert.equal(a.shell.pageStack.pages.length, 1);
-  });
+  // A show that no page stack can take is refused at once, and a hide after it does nothing.
+  const orphans = [
+    {
+      name: 'a show before the web view element was first built',
+      make: async () => requireBackend().createController(ControllerCreationParams.empty),
+    },
+    {
+      name: 'a show after the back-end controller was collected',
+      make: async () => {
+        // A controller that nothing but its native web view's handlers could keep alive.
+        (() => {
+          const controller = requireBackend().createController(ControllerCreationParams.empty);
+          assert.ok(controller instanceof AndroidBackendController);
+          controller.setFullScreenCallbacks({
+            show: () => assert.fail('a collected controller showed a full-screen element'),
+            hide: () => assert.fail('a collected controller hid a full-screen element'),
+          });
+        })();
+        await answersDelivered();
+        await collectGarbage();
+      },
+    },
+  ];
+  for (const { name, make } of orphans) {
+    test(`${name} is refused at once; a hide does nothing`, async () => {
+      const a = await started();
+      const from = a.engine.requests.length;
+      await make();
+      const orphan = a.engine.views.at(-1)!;
+      orphan.raiseShowCustomView();
+      orphan.raiseHideCustomView();
+      await settle(a);
+      assert.deepEqual(a.engine.transcript().slice(from), [
+        ...creationTranscript(orphan.viewId),
+        `${orphan.viewId} CustomViewCallback.onCustomViewHidden(<${orphan.viewId}/custom-view-1>)`,
+      ]);
+      assert.equal(a.shell.pageStack.pages.length, 1);
+    });
+  }
 });
+
+async function collectGarbage(): Promise<void> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  // WeakRef targets survive until the current job ends, so collect on a later turn, twice.
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    gc();
+  }
+}

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { PermissionResource } from '../../platform/engine/index.js';
 import { answersDelivered, type RecordingEngine } from '../../platform/engine/recording/index.js';
 import {
@@ -12,8 +10,7 @@ import {
   requireBackend,
 } from '../../platform/plugin/index.js';
 import { whenFrameDrawn } from '../../platform/toolkit/index.js';
-import { AndroidBackendController } from '../../src/webview/index.js';
-import { startAppDrawn, type InMemoryApp } from '../support/in-memory-app.js';
+import { creationTranscript, startAppDrawn, type InMemoryApp } from '../support/in-memory-app.js';
 
 let app: InMemoryApp | undefined;
 afterEach(() => app?.restore());
@@ -32,7 +29,6 @@ describe('load requests', () => {
     const { engine, errors, webView } = await started();
     const before = engine.requests.length;
     const controller = requireBackend().createController(ControllerCreationParams.empty);
-    const sentByCreation = engine.requests.length - before;
     assert.throws(
       () =>
         controller.loadRequest({ uri: Address.parse('example.com'), method: 'get', headers: {} }),
@@ -58,9 +54,9 @@ describe('load requests', () => {
     assert.equal(nextRan, true);
     assert.equal(errors.length, 1);
     assert.match(errors[0] ?? '', /ArgumentError: Missing scheme in uri: www\.example\.com\/a/);
-    assert.equal(
-      engine.requests.length,
-      before + sentByCreation,
+    assert.deepEqual(
+      sentSince(engine, before),
+      creationTranscript('web-view-2'),
       'nothing was sent for either load',
     );
     assert.equal(webView.viewId, 'web-view-1');
@@ -130,9 +126,14 @@ describe('page events', () => {
       ],
     },
     {
-      event: 'position',
-      raise: (a) => a.webView.raiseGeolocationPrompt('https://maps.example.com'),
+      // Nothing is remembered, so every request is asked about again.
+      event: 'position, asked twice',
+      raise: (a) => {
+        a.webView.raiseGeolocationPrompt('https://maps.example.com');
+        a.webView.raiseGeolocationPrompt('https://maps.example.com');
+      },
       sends: [
+        'web-view-1 GeolocationPermissionsCallback.invoke("https://maps.example.com", false, false)',
         'web-view-1 GeolocationPermissionsCallback.invoke("https://maps.example.com", false, false)',
       ],
     },
@@ -193,50 +194,4 @@ describe('page events', () => {
       assert.deepEqual(a.errors, []);
     });
   }
-
-  test('a position request asks again each time, since no answer is remembered', async () => {
-    const a = await started();
-    const from = a.engine.requests.length;
-    a.webView.raiseGeolocationPrompt(origin);
-    a.webView.raiseGeolocationPrompt(origin);
-    await answersDelivered();
-    assert.equal(sentSince(a.engine, from).length, 2);
-  });
 });
-
-describe('weak reference to the controller', () => {
-  test('a show event after the back-end controller is collected is refused at once; a hide does nothing', async () => {
-    const a = await started();
-    // A controller that nothing but its native web view's handlers could keep alive.
-    const viewCount = a.engine.views.length;
-    (() => {
-      const controller = requireBackend().createController(ControllerCreationParams.empty);
-      assert.ok(controller instanceof AndroidBackendController);
-      controller.setFullScreenCallbacks({
-        show: () => assert.fail('a collected controller showed a full-screen element'),
-        hide: () => assert.fail('a collected controller hid a full-screen element'),
-      });
-    })();
-    const orphan = a.engine.views[viewCount]!;
-    await answersDelivered();
-    await collectGarbage();
-
-    const from = a.engine.requests.length;
-    orphan.raiseShowCustomView();
-    orphan.raiseHideCustomView();
-    await answersDelivered();
-    assert.deepEqual(sentSince(a.engine, from), [
-      `${orphan.viewId} CustomViewCallback.onCustomViewHidden(<${orphan.viewId}/custom-view-1>)`,
-    ]);
-  });
-});
-
-async function collectGarbage(): Promise<void> {
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as () => void;
-  // WeakRef targets survive until the current job ends, so collect on a later turn, twice.
-  for (let i = 0; i < 3; i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    gc();
-  }
-}

@@ -13,23 +13,19 @@ import {
 import { installWindow, type SceneItem } from '../../platform/toolkit/index.js';
 import { main, START_ADDRESS } from '../../src/main.js';
 import {
+  AndroidBackendController,
   AndroidElementParams,
   AndroidWebViewBackend,
   registerPlugins,
 } from '../../src/webview/index.js';
-import { captureOutput, startApp, type InMemoryApp } from '../support/in-memory-app.js';
+import {
+  captureOutput,
+  creationTranscript,
+  startApp,
+  type InMemoryApp,
+} from '../support/in-memory-app.js';
 
-const CREATION = [
-  'web-view-1 WebView.create(<Object>)',
-  'web-view-1 WebSettings.setDomStorageEnabled(true)',
-  'web-view-1 WebSettings.setJavaScriptCanOpenWindowsAutomatically(true)',
-  'web-view-1 WebSettings.setSupportMultipleWindows(true)',
-  'web-view-1 WebSettings.setLoadWithOverviewMode(true)',
-  'web-view-1 WebSettings.setUseWideViewPort(false)',
-  'web-view-1 WebSettings.setDisplayZoomControls(false)',
-  'web-view-1 WebSettings.setBuiltInZoomControls(true)',
-  'web-view-1 WebView.setWebChromeClient(<PageEventAnswers>)',
-];
+const CREATION = creationTranscript('web-view-1');
 
 function nativeViews(app: InMemoryApp): Extract<SceneItem, { kind: 'native-view' }>[] {
   return app.window.lastScene.items.filter((i) => i.kind === 'native-view');
@@ -60,7 +56,6 @@ describe('start-up', () => {
     ]);
     const load = app.engine.requests.at(-1);
     assert.equal(load?.args[0], START_ADDRESS);
-    assert.equal(typeof load?.args[0], 'string');
     assert.deepEqual([...(load?.args[1] as Map<string, string>)], []);
     assert.equal(app.window.scenes.length, 1);
     assert.equal(app.window.embeddings.length, 1);
@@ -81,6 +76,63 @@ describe('start-up', () => {
       navigationBarIcons: 'dark',
     });
     assert.deepEqual(app.shell.pageStack.pages.length, 1);
+    const { home: _home, ...settings } = app.shell.element.settings;
+    assert.deepEqual(settings, {
+      routes: {},
+      pageStackObservers: [],
+      title: '',
+      themeMode: 'system',
+      themeAnimationDuration: 200,
+      themeAnimationCurve: 'linear',
+      supportedLocales: [{ language: 'en', country: 'US' }],
+      localizationProviders: [],
+      showPerformanceOverlay: false,
+      showSemanticsDebugger: false,
+      debugBanner: true,
+    });
+  });
+
+  test("the web view element shows the screen's controller left-to-right, with no gestures of its own, composed as itself", (t) => {
+    const made = t.mock.method(AndroidWebViewBackend.prototype, 'createElement');
+    app = startApp();
+    const params = made.mock.calls.map((call) => call.arguments[0] as AndroidElementParams);
+    assert.equal(params.length, 1);
+    const [{ controller, textDirection, gestureRecognizers, displayWithHybridComposition }] =
+      params as [AndroidElementParams];
+    assert.ok(controller instanceof AndroidBackendController);
+    assert.equal(controller.webView, app.webView);
+    assert.deepEqual(
+      { textDirection, gestures: [...gestureRecognizers], displayWithHybridComposition },
+      { textDirection: 'ltr', gestures: [], displayWithHybridComposition: true },
+    );
+  });
+
+  test('element parameters are equal with the same controller and composition; direction and gestures take no part', () => {
+    const controller = () => ({ setJavaScriptMode: async () => {}, loadRequest: async () => {} });
+    const shown = controller();
+    const params = (change: Partial<ConstructorParameters<typeof AndroidElementParams>[0]>) =>
+      new AndroidElementParams({
+        controller: shown,
+        textDirection: 'ltr',
+        gestureRecognizers: new Set(),
+        displayWithHybridComposition: true,
+        ...change,
+      });
+    const cases = [
+      { with: 'the same values', change: {}, equal: true },
+      {
+        with: 'another direction and gestures',
+        change: { textDirection: 'rtl' as const, gestureRecognizers: new Set(['pan']) },
+        equal: true,
+      },
+      { with: 'another controller', change: { controller: controller() }, equal: false },
+      {
+        with: 'another composition',
+        change: { displayWithHybridComposition: false },
+        equal: false,
+      },
+    ];
+    for (const c of cases) assert.equal(params({}).equals(params(c.change)), c.equal, c.with);
   });
 });
 

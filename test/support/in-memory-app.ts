@@ -12,6 +12,21 @@ import {
 import { main } from '../../src/main.js';
 import { registerPlugins } from '../../src/webview/index.js';
 
+/** What the back end sends when it makes a native web view: the view, its settings, its handlers. */
+export function creationTranscript(viewId: string): string[] {
+  return [
+    'WebView.create(<Object>)',
+    'WebSettings.setDomStorageEnabled(true)',
+    'WebSettings.setJavaScriptCanOpenWindowsAutomatically(true)',
+    'WebSettings.setSupportMultipleWindows(true)',
+    'WebSettings.setLoadWithOverviewMode(true)',
+    'WebSettings.setUseWideViewPort(false)',
+    'WebSettings.setDisplayZoomControls(false)',
+    'WebSettings.setBuiltInZoomControls(true)',
+    'WebView.setWebChromeClient(<PageEventAnswers>)',
+  ].map((line) => `${viewId} ${line}`);
+}
+
 export interface InMemoryApp extends InMemoryDevice {
   /** Reported errors, as the log got them. */
   readonly errors: string[];

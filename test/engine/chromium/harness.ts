@@ -2,6 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before, type TestContext } from 'node:test';
+import { PHONE_PROFILE } from '../../../platform/device/device-profiles.js';
 import { startLocalHttpsServer } from '../../../platform/device/local-https-server.js';
 import type { LocalHttpsServer } from '../../../platform/device/local-https-server.js';
 import { ChromiumEngine } from '../../../platform/engine/chromium/chromium-engine.js';
@@ -12,7 +14,13 @@ import type { WebView } from '../../../platform/engine/web-view.js';
 
 export const SITE = 'https://site.test';
 export const OTHER = 'https://other.test';
-export const WINDOW = { width: 412, height: 915, pixelRatio: 2.625 };
+export const WINDOW = { ...PHONE_PROFILE.size, pixelRatio: PHONE_PROFILE.pixelRatio };
+
+/** A fresh name for each test's paths and reports, so tests sharing a browser never mix. */
+export const unique = ((): (() => string) => {
+  let run = 0;
+  return () => `${++run}`;
+})();
 
 /** Pages call `report(name, value)`; the test reads what the page itself saw. */
 export const REPORT_SCRIPT = `<script>
@@ -227,6 +235,7 @@ export async function startHarness(): Promise<Harness> {
   const launchMs = performance.now() - started;
   const host = new HostEvents();
   engine.listen(host);
+  let closing: Promise<void> | undefined;
   return {
     engine,
     reports,
@@ -263,10 +272,56 @@ export async function startHarness(): Promise<Harness> {
         },
       };
     },
-    close: async () => {
-      await engine.close();
-      await server.close();
-      await rm(userDataDir, { recursive: true, force: true });
-    },
+    close: () =>
+      (closing ??= (async () => {
+        await engine.close();
+        await server.close();
+        await rm(userDataDir, { recursive: true, force: true });
+      })()),
   };
+}
+
+/**
+ * One harness for the whole file: started before its first test and closed after its last,
+ * however they end (a test that times out included), so the file always exits.
+ */
+export function useHarness(): Harness {
+  let started: Harness | undefined;
+  before(async () => {
+    started = await startHarness();
+  });
+  after(async () => {
+    await started?.close();
+  });
+  const get = (): Harness => {
+    if (started === undefined) throw new Error('The harness starts before the first test.');
+    return started;
+  };
+  return {
+    get engine() {
+      return get().engine;
+    },
+    get reports() {
+      return get().reports;
+    },
+    get host() {
+      return get().host;
+    },
+    get launchMs() {
+      return get().launchMs;
+    },
+    get requested() {
+      return get().requested;
+    },
+    serve: (pages) => get().serve(pages),
+    openView: (options) => get().openView(options),
+    close: () => get().close(),
+  };
+}
+
+/** A harness of the test's own, closed when the test ends however it ends. */
+export function harnessFor(t: TestContext): Promise<Harness> {
+  const starting = startHarness();
+  t.after(async () => (await starting.catch(() => undefined))?.close());
+  return starting;
 }

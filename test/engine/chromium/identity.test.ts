@@ -1,15 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { OTHER, page, startHarness, WINDOW } from './harness.js';
-import type { Harness } from './harness.js';
+import { test } from 'node:test';
+import { OTHER, page, useHarness, WINDOW } from './harness.js';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.close();
-});
+const harness = useHarness();
 
 test(
   'the view presents itself as a phone web view, in the top page and in a cross-origin frame',

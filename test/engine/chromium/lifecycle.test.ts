@@ -4,56 +4,49 @@ import {
   ConnectionClosedError,
   TargetGoneError,
 } from '../../../platform/engine/chromium/cdp-errors.js';
-import { page, startHarness, until } from './harness.js';
+import { killNow } from '../../support/processes.js';
+import { harnessFor, page, until } from './harness.js';
 
 test(
   'a crashed renderer: rendererGone, then every request to that view rejects instead of hanging',
   { timeout: 30_000 },
-  async () => {
-    const harness = await startHarness();
-    try {
-      harness.serve({ '/before': page('<p>alive</p>') });
-      const { view, load } = await harness.openView();
-      await load('/before');
-      const crashing = view.loadUrl('chrome://crash', new Map());
-      await until(() => harness.host.renderersGone.length === 1, 'rendererGone');
-      assert.equal(harness.host.renderersGone[0]?.viewId, view.viewId);
-      await crashing.catch(() => undefined);
-      await assert.rejects(view.loadUrl('https://site.test/before', new Map()), TargetGoneError);
-      await assert.rejects(view.settings.setJavaScriptEnabled(false), TargetGoneError);
-      await assert.rejects(harness.engine.captureView(view.viewId), TargetGoneError);
-      // The rest of the engine lives on.
-      const other = await harness.openView();
-      await other.load('/before');
-      assert.equal(harness.host.browsersGone.length, 0);
-    } finally {
-      await harness.close();
-    }
+  async (t) => {
+    const harness = await harnessFor(t);
+    harness.serve({ '/before': page('<p>alive</p>') });
+    const { view, load } = await harness.openView();
+    await load('/before');
+    const crashing = view.loadUrl('chrome://crash', new Map());
+    await until(() => harness.host.renderersGone.length === 1, 'rendererGone');
+    assert.equal(harness.host.renderersGone[0]?.viewId, view.viewId);
+    await crashing.catch(() => undefined);
+    await assert.rejects(view.loadUrl('https://site.test/before', new Map()), TargetGoneError);
+    await assert.rejects(view.settings.setJavaScriptEnabled(false), TargetGoneError);
+    await assert.rejects(harness.engine.captureView(view.viewId), TargetGoneError);
+    // The rest of the engine lives on.
+    const other = await harness.openView();
+    await other.load('/before');
+    assert.equal(harness.host.browsersGone.length, 0);
   },
 );
 
 test(
   'a killed browser: browserGone with the reason, and pending requests reject',
   { timeout: 30_000 },
-  async () => {
-    const harness = await startHarness();
-    try {
-      harness.serve({ '/page': page('<p>alive</p>') });
-      const { view, load } = await harness.openView();
-      await load('/page');
-      const pending = harness.engine.captureView(view.viewId);
-      process.kill(harness.engine.browserPid ?? 0, 'SIGKILL');
-      await assert.rejects(pending, ConnectionClosedError);
-      await until(() => harness.host.browsersGone.length === 1, 'browserGone');
-      assert.match(harness.host.browsersGone[0] ?? '', /SIGKILL/);
-      await assert.rejects(view.loadUrl('https://site.test/page', new Map()), (error: unknown) => {
-        assert.ok(error instanceof ConnectionClosedError);
-        assert.match(error.message, /^Protocol error \(WebView\.loadUrl\): the browser/);
-        return true;
-      });
-      await assert.rejects(harness.engine.tap(view.viewId, 1, 1), ConnectionClosedError);
-    } finally {
-      await harness.close();
-    }
+  async (t) => {
+    const harness = await harnessFor(t);
+    harness.serve({ '/page': page('<p>alive</p>') });
+    const { view, load } = await harness.openView();
+    await load('/page');
+    const pending = harness.engine.captureView(view.viewId);
+    killNow(harness.engine.browserPid);
+    await assert.rejects(pending, ConnectionClosedError);
+    await until(() => harness.host.browsersGone.length === 1, 'browserGone');
+    assert.match(harness.host.browsersGone[0] ?? '', /SIGKILL/);
+    await assert.rejects(view.loadUrl('https://site.test/page', new Map()), (error: unknown) => {
+      assert.ok(error instanceof ConnectionClosedError);
+      assert.match(error.message, /^Protocol error \(WebView\.loadUrl\): the browser/);
+      return true;
+    });
+    await assert.rejects(harness.engine.tap(view.viewId, 1, 1), ConnectionClosedError);
   },
 );

@@ -1,22 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { PermissionResource } from '../../../platform/engine/answers.js';
 import type { CustomViewCallback, PermissionRequest } from '../../../platform/engine/answers.js';
 import { DISPLAY_CAPTURE_RESOURCE } from '../../../platform/engine/chromium/permission-grants.js';
 import type { ConsoleMessage } from '../../../platform/engine/web-chrome-client.js';
-import { OTHER, page, SITE, startHarness, until, WINDOW } from './harness.js';
-import type { Harness } from './harness.js';
+import { OTHER, page, SITE, unique, useHarness, until, WINDOW } from './harness.js';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.close();
-});
-
-let run = 0;
-const unique = () => `${++run}`;
+const harness = useHarness();
 const failure = `(error) => ({ name: error.name, code: error.code })`;
 
 const permissionCases = [
@@ -260,26 +250,16 @@ console.warn('careful');
   },
 );
 
-test('progress rises to 100 for each load', { timeout: 20_000 }, async () => {
+test('progress rises in four steps to 100 for each load', { timeout: 20_000 }, async () => {
   const id = unique();
   harness.serve({ [`/progress-${id}`]: page('<p>loading</p>') });
   const { load, named } = await harness.openView();
-  await load(`/progress-${id}`);
-  await until(
-    () => named('onProgressChanged').some((event) => event.args[1] === 100),
-    'progress 100',
-  );
-  const steps = named('onProgressChanged').map((event) => Number(event.args[1]));
-  assert.ok(
-    steps.every((value) => value >= 0 && value <= 100),
-    String(steps),
-  );
-  assert.deepEqual(
-    [...steps].sort((a, b) => a - b),
-    steps,
-    'rises within one load',
-  );
-  assert.equal(steps.at(-1), 100);
+  const progress = () => named('onProgressChanged').map((event) => Number(event.args[1]));
+  for (const round of [1, 2]) {
+    await load(`/progress-${id}`);
+    await until(() => progress().length >= 4 * round, `the steps of load ${round}`);
+  }
+  assert.deepEqual(progress(), [10, 30, 70, 100, 10, 30, 70, 100]);
 });
 
 test(

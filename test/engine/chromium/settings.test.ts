@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { UnsupportedSettingError } from '../../../platform/engine/chromium/view-settings.js';
-import { OTHER, page, SITE, startHarness, until, WINDOW } from './harness.js';
-import type { Harness } from './harness.js';
+import { OTHER, page, SITE, unique, useHarness, until, WINDOW } from './harness.js';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.close();
-});
-
-let run = 0;
-const unique = () => `${++run}`;
+const harness = useHarness();
 
 for (const javaScriptEnabled of [true, false]) {
   test(

@@ -1,0 +1,46 @@
+import { execFileSync } from 'node:child_process';
+
+interface ProcessEntry {
+  readonly pid: number;
+  readonly ppid: number;
+  readonly args: string;
+}
+
+function processes(): ProcessEntry[] {
+  const out = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' });
+  return out.split('\n').flatMap((line) => {
+    const match = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line);
+    return match ? [{ pid: Number(match[1]), ppid: Number(match[2]), args: match[3] ?? '' }] : [];
+  });
+}
+
+/** The browser that a process started, if it runs yet. */
+export function browserStartedBy(parent: number): number | undefined {
+  return processes().find(
+    (entry) => entry.ppid === parent && entry.args.includes('--remote-debugging-pipe'),
+  )?.pid;
+}
+
+/** The renderer processes below a browser process (they hang from its zygote, not from it). */
+export function renderersOf(browser: number): number[] {
+  const all = processes();
+  const below = new Set([browser]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const entry of all) {
+      if (below.has(entry.ppid) && !below.has(entry.pid)) {
+        below.add(entry.pid);
+        grew = true;
+      }
+    }
+  }
+  return all
+    .filter((entry) => below.has(entry.pid) && entry.args.includes('--type=renderer'))
+    .map((entry) => entry.pid);
+}
+
+/** Ends the process at once; refuses a missing id, which would signal the caller's own group. */
+export function killNow(pid: number | undefined): void {
+  if (pid === undefined || pid <= 0) throw new Error(`No process to end (id ${pid}).`);
+  process.kill(pid, 'SIGKILL');
+}
