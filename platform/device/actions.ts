@@ -1,10 +1,13 @@
 import { readFile } from 'node:fs/promises';
 
+type Point = readonly [number, number];
+
 export type Action =
   | { readonly wait: 'load' }
   | { readonly wait: number }
-  | { readonly tap: readonly [number, number] }
-  | { readonly pinch: { readonly at: readonly [number, number]; readonly scale: number } }
+  | { readonly wait: { readonly log: string } }
+  | { readonly tap: Point }
+  | { readonly pinch: { readonly at: Point; readonly scale: number } }
   | { readonly type: string }
   | { readonly back: true }
   | { readonly screenshot: string }
@@ -17,6 +20,8 @@ export class ActionsError extends Error {
 /** What the steps act on: the device's screen and its user. */
 export interface ActionTarget {
   waitForLoad(): Promise<void>;
+  /** Settles at the next line of the device's log that contains the text. */
+  waitForLog(text: string): Promise<void>;
   tap(x: number, y: number): Promise<boolean>;
   pinch(x: number, y: number, scale: number): Promise<boolean>;
   type(text: string): Promise<void>;
@@ -47,34 +52,35 @@ export async function readActions(file: string): Promise<Action[]> {
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isPoint = (v: unknown): v is [number, number] =>
   Array.isArray(v) && v.length === 2 && v.every(isNumber);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A step as messages show it: never with the text it types. */
+export function describeStep(step: unknown): string {
+  if (isObject(step) && 'type' in step) return JSON.stringify({ ...step, type: '…' });
+  return JSON.stringify(step);
+}
 
 export function parseAction(step: unknown, number: number): Action {
   const bad = (why: string): ActionsError =>
-    new ActionsError(`Step ${number} (${JSON.stringify(step)}): ${why}`);
-  if (typeof step !== 'object' || step === null || Array.isArray(step))
-    throw bad('a step is an object with one key.');
+    new ActionsError(`Step ${number} (${describeStep(step)}): ${why}`);
+  if (!isObject(step)) throw bad('a step is an object with one key.');
   const keys = Object.keys(step);
   if (keys.length !== 1) throw bad('a step has exactly one key.');
   const [key] = keys as [string];
-  const value = (step as Record<string, unknown>)[key];
+  const value = step[key];
   switch (key) {
     case 'wait':
       if (value === 'load' || (isNumber(value) && value >= 0)) return { wait: value };
-      throw bad('"wait" takes "load" or a number of milliseconds.');
+      if (isObject(value) && typeof value.log === 'string' && value.log !== '')
+        return { wait: { log: value.log } };
+      throw bad('"wait" takes "load", a number of milliseconds or {"log": TEXT}.');
     case 'tap':
       if (isPoint(value)) return { tap: value };
       throw bad('"tap" takes [X, Y].');
     case 'pinch': {
-      const p = value as { at?: unknown; scale?: unknown } | null;
-      if (
-        typeof p === 'object' &&
-        p !== null &&
-        isPoint(p.at) &&
-        isNumber(p.scale) &&
-        p.scale > 0
-      ) {
-        return { pinch: { at: p.at, scale: p.scale } };
-      }
+      if (isObject(value) && isPoint(value.at) && isNumber(value.scale) && value.scale > 0)
+        return { pinch: { at: value.at, scale: value.scale } };
       throw bad('"pinch" takes {"at": [X, Y], "scale": S} with S above zero.');
     }
     case 'type':
@@ -96,11 +102,13 @@ export function parseAction(step: unknown, number: number): Action {
 
 export async function runActions(actions: readonly Action[], target: ActionTarget): Promise<void> {
   for (const [i, action] of actions.entries()) {
-    const where = `step ${i + 1} (${JSON.stringify(action)})`;
+    const where = `step ${i + 1} (${describeStep(action)})`;
     try {
       if ('wait' in action) {
-        if (action.wait === 'load') await target.waitForLoad();
-        else await new Promise((resolve) => setTimeout(resolve, action.wait));
+        const wait = action.wait;
+        if (wait === 'load') await target.waitForLoad();
+        else if (typeof wait === 'object') await target.waitForLog(wait.log);
+        else await new Promise((resolve) => setTimeout(resolve, wait));
       } else if ('tap' in action) {
         if (!(await target.tap(...action.tap))) target.log(`${where}: the tap hit no native view.`);
       } else if ('pinch' in action) {

@@ -1,19 +1,22 @@
 import { ChromiumEngine } from '../engine/chromium/chromium-engine.js';
+import { redirectOutput } from '../toolkit/index.js';
 import { ChromiumWindow } from './chromium-window.js';
+import { DeviceLog, errorText } from './device-log.js';
 import type { DeviceProfile } from './device-profiles.js';
 import { PageLoads } from './page-loads.js';
 import type { Program } from './program.js';
 import { startProgram } from './start-up.js';
 
 export interface ChromiumDeviceOptions {
+  /** Whether the device shows its screen in a window; the engine itself is always headless. */
   readonly headless: boolean;
   readonly profile: DeviceProfile;
   readonly userDataDir: string;
   readonly hostMap?: Readonly<Record<string, string>>;
   readonly trustedSpkiHashes?: readonly string[];
   readonly executablePath?: string;
-  /** The device's log; default: stderr. */
-  readonly log?: (line: string) => void;
+  /** The device's log; default: every line to stderr. */
+  readonly log?: DeviceLog;
 }
 
 /** How the app's life on the device ended. */
@@ -26,6 +29,7 @@ export interface ChromiumDevice {
   readonly window: ChromiumWindow;
   readonly engine: ChromiumEngine;
   readonly loads: PageLoads;
+  readonly log: DeviceLog;
   readonly ended: Promise<DeviceEnd>;
   shutdown(): Promise<void>;
 }
@@ -38,18 +42,27 @@ export async function startChromiumDevice(
   program: Program,
   options: ChromiumDeviceOptions,
 ): Promise<ChromiumDevice> {
-  const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
+  const log = options.log ?? new DeviceLog((line) => process.stderr.write(line + '\n'));
+  const { profile } = options;
   const engine = await ChromiumEngine.launch({
     userDataDir: options.userDataDir,
-    headless: options.headless,
-    window: { ...options.profile.size, pixelRatio: options.profile.pixelRatio },
+    // What the window shows is drawn from the headless engine, so both modes run the same engine.
+    headless: true,
+    window: { ...profile.size, pixelRatio: profile.pixelRatio },
     hostMap: options.hostMap ?? {},
     trustedSpkiHashes: options.trustedSpkiHashes ?? [],
-    log,
+    log: (message) => log.error('engine', message),
     ...(options.executablePath !== undefined && { executablePath: options.executablePath }),
   });
-  const window = new ChromiumWindow(options.profile, engine, (error, what) =>
-    log(`device: ${what}: ${error instanceof Error ? error.message : String(error)}`),
+  const version = /[\d.]+$/.exec(engine.browserVersion)?.[0] ?? engine.browserVersion;
+  log.info(
+    'device',
+    `started: the ${profile.name} profile (${profile.size.width} × ${profile.size.height}, ` +
+      `pixel ratio ${profile.pixelRatio}), ${options.headless ? 'headless' : 'windowed'}, ` +
+      `Chromium ${version}`,
+  );
+  const window = new ChromiumWindow(profile, engine, (error, what) =>
+    log.error('device', `${what}: ${errorText(error)}`),
   );
   const loads = new PageLoads();
   let end: (value: DeviceEnd) => void = () => {};
@@ -58,18 +71,31 @@ export async function startChromiumDevice(
     pageLoaded: () => loads.record(),
     rendererGone: (viewId, reason) => {
       // Nothing in the app handles a lost renderer, so the phone closes the app's screen.
-      log(`device: the renderer of ${viewId} is gone (${reason}); closing the app's screen.`);
+      log.error(
+        'device',
+        `the renderer of ${viewId} is gone (${reason}); closing the app's screen.`,
+      );
       end({ kind: 'renderer-gone', reason });
       window.closeScreen();
     },
     browserGone: (reason) => end({ kind: 'browser-gone', reason }),
   });
   void window.closed.then(() => end({ kind: 'screen-closed' }));
+  // What the toolkit reports and the program prints is the app's part of the phone's log.
+  const restoreOutput = redirectOutput({
+    errors: (_report, text) => log.error('app', text),
+    console: (line) => log.info('app', line),
+  });
   try {
     startProgram(program, { window, engine });
   } catch (error) {
+    restoreOutput();
     await engine.close();
     throw error;
   }
-  return { window, engine, loads, ended, shutdown: () => engine.close() };
+  const shutdown = async () => {
+    restoreOutput();
+    await engine.close();
+  };
+  return { window, engine, loads, log, ended, shutdown };
 }

@@ -10,6 +10,8 @@ export interface DeviceOptions {
   /** Written once the start address has loaded. */
   readonly screenshot: string | undefined;
   readonly actions: string | undefined;
+  /** The log shows errors only. */
+  readonly quiet: boolean;
 }
 
 export class DeviceOptionError extends Error {
@@ -22,7 +24,8 @@ export const DEVICE_USAGE = `Device options (after \`npm start --\`):
   --map-host HOST=IP:PORT    resolve HOST to a local server (repeatable)
   --trust-spki KEY           trust a local server's certificate key, base64 sha256 (repeatable)
   --screenshot FILE          write a PNG of the screen once the start address has loaded
-  --actions FILE             run the steps of a JSON actions file`;
+  --actions FILE             run the steps of a JSON actions file
+  --quiet                    log errors only`;
 
 /** Reads the launcher's options; the program itself reads none. */
 export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean): DeviceOptions {
@@ -32,6 +35,7 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
   const trusted: string[] = [];
   let screenshot: string | undefined;
   let actions: string | undefined;
+  let quiet = false;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i] as string;
     const value = (): string => {
@@ -73,9 +77,12 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
       case '--actions':
         actions = value();
         break;
+      case '--quiet':
+        quiet = true;
+        break;
       default:
         throw new DeviceOptionError(`Unknown device option "${flag}".\n${DEVICE_USAGE}`);
     }
   }
-  return { headless, profile, hostMap, trustedSpkiHashes: trusted, screenshot, actions };
+  return { headless, profile, hostMap, trustedSpkiHashes: trusted, screenshot, actions, quiet };
 }

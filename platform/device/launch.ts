@@ -6,11 +6,14 @@ import { registerPlugins } from '../../src/webview/index.js';
 import { ChromiumNotFoundError } from '../engine/chromium/index.js';
 import { readActions, runActions } from './actions.js';
 import { startChromiumDevice, type ChromiumDevice } from './chromium-device.js';
+import { DeviceLog, errorText } from './device-log.js';
 import { DeviceOptionError, parseDeviceOptions } from './device-options.js';
+import { LogWatch } from './log-watch.js';
 import { privateProfileFolder, temporaryProfileFolder } from './profile-folder.js';
 
-const log = (line: string): void => void process.stderr.write(line + '\n');
-const LOAD_WAIT_MS = 30_000;
+const write = (line: string): void => void process.stderr.write(line + '\n');
+/** How long a step waits for a load or a log line. */
+const STEP_WAIT_MS = 30_000;
 
 function withinTime<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -31,11 +34,7 @@ export async function runLauncher(
   try {
     return await runDevice(argv, temporaryProfile);
   } catch (error) {
-    log(
-      error instanceof DeviceOptionError
-        ? error.message
-        : `device: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    write(error instanceof DeviceOptionError ? error.message : `device: ${errorText(error)}`);
     // A missing browser, like a bad option, is fixed before the next run, not retried.
     const fixFirst = error instanceof DeviceOptionError || error instanceof ChromiumNotFoundError;
     return fixFirst ? 2 : 1;
@@ -45,6 +44,8 @@ export async function runLauncher(
 async function runDevice(argv: readonly string[], temporaryProfile: boolean): Promise<number> {
   const options = parseDeviceOptions(argv, Boolean(process.env.DISPLAY));
   const actions = options.actions === undefined ? undefined : await readActions(options.actions);
+  const log = new DeviceLog(write, options.quiet);
+  const logWatch = new LogWatch(log);
   const device = await startChromiumDevice(
     { registerPlugins, main },
     {
@@ -66,7 +67,9 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
     const file = options.screenshot;
     void device.loads.first
       .then(() => writeScreenshot(device, file))
-      .catch((error: unknown) => log(`device: cannot write the screenshot: ${String(error)}`));
+      .catch((error: unknown) =>
+        log.error('device', `cannot write the screenshot: ${errorText(error)}`),
+      );
   }
   let exitRequested: () => void = () => {};
   const exited = new Promise<'exit'>((resolve) => (exitRequested = () => resolve('exit')));
@@ -75,16 +78,17 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
       waitForLoad: () =>
         withinTime(
           device.loads.next(),
-          LOAD_WAIT_MS,
-          `no page finished loading within ${LOAD_WAIT_MS / 1000} s`,
+          STEP_WAIT_MS,
+          `no page finished loading within ${STEP_WAIT_MS / 1000} s`,
         ),
+      waitForLog: (text) => logWatch.next(text, STEP_WAIT_MS),
       tap: (x, y) => device.window.tap(x, y),
       pinch: (x, y, scale) => device.window.pinch(x, y, scale),
       type: (text) => device.window.type(text),
       back: () => void device.window.pressBack(),
       screenshot: (file) => writeScreenshot(device, file),
       exit: exitRequested,
-      log,
+      log: (line) => log.info('device', line),
     });
     const failed = await Promise.race([
       run.then(
@@ -95,20 +99,20 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
       device.ended,
     ]);
     if (failed instanceof Error) {
-      log(failed.message);
+      log.error('device', failed.message);
       return stop(1);
     }
   }
   const outcome = await Promise.race([exited, device.ended]);
   if (outcome === 'exit' || outcome.kind === 'screen-closed') return stop(0);
   if (outcome.kind === 'renderer-gone') return stop(1);
-  log(`device: the web engine ended: ${outcome.reason}`);
+  log.error('device', `the web engine ended: ${outcome.reason}`);
   return 1;
 }
 
 async function writeScreenshot(device: ChromiumDevice, file: string): Promise<void> {
   await writeFile(file, await device.window.screenshot());
-  log(`device: screenshot written to ${file}`);
+  device.log.info('device', `screenshot written to ${file}`);
 }
 
 /** Run as `node launch.js`: the module's own address, spaces and links resolved as Node does. */

@@ -7,7 +7,9 @@ import {
   runActions,
   type ActionTarget,
 } from '../../platform/device/actions.js';
+import { addressForLog, DeviceLog } from '../../platform/device/device-log.js';
 import { parseDeviceOptions } from '../../platform/device/device-options.js';
+import { LogWatch } from '../../platform/device/log-watch.js';
 import { sceneScreenshot } from '../../platform/device/scene-screenshot.js';
 
 describe('actions', () => {
@@ -15,6 +17,7 @@ describe('actions', () => {
     const good = [
       { wait: 'load' },
       { wait: 250 },
+      { wait: { log: 'loaded' } },
       { tap: [10, 20] },
       { pinch: { at: [1, 2], scale: 2 } },
       { type: 'hi' },
@@ -30,12 +33,15 @@ describe('actions', () => {
 
   test('a bad step stops with a message naming the step and what it takes', () => {
     const cases: [unknown, RegExp][] = [
-      [{ wait: 'forever' }, /Step 3 \(\{"wait":"forever"\}\): "wait" takes "load" or a number/],
+      [{ wait: 'forever' }, /Step 3 \(\{"wait":"forever"\}\): "wait" takes "load", a number/],
       [{ tap: [1] }, /Step 3 .*"tap" takes \[X, Y\]/],
       [{ pinch: { at: [1, 2], scale: 0 } }, /Step 3 .*scale/],
       [{ tap: [1, 2], back: true }, /Step 3 .*exactly one key/],
       [{ fly: true }, /Step 3 .*unknown step "fly"/],
       ['tap', /Step 3 .*an object with one key/],
+      [{ wait: { log: '' } }, /Step 3 .*\{"log": TEXT\}/],
+      // A bad step that types says so without the text it would type.
+      [{ type: 'secret', back: true }, /Step 3 \(\{"type":"…","back":true\}\): .*one key/],
     ];
     for (const [step, message] of cases) assert.throws(() => parseAction(step, 3), message);
   });
@@ -44,6 +50,7 @@ describe('actions', () => {
     const done: string[] = [];
     const target: ActionTarget = {
       waitForLoad: async () => void done.push('load'),
+      waitForLog: async (text) => void done.push(`log ${text}`),
       tap: async () => false,
       pinch: async () => true,
       type: async () => Promise.reject(new Error('no focus')),
@@ -55,6 +62,7 @@ describe('actions', () => {
     await runActions(
       [
         { wait: 'load' },
+        { wait: { log: 'ready' } },
         { tap: [5, 5] },
         { back: true },
         { exit: true },
@@ -64,14 +72,58 @@ describe('actions', () => {
     );
     assert.deepEqual(done, [
       'load',
-      'step 2 ({"tap":[5,5]}): the tap hit no native view.',
+      'log ready',
+      'step 3 ({"tap":[5,5]}): the tap hit no native view.',
       'back',
       'exit',
     ]);
     await assert.rejects(
       runActions([{ back: true }, { type: 'x' }], target),
       (e: Error) =>
-        e instanceof ActionsError && /^step 2 \(\{"type":"x"\}\) failed: no focus$/.test(e.message),
+        e instanceof ActionsError && /^step 2 \(\{"type":"…"\}\) failed: no focus$/.test(e.message),
+    );
+  });
+});
+
+describe('the log', () => {
+  test('one line each, prefixed by its source; quiet writes errors only but all reach listeners', () => {
+    const written: string[] = [];
+    const heard: string[] = [];
+    const log = new DeviceLog((line) => written.push(line), true);
+    log.onLine((line) => heard.push(line));
+    log.info('web view', 'loaded https://site.test/ in 12 ms');
+    log.error('app', '[error] while building: Error: bad\n    at build (x.js:1:2)');
+    assert.deepEqual(written, [
+      'app: [error] while building: Error: bad',
+      'app:     at build (x.js:1:2)',
+    ]);
+    assert.deepEqual(heard, ['web view: loaded https://site.test/ in 12 ms', ...written]);
+  });
+
+  test('addresses are logged without what a form may have put in them', () => {
+    const cases: [string, string][] = [
+      ['https://site.test/a/b', 'https://site.test/a/b'],
+      ['https://site.test/search?q=my+secret', 'https://site.test/search?…'],
+      ['https://site.test/page#token=abc', 'https://site.test/page'],
+      ['https://site.test/?a=1#b', 'https://site.test/?…'],
+    ];
+    for (const [url, logged] of cases) assert.equal(addressForLog(url), logged);
+  });
+
+  test('each wait on the log takes the lines after the one the last wait matched', async () => {
+    const log = new DeviceLog(() => {});
+    const watch = new LogWatch(log);
+    log.info('console', 'ready one');
+    log.info('console', 'ready two');
+    await watch.next('ready', 1000);
+    await watch.next('ready', 1000);
+    const third = watch.next('ready', 1000);
+    log.info('console', 'not yet');
+    log.info('console', 'ready three');
+    await third;
+    await assert.rejects(
+      watch.next('not yet', 10),
+      /no log line containing "not yet" within 0.01 s/,
     );
   });
 });
@@ -95,6 +147,8 @@ describe('device options', () => {
     assert.deepEqual(o.hostMap, { 'site.test': '127.0.0.1:8443', 'b.test': '127.0.0.1:1' });
     assert.deepEqual(o.trustedSpkiHashes, [key]);
     assert.equal(parseDeviceOptions([], false).headless, true);
+    assert.equal(parseDeviceOptions([], false).quiet, false);
+    assert.equal(parseDeviceOptions(['--quiet'], false).quiet, true);
     assert.equal(
       parseDeviceOptions(['--profile', 'desktop', '--headless'], true).profile.systemPadding.top,
       0,

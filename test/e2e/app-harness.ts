@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startChromiumDevice, type ChromiumDevice } from '../../platform/device/chromium-device.js';
+import { DeviceLog } from '../../platform/device/device-log.js';
 import { deviceProfile } from '../../platform/device/device-profiles.js';
 import {
   startLocalHttpsServer,
@@ -113,7 +114,7 @@ async function launchApp(
       userDataDir: profileDir,
       hostMap: { [Address.parse(START_ADDRESS).host]: `127.0.0.1:${site.server.port}` },
       trustedSpkiHashes: [site.server.spkiHash],
-      log: (line) => log.push(line),
+      log: new DeviceLog((line) => log.push(line)),
     },
   );
   let closing: Promise<void> | undefined;

@@ -1,0 +1,54 @@
+/** Who wrote a line, as a phone's system log tags it. */
+export type LogSource = 'device' | 'web view' | 'console' | 'engine' | 'app';
+
+export type LogLevel = 'info' | 'error';
+
+/**
+ * The phone's system log: one line each, prefixed by its source. A quiet log writes only errors,
+ * but every line still reaches the listeners (an actions file may wait on any of them).
+ */
+export class DeviceLog {
+  private readonly _listeners = new Set<(line: string) => void>();
+
+  constructor(
+    private readonly _write: (line: string) => void,
+    private readonly _quiet = false,
+  ) {}
+
+  info(source: LogSource, text: string): void {
+    this._add(source, 'info', text);
+  }
+
+  error(source: LogSource, text: string): void {
+    this._add(source, 'error', text);
+  }
+
+  /** Hears each line from now on; returns a function that stops listening. */
+  onLine(listener: (line: string) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _add(source: LogSource, level: LogLevel, text: string): void {
+    // A message of several lines (a stack) keeps its source on each, so every line says who.
+    for (const part of text.split('\n')) {
+      const line = `${source}: ${part}`;
+      if (level === 'error' || !this._quiet) this._write(line);
+      for (const listener of this._listeners) listener(line);
+    }
+  }
+}
+
+/**
+ * An address as the log shows it: without its query and fragment, which may carry what was typed
+ * into a form (a form sent by GET puts its fields in the query).
+ */
+export function addressForLog(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut === -1 ? url : `${url.slice(0, cut)}${url[cut] === '?' ? '?…' : ''}`;
+}
+
+/** An error as one line of text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
