@@ -106,6 +106,7 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
     withApp('zoom.html', async (app) => {
       assert.deepEqual(await site.reports.get('zoom-ready'), { scale: 1 });
       assert.equal(await app.device.window.pinch(206, 400, 2), true);
+      assert.equal(await app.device.window.tap(206, 400), true);
       const { scale } = (await site.reports.get('zoom')) as { scale: number };
       assert.ok(scale > 1.5, `scale ${scale}`);
     }));
@@ -167,6 +168,8 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
     withApp('fullscreen-self-exit.html', async (app) => {
       await tapWhenReady(app, site.reports, 'ready', 206, 24 + 150);
       await site.reports.get('entered');
+      await until(() => app.shell.pageStack.pages.length === 2, 'the full-screen page');
+      assert.equal(await app.device.window.tap(206, 150), true);
       await site.reports.get('left');
       await until(() => app.shell.pageStack.pages.length === 1, 'the full-screen page to go');
       await app.device.window.settled();
