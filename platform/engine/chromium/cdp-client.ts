@@ -1,47 +1,25 @@
-import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
-import { ConnectionClosedError, ProtocolError, TargetGoneError } from './cdp-errors.js';
+import {
+  CommandTimeoutError,
+  ConnectionClosedError,
+  ProtocolError,
+  TargetGoneError,
+} from './cdp-errors.js';
+import { CdpSession } from './cdp-session.js';
+import type { EventHandler, EventName, SessionSend, SessionWire } from './cdp-session.js';
 import type { CdpTransport } from './cdp-transport.js';
 
-type Commands = ProtocolMapping.Commands;
-type Events = ProtocolMapping.Events;
-
-export type CommandName = keyof Commands;
-export type CommandResult<M extends CommandName> = Commands[M]['returnType'];
-export type EventName = keyof Events;
-export type EventParams<E extends EventName> = Events[E] extends [infer P] ? P : undefined;
-
-/** `send`'s arguments after the method: the params when the command takes any, then a session. */
-export type SendArgs<M extends CommandName> = Commands[M]['paramsType'] extends []
-  ? [params?: undefined, sessionId?: string]
-  : Commands[M]['paramsType'] extends [infer P]
-    ? [params: P, sessionId?: string]
-    : Commands[M]['paramsType'] extends [(infer P)?]
-      ? [params?: P, sessionId?: string]
-      : never;
-
-/** The params part of `SendArgs`, for senders bound to one session. */
-export type ParamsArgs<M extends CommandName> = Commands[M]['paramsType'] extends []
-  ? []
-  : Commands[M]['paramsType'] extends [infer P]
-    ? [params: P]
-    : Commands[M]['paramsType'] extends [(infer P)?]
-      ? [params?: P]
-      : never;
-
-/** Sends to one flattened session. */
-export type SessionSend = <M extends CommandName>(
-  method: M,
-  ...args: ParamsArgs<M>
-) => Promise<CommandResult<M>>;
-
-export type EventHandler<E extends EventName> = (
-  params: EventParams<E>,
-  sessionId: string | undefined,
-) => void;
+export type {
+  CommandName,
+  CommandResult,
+  EventName,
+  EventParams,
+  SessionSend,
+} from './cdp-session.js';
 
 interface PendingCall {
   readonly error: ProtocolError;
   readonly sessionId: string | undefined;
+  readonly timer: NodeJS.Timeout;
   resolve(result: unknown): void;
   reject(error: Error): void;
 }
@@ -55,32 +33,42 @@ interface IncomingMessage {
   sessionId?: string;
 }
 
+/** Commands that may take longer than the default to be answered, and how long they may take. */
+const LONG_COMMANDS: Readonly<Record<string, number>> = {
+  // A navigation is answered once the server has answered and the document committed.
+  'Page.navigate': 60_000,
+  'Page.captureScreenshot': 30_000,
+  // Waits for the page's promise; the page scripts that the engine evaluates settle quickly.
+  'Runtime.evaluate': 30_000,
+};
+
 export interface CdpClientOptions {
   /** Where failures of our own event handlers go: they must not stop the message loop. */
   readonly onHandlerError: (error: unknown, event: string) => void;
+  /** The time limit of a command not listed as long; default 10 s. */
+  readonly commandTimeoutMs?: number;
 }
 
 /**
- * A DevTools Protocol client over one transport, for the browser and all its flattened sessions.
- * Every call settles: when a session goes (detached, crashed) or the wire closes, its pending
- * calls reject, and later calls to it reject at once.
+ * A DevTools Protocol client over one transport: the browser's own session and a session object
+ * per attached target, made when the target attaches and dropped when it detaches. Every call
+ * settles: it is answered, its time limit passes, its session goes, or the wire closes.
  */
-export class CdpClient {
+export class CdpClient implements SessionWire {
+  /** The browser's own session: browser-level commands and events. */
+  readonly browser: CdpSession;
   private readonly _transport: CdpTransport;
   private readonly _options: CdpClientOptions;
   private readonly _pending = new Map<number, PendingCall>();
-  private readonly _handlers = new Map<
-    string,
-    Set<(params: unknown, sessionId?: string) => void>
-  >();
+  private readonly _sessions = new Map<string, CdpSession>();
   private readonly _closeHandlers = new Set<(reason: string) => void>();
-  private readonly _goneSessions = new Map<string, string>();
   private _nextId = 1;
   private _closedReason: string | undefined;
 
   constructor(transport: CdpTransport, options: CdpClientOptions) {
     this._transport = transport;
     this._options = options;
+    this.browser = new CdpSession(undefined, this);
     transport.onmessage = (message) => this._receive(message);
     transport.onclose = (reason) => this._closeAll(reason);
   }
@@ -89,73 +77,61 @@ export class CdpClient {
     return this._closedReason;
   }
 
-  send<M extends CommandName>(method: M, ...args: SendArgs<M>): Promise<CommandResult<M>> {
-    const [params, sessionId] = args;
-    if (this._closedReason !== undefined) {
-      return Promise.reject(new ConnectionClosedError(method, this._closedReason));
-    }
-    if (sessionId !== undefined) {
-      const goneReason = this._goneSessions.get(sessionId);
-      if (goneReason !== undefined) return Promise.reject(new TargetGoneError(method, goneReason));
-    }
-    const id = this._nextId++;
-    const error = new ProtocolError(method);
-    const message: Record<string, unknown> = { id, method, params: params ?? {} };
-    if (sessionId !== undefined) message['sessionId'] = sessionId;
-    return new Promise<CommandResult<M>>((resolve, reject) => {
-      this._pending.set(id, {
-        error,
-        sessionId,
-        resolve: resolve,
-        reject,
-      });
-      this._transport.send(JSON.stringify(message));
-    });
-  }
+  /** A browser-level command. */
+  send: SessionSend = (method, ...args) => this.browser.send(method, ...args);
 
-  /** A sender bound to one session (or to the browser, with undefined). */
-  sessionSend(sessionId: string | undefined): SessionSend {
-    // The two argument shapes differ only by the trailing session, which is added here.
-    const send = this.send.bind(this) as (
-      method: string,
-      params: unknown,
-      sessionId?: string,
-    ) => Promise<never>;
-    return (method, ...args) => send(method, args[0], sessionId);
-  }
-
+  /** A browser-level event. */
   on<E extends EventName>(event: E, handler: EventHandler<E>): () => void {
-    let handlers = this._handlers.get(event);
-    if (handlers === undefined) {
-      handlers = new Set();
-      this._handlers.set(event, handlers);
-    }
-    const entry = handler as (params: unknown, sessionId?: string) => void;
-    handlers.add(entry);
-    return () => handlers.delete(entry);
+    return this.browser.on(event, handler);
+  }
+
+  /** The session of an attached target, while it is attached. */
+  session(sessionId: string): CdpSession | undefined {
+    return this._sessions.get(sessionId);
+  }
+
+  /** How many sessions are attached now; they are dropped as their targets detach. */
+  get sessionCount(): number {
+    return this._sessions.size;
   }
 
   onClose(handler: (reason: string) => void): void {
     this._closeHandlers.add(handler);
   }
 
-  /** The session's target is gone: its pending calls reject now, later ones at once. */
+  /** The session's target is gone (crashed): its pending calls reject now, later ones at once. */
   markSessionGone(sessionId: string, reason: string): void {
-    if (this._goneSessions.has(sessionId)) return;
-    this._goneSessions.set(sessionId, reason);
-    for (const [id, call] of this._pending) {
-      if (call.sessionId !== sessionId) continue;
-      this._pending.delete(id);
-      call.reject(failAs(TargetGoneError, call, reason));
-    }
-  }
-
-  isSessionGone(sessionId: string): boolean {
-    return this._goneSessions.has(sessionId);
+    const session = this._sessions.get(sessionId);
+    if (session === undefined) return;
+    this._sessions.delete(sessionId);
+    this._rejectSession(sessionId, reason);
+    session.detach(reason, (error) => this._options.onHandlerError(error, 'a detach handler'));
   }
 
   close(): void {
     this._transport.close();
+  }
+
+  sendRaw(method: string, params: unknown, sessionId: string | undefined): Promise<unknown> {
+    if (this._closedReason !== undefined) {
+      return Promise.reject(new ConnectionClosedError(method, this._closedReason));
+    }
+    if (sessionId !== undefined && !this._sessions.has(sessionId)) {
+      return Promise.reject(new TargetGoneError(method, 'its target is no longer attached'));
+    }
+    const id = this._nextId++;
+    const error = new ProtocolError(method);
+    const message: Record<string, unknown> = { id, method, params: params ?? {} };
+    if (sessionId !== undefined) message['sessionId'] = sessionId;
+    const limitMs = LONG_COMMANDS[method] ?? this._options.commandTimeoutMs ?? 10_000;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._pending.delete(id);
+        reject(failAs(new CommandTimeoutError(method, limitMs), error));
+      }, limitMs);
+      this._pending.set(id, { error, sessionId, timer, resolve, reject });
+      this._transport.send(JSON.stringify(message));
+    });
   }
 
   private _receive(text: string): void {
@@ -167,34 +143,56 @@ export class CdpClient {
       return;
     }
     if (message.id !== undefined) {
-      const call = this._pending.get(message.id);
-      // An answer to a call that already rejected (its session went): nobody waits for it.
-      if (call === undefined) return;
-      this._pending.delete(message.id);
-      if (message.error !== undefined) {
-        const detail = message.error.data ? ` ${message.error.data}` : '';
-        const reason = `${message.error.message}${detail}`;
-        // A flattened session whose target went answers this way before the detach event arrives.
-        const gone = /session with given id not found|target closed/i.test(reason);
-        call.reject(gone ? failAs(TargetGoneError, call, reason) : call.error.withReason(reason));
-      } else {
-        call.resolve(message.result);
-      }
+      this._answer(message.id, message);
       return;
     }
     if (message.method === undefined) return;
+    const onError = (error: unknown) => this._options.onHandlerError(error, message.method ?? '');
+    if (message.method === 'Target.attachedToTarget') {
+      // Made before the event is handed on, so its handlers can use the new session at once.
+      const attached = message.params as { sessionId?: string } | undefined;
+      const id = attached?.sessionId;
+      if (id !== undefined && !this._sessions.has(id))
+        this._sessions.set(id, new CdpSession(id, this));
+    }
+    const session =
+      message.sessionId === undefined ? this.browser : this._sessions.get(message.sessionId);
+    // An event of a session already dropped (it detached or crashed): nobody listens any more.
+    session?.dispatch(message.method, message.params, onError);
     if (message.method === 'Target.detachedFromTarget') {
       const detached = message.params as { sessionId?: string } | undefined;
-      if (detached?.sessionId) this.markSessionGone(detached.sessionId, 'target detached');
+      if (detached?.sessionId !== undefined)
+        this.markSessionGone(detached.sessionId, 'target detached');
     }
-    const handlers = this._handlers.get(message.method);
-    if (handlers === undefined) return;
-    for (const handler of [...handlers]) {
-      try {
-        handler(message.params, message.sessionId);
-      } catch (error) {
-        this._options.onHandlerError(error, message.method);
-      }
+  }
+
+  private _answer(id: number, message: IncomingMessage): void {
+    const call = this._pending.get(id);
+    // An answer to a call that already rejected (its session went, its time ran out).
+    if (call === undefined) return;
+    this._pending.delete(id);
+    clearTimeout(call.timer);
+    if (message.error === undefined) {
+      call.resolve(message.result);
+      return;
+    }
+    const detail = message.error.data ? ` ${message.error.data}` : '';
+    const reason = `${message.error.message}${detail}`;
+    // A flattened session whose target went answers this way before the detach event arrives.
+    const gone = /session with given id not found|target closed/i.test(reason);
+    call.reject(
+      gone
+        ? failAs(new TargetGoneError(call.error.method, reason), call.error)
+        : call.error.withReason(reason),
+    );
+  }
+
+  private _rejectSession(sessionId: string, reason: string): void {
+    for (const [id, call] of this._pending) {
+      if (call.sessionId !== sessionId) continue;
+      this._pending.delete(id);
+      clearTimeout(call.timer);
+      call.reject(failAs(new TargetGoneError(call.error.method, reason), call.error));
     }
   }
 
@@ -202,27 +200,26 @@ export class CdpClient {
     if (this._closedReason !== undefined) return;
     this._closedReason = reason;
     for (const call of this._pending.values()) {
-      call.reject(failAs(ConnectionClosedError, call, reason));
+      clearTimeout(call.timer);
+      call.reject(failAs(new ConnectionClosedError(call.error.method, reason), call.error));
     }
     this._pending.clear();
+    const onError = (error: unknown) => this._options.onHandlerError(error, 'close');
+    for (const session of this._sessions.values()) session.detach(reason, onError);
+    this._sessions.clear();
     for (const handler of this._closeHandlers) {
       try {
         handler(reason);
       } catch (error) {
-        this._options.onHandlerError(error, 'close');
+        onError(error);
       }
     }
   }
 }
 
 /** A failure of another kind than the one made at send time, keeping the sender's stack. */
-function failAs(
-  Kind: typeof TargetGoneError | typeof ConnectionClosedError,
-  call: PendingCall,
-  reason: string,
-): ProtocolError {
-  const error = new Kind(call.error.method, reason);
-  const callerFrames = call.error.stack?.split('\n').slice(1).join('\n');
+function failAs(error: ProtocolError, atSend: ProtocolError): ProtocolError {
+  const callerFrames = atSend.stack?.split('\n').slice(1).join('\n');
   if (callerFrames) error.stack = `${error.name}: ${error.message}\n${callerFrames}`;
   return error;
 }

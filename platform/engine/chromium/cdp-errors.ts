@@ -26,3 +26,11 @@ export class TargetGoneError extends ProtocolError {
 export class ConnectionClosedError extends ProtocolError {
   override name = 'ConnectionClosedError';
 }
+
+/** The browser did not answer a command within its time limit. */
+export class CommandTimeoutError extends ProtocolError {
+  override name = 'CommandTimeoutError';
+  constructor(method: string, limitMs: number) {
+    super(method, `no answer within ${limitMs} ms, the command's time limit`);
+  }
+}

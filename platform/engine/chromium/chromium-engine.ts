@@ -5,15 +5,20 @@ import type { WebEngine } from '../web-engine.js';
 import type { WebView, WebViewOptions } from '../web-view.js';
 import { BrowserProcess } from './browser-process.js';
 import type { CdpClient } from './cdp-client.js';
+import { ConnectionClosedError } from './cdp-errors.js';
+import type { CdpSession } from './cdp-session.js';
 import { ChromiumWebView } from './chromium-web-view.js';
+import { errorText } from './error-text.js';
 import { findChromium } from './find-executable.js';
 import { launchFlags } from './launch-flags.js';
+import { refuseNewWindow } from './new-window-refusal.js';
 import type { ScriptNames } from './page-script.js';
+import { PageTargets } from './page-targets.js';
 import { PermissionGrants } from './permission-grants.js';
 import { phoneIdentity } from './phone-identity.js';
-import { describe } from './describe-error.js';
 import type { ViewHost, ViewHostListener, ViewRect } from './view-host.js';
 import { ViewTarget } from './view-target.js';
+import type { ViewContext } from './view-target.js';
 
 export interface ChromiumEngineOptions {
   /** A private profile folder (mode 0700) that this browser alone uses. */
@@ -34,10 +39,18 @@ export interface ChromiumEngineOptions {
   readonly startTimeoutMs?: number;
 }
 
-interface AttachedPage {
-  readonly sessionId: string;
-  readonly targetInfo: Protocol.Target.TargetInfo;
+/** The running browser as the engine needs it; a fake one stands in for it in wire tests. */
+export interface BrowserHandle {
+  readonly client: CdpClient;
+  /** The browser's product, e.g. `Chrome/156.0.8078.73`. */
+  readonly version: string;
+  /** Settles with a description of how the process ended. */
+  readonly exited: Promise<string>;
+  readonly pid: number | undefined;
+  kill(): void;
 }
+
+export type ConnectOptions = Pick<ChromiumEngineOptions, 'window' | 'headless' | 'log'>;
 
 /**
  * The real web engine: one Chromium process, one page target per native web view. It is also
@@ -45,46 +58,35 @@ interface AttachedPage {
  */
 export class ChromiumEngine implements WebEngine, ViewHost {
   readonly browserVersion: string;
-  private readonly _browser: BrowserProcess;
+  private readonly _browser: BrowserHandle;
   private readonly _client: CdpClient;
-  private readonly _options: ChromiumEngineOptions;
+  private readonly _options: ConnectOptions;
   private readonly _log: (message: string) => void;
-  private readonly _names: ScriptNames;
   private readonly _grants: PermissionGrants;
+  private readonly _targets: PageTargets;
+  private readonly _context: ViewContext;
   private readonly _listeners = new Set<ViewHostListener>();
+  /** Every native view shown now (web views and full-screen elements), by identifier. */
   private readonly _views = new Map<NativeViewId, ViewTarget>();
-  /** Page targets attached (and paused) before their creator has claimed them. */
-  private readonly _unclaimed = new Map<string, AttachedPage>();
-  private readonly _claims = new Map<
-    string,
-    { resolve(page: AttachedPage): void; reject(error: Error): void }
-  >();
   /** Tabs the browser opened by itself at start; closed once the first view exists. */
-  private _startTabs: string[] = [];
+  private _startTabs: Promise<string[]> | undefined;
   private _nextView = 1;
   private _gone = false;
 
-  private constructor(
-    browser: BrowserProcess,
-    options: ChromiumEngineOptions,
-    log: (message: string) => void,
-  ) {
+  private constructor(browser: BrowserHandle, options: ConnectOptions) {
     this._browser = browser;
     this._client = browser.client;
     this._options = options;
-    this._log = log;
+    this._log =
+      options.log ?? ((message: string) => process.stderr.write(`[chromium engine] ${message}\n`));
     this.browserVersion = browser.version;
-    const token = () =>
-      randomBytes(9)
-        .toString('base64url')
-        .replace(/[^A-Za-z0-9]/g, 'x');
-    this._names = {
-      pageBinding: `b${token()}`,
-      pageAnswer: `a${token()}`,
-      world: `w${token()}`,
-      worldBinding: `h${token()}`,
-    };
     this._grants = new PermissionGrants(this._client);
+    this._targets = new PageTargets({
+      client: this._client,
+      log: this._log,
+      newWindow: (event, session) => void this._refuseNewWindow(event, session),
+    });
+    this._context = this._viewContext(scriptNames());
   }
 
   static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
@@ -101,10 +103,15 @@ export class ChromiumEngine implements WebEngine, ViewHost {
         trustedSpkiHashes: options.trustedSpkiHashes ?? [],
         runningAsRoot: process.getuid?.() === 0,
       }),
-      onHandlerError: (error, event) => log(`Handling ${event} failed: ${describe(error)}`),
+      onHandlerError: (error, event) => log(`Handling ${event} failed: ${errorText(error)}`),
       startTimeoutMs: options.startTimeoutMs ?? 30_000,
     });
-    const engine = new ChromiumEngine(browser, options, log);
+    return ChromiumEngine.connect(browser, { ...options, log });
+  }
+
+  /** The engine over a browser that is already running and answering. */
+  static async connect(browser: BrowserHandle, options: ConnectOptions): Promise<ChromiumEngine> {
+    const engine = new ChromiumEngine(browser, options);
     try {
       await engine._start();
     } catch (error) {
@@ -117,14 +124,10 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   createWebView(options: WebViewOptions): WebView {
     const viewId = `web-view-${this._nextView++}`;
     const { width, height } = this._options.window;
-    const target = new ViewTarget(
-      viewId,
-      this._viewContext(),
-      { x: 0, y: 0, width, height },
-      options.onScrollChanged,
-    );
+    const rect = { x: 0, y: 0, width, height };
+    const target = new ViewTarget(viewId, this._context, rect, options.onScrollChanged);
     this._views.set(viewId, target);
-    return new ChromiumWebView(target, () => this._createTarget(target));
+    return new ChromiumWebView(target, this._createTarget(target));
   }
 
   listen(listener: ViewHostListener): void {
@@ -132,6 +135,9 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   }
 
   async placeView(viewId: NativeViewId, rect: ViewRect | null): Promise<void> {
+    // A full-screen element's view that is already gone is hidden already.
+    if (rect === null && !this._views.has(viewId) && this._client.closedReason === undefined)
+      return;
     await this._viewOf('placeView', viewId).place(viewId, rect);
   }
 
@@ -154,10 +160,13 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   async close(): Promise<void> {
     if (this._client.closedReason === undefined) {
       // Asking first lets the browser write its profile; a browser that does not answer is killed.
+      let timer: NodeJS.Timeout | undefined;
       await Promise.race([
+        // Whatever the answer, the process is waited for (and killed if need be) below.
         this._client.send('Browser.close').catch(() => undefined),
-        new Promise((resolve) => setTimeout(resolve, 2000).unref()),
+        new Promise((resolve) => (timer = setTimeout(resolve, 2000))),
       ]);
+      clearTimeout(timer);
     }
     const timer = setTimeout(() => this._browser.kill(), 3000);
     await this._browser.exited;
@@ -169,37 +178,52 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     return this._browser.pid;
   }
 
+  /** How many native views the engine routes to now. */
+  get viewCount(): number {
+    return this._views.size;
+  }
+
   private async _start(): Promise<void> {
     const client = this._client;
     client.onClose((reason) => void this._browserGone(reason));
-    client.on('Target.attachedToTarget', (event, sessionId) => this._onAttached(event, sessionId));
     client.on('Target.targetCrashed', (event) => this._onCrashed(event));
-    await client.send('Target.setDiscoverTargets', { discover: true });
-    await this._grants.denyAll();
-    const { targetInfos } = await client.send('Target.getTargets');
-    this._startTabs = targetInfos
-      .filter((info) => info.type === 'page')
-      .map((info) => info.targetId);
+    const tabs = client.send('Target.getTargets');
+    this._startTabs = tabs.then(({ targetInfos }) =>
+      targetInfos.filter((info) => info.type === 'page').map((info) => info.targetId),
+    );
     // Attaching at browser level pauses every new page, so a page's new window can be refused
     // before any of its script runs.
-    await client.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-    });
+    await Promise.all([
+      // Crashes of page targets are reported to a client that discovers targets.
+      client.send('Target.setDiscoverTargets', { discover: true }),
+      this._grants.denyAll(),
+      tabs,
+      client.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      }),
+    ]);
   }
 
-  private _viewContext() {
+  private _viewContext(names: ScriptNames): ViewContext {
     return {
       client: this._client,
-      names: this._names,
+      names,
       identity: phoneIdentity(this.browserVersion),
       grants: this._grants,
       pixelRatio: this._options.window.pixelRatio,
       headless: this._options.headless ?? false,
       log: this._log,
-      pageLoaded: (viewId: NativeViewId, url: string) => {
+      pageLoaded: (viewId, url) => {
         for (const listener of this._listeners) listener.pageLoaded(viewId, url);
+      },
+      nativeViewShown: (viewId, target) => this._views.set(viewId, target),
+      nativeViewGone: (viewId) => this._views.delete(viewId),
+      disposed: (target) => {
+        for (const [viewId, owner] of [...this._views]) {
+          if (owner === target) this._views.delete(viewId);
+        }
       },
     };
   }
@@ -209,99 +233,26 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       url: 'about:blank',
       newWindow: !(this._options.headless ?? false),
     });
-    const page = await this._claim(targetId);
-    await target.attach(targetId, page.sessionId);
-    const startTabs = this._startTabs;
-    this._startTabs = [];
+    await target.attach(targetId, await this._targets.claim(targetId));
+    const startTabs = (await this._startTabs) ?? [];
+    this._startTabs = undefined;
     await Promise.all(
       startTabs.map((id) =>
-        this._client.send('Target.closeTarget', { targetId: id }).catch(() => undefined),
+        this._client.send('Target.closeTarget', { targetId: id }).catch((error: unknown) => {
+          // A start tab that is already gone needs no closing.
+          this._log(`Closing the browser's start tab failed: ${errorText(error)}`);
+        }),
       ),
     );
   }
 
-  /** The attach event of a created target may come before or after createTarget's answer. */
-  private _claim(targetId: string): Promise<AttachedPage> {
-    const page = this._unclaimed.get(targetId);
-    if (page !== undefined) {
-      this._unclaimed.delete(targetId);
-      return Promise.resolve(page);
-    }
-    return new Promise((resolve, reject) => this._claims.set(targetId, { resolve, reject }));
-  }
-
-  private _onAttached(
+  private async _refuseNewWindow(
     event: Protocol.Target.AttachedToTargetEvent,
-    parentSession: string | undefined,
-  ): void {
-    const { sessionId, targetInfo, waitingForDebugger } = event;
-    const run = () =>
-      this._client
-        .send('Runtime.runIfWaitingForDebugger', undefined, sessionId)
-        .catch((error: unknown) => {
-          this._log(`A ${targetInfo.type} target could not be resumed: ${describe(error)}`);
-        });
-    if (parentSession !== undefined) {
-      const view = [...this._views.values()].find((candidate) =>
-        candidate.ownsSession(parentSession),
-      );
-      if (view !== undefined && targetInfo.type === 'iframe') {
-        view.setUpSession(sessionId, 'frame').catch((error: unknown) => {
-          this._log(`Setting up a frame of ${view.viewId} failed: ${describe(error)}`);
-        });
-      } else if (waitingForDebugger) {
-        void run();
-      }
-      return;
-    }
-    if (targetInfo.type !== 'page') {
-      if (waitingForDebugger) void run();
-      return;
-    }
-    if (targetInfo.openerId !== undefined || targetInfo.openerFrameId !== undefined) {
-      void this._refuseNewWindow(event);
-      return;
-    }
-    const page = { sessionId, targetInfo };
-    const claim = this._claims.get(targetInfo.targetId);
-    if (claim !== undefined) {
-      this._claims.delete(targetInfo.targetId);
-      claim.resolve(page);
-    } else if (waitingForDebugger) {
-      this._unclaimed.set(targetInfo.targetId, page);
-    }
-  }
-
-  /**
-   * A page asked for a new window. With multiple windows supported and no handler that could
-   * make one (there is no onCreateWindow), the phone opens nothing and the page stays; without
-   * multiple windows, the phone loads the address in the same view.
-   */
-  private async _refuseNewWindow(event: Protocol.Target.AttachedToTargetEvent): Promise<void> {
-    const { sessionId, targetInfo } = event;
-    const opener = [...this._views.values()].find((view) => view.targetId === targetInfo.openerId);
-    const url = opener?.takeWindowOpenUrl() ?? targetInfo.url;
-    const send = this._client.sessionSend(sessionId);
-    try {
-      // Closing it while still paused would hang the opener, so it has to run first; held requests
-      // and disabled scripts make sure that nothing of it loads or runs in the meantime.
-      await send('Emulation.setScriptExecutionDisabled', { value: true });
-      await send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
-      await send('Runtime.runIfWaitingForDebugger');
-      await this._client.send('Target.closeTarget', { targetId: targetInfo.targetId });
-    } catch (error) {
-      this._log(`Refusing a new window failed: ${describe(error)}`);
-    }
-    if (
-      opener !== undefined &&
-      !opener.settings.supportMultipleWindows &&
-      url !== '' &&
-      url !== 'about:blank'
-    ) {
-      await opener.navigate(url).catch((error: unknown) => {
-        this._log(`Loading a new window's address in ${opener.viewId} failed: ${describe(error)}`);
-      });
-    }
+    session: CdpSession,
+  ): Promise<void> {
+    const openerId = event.targetInfo.openerId;
+    const opener = [...this._views.values()].find((view) => view.targetId === openerId);
+    await refuseNewWindow(this._client, event, session, opener, this._log);
   }
 
   private _onCrashed(event: Protocol.Target.TargetCrashedEvent): void {
@@ -328,18 +279,32 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     ]);
     clearTimeout(timer);
     const reason = exit === undefined ? pipeReason : `${exit} (${pipeReason})`;
-    for (const claim of this._claims.values())
-      claim.reject(new Error(`The web view was not created: ${reason}`));
-    this._claims.clear();
+    this._targets.failAll(reason);
     for (const listener of this._listeners) listener.browserGone(reason);
   }
 
   private _viewOf(operation: string, viewId: NativeViewId): ViewTarget {
-    const own = this._views.get(viewId);
-    if (own !== undefined) return own;
-    // A full-screen view is named after its web view: `${webViewId}:custom-${n}`.
-    const owner = this._views.get(viewId.split(':custom-')[0] ?? '');
-    if (owner !== undefined && viewId.includes(':custom-')) return owner;
-    throw new Error(`ViewHost.${operation}: there is no native view ${viewId}.`);
+    const view = this._views.get(viewId);
+    const closed = this._client.closedReason;
+    if (view === undefined && closed !== undefined) {
+      throw new ConnectionClosedError(`ViewHost.${operation}`, closed);
+    }
+    if (view === undefined)
+      throw new Error(`ViewHost.${operation}: there is no native view ${viewId}.`);
+    return view;
   }
+}
+
+/** Names the page scripts and the engine share; random per engine, so pages cannot guess them. */
+function scriptNames(): ScriptNames {
+  const token = () =>
+    randomBytes(9)
+      .toString('base64url')
+      .replace(/[^A-Za-z0-9]/g, 'x');
+  return {
+    pageBinding: `b${token()}`,
+    pageAnswer: `a${token()}`,
+    world: `w${token()}`,
+    worldBinding: `h${token()}`,
+  };
 }

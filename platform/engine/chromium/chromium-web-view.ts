@@ -1,7 +1,7 @@
 import type { WebChromeClient } from '../web-chrome-client.js';
 import type { WebSettings, WebSettingsValues } from '../web-settings.js';
 import type { WebView } from '../web-view.js';
-import { describe } from './describe-error.js';
+import { errorText } from './error-text.js';
 import type { ViewTarget } from './view-target.js';
 
 /** A request that additional headers on loadUrl would need, which this engine does not send. */
@@ -22,11 +22,11 @@ export class ChromiumWebView implements WebView {
   private _tail: Promise<unknown>;
   private _creationError: unknown;
 
-  constructor(target: ViewTarget, create: () => Promise<void>) {
+  constructor(target: ViewTarget, created: Promise<void>) {
     this.viewId = target.viewId;
     this._target = target;
     target.webView = this;
-    this.created = create();
+    this.created = created;
     // Nobody has to wait for `created`: its failure reaches every request made on the view.
     this._tail = this.created.catch((error: unknown) => {
       this._creationError = error;
@@ -74,7 +74,7 @@ export class ChromiumWebView implements WebView {
     const result = this._tail.then(() => {
       if (this._creationError !== undefined) {
         throw new Error(
-          `${operation}: the web view was never created: ${describe(this._creationError)}`,
+          `${operation}: the web view was never created: ${errorText(this._creationError)}`,
         );
       }
       const failure = this._target.failure(operation);

@@ -1,7 +1,8 @@
 import type { Protocol } from 'devtools-protocol';
 import type { FileChooserParams, WebChromeClient } from '../web-chrome-client.js';
 import type { WebView } from '../web-view.js';
-import { describe } from './describe-error.js';
+import type { CdpSession } from './cdp-session.js';
+import { errorText } from './error-text.js';
 
 /**
  * The files for one file chooser. No handler, a handler that fails, or an empty list all mean
@@ -25,7 +26,45 @@ export async function chooseFiles(
   try {
     return [...(await client.onShowFileChooser(view, params))];
   } catch (error) {
-    log(`The file chooser handler failed, so the chooser chose no file: ${describe(error)}`);
+    log(`The file chooser handler failed, so the chooser chose no file: ${errorText(error)}`);
     return [];
+  }
+}
+
+/**
+ * Answers a file chooser that opened in one of the view's sessions: the chosen files, or none,
+ * which a real cancelled chooser reports as a `cancel` event at the input.
+ */
+export async function handleFileChooser(
+  session: CdpSession,
+  view: WebView,
+  client: WebChromeClient | undefined,
+  event: Protocol.Page.FileChooserOpenedEvent,
+  log: (message: string) => void,
+): Promise<void> {
+  const backendNodeId = event.backendNodeId;
+  if (backendNodeId === undefined) return;
+  const { send } = session;
+  try {
+    const { object } = await send('DOM.resolveNode', { backendNodeId });
+    const objectId = object.objectId;
+    if (objectId === undefined) return;
+    const accept = await send('Runtime.callFunctionOn', {
+      objectId,
+      functionDeclaration: 'function () { return this.accept; }',
+      returnByValue: true,
+    });
+    const files = await chooseFiles(view, client, event, String(accept.result.value ?? ''), log);
+    if (files.length > 0) {
+      await send('DOM.setFileInputFiles', { files: [...files], backendNodeId });
+    } else {
+      await send('Runtime.callFunctionOn', {
+        objectId,
+        functionDeclaration:
+          "function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }",
+      });
+    }
+  } catch (error) {
+    log(`A file chooser could not be answered: ${errorText(error)}`);
   }
 }

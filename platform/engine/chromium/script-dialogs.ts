@@ -1,7 +1,8 @@
 import type { Protocol } from 'devtools-protocol';
 import type { WebChromeClient } from '../web-chrome-client.js';
 import type { WebView } from '../web-view.js';
-import { describe } from './describe-error.js';
+import type { CdpSession } from './cdp-session.js';
+import { errorText } from './error-text.js';
 
 export interface DialogAnswer {
   readonly accept: boolean;
@@ -44,8 +45,23 @@ export async function answerDialog(
     }
   } catch (error) {
     log(
-      `The ${dialog.type} dialog handler failed, so the dialog got the unhandled answer: ${describe(error)}`,
+      `The ${dialog.type} dialog handler failed, so the dialog got the unhandled answer: ${errorText(error)}`,
     );
   }
   return UNHANDLED;
+}
+
+/** Answers a dialog that opened in one of the view's sessions; a page that went takes it along. */
+export async function handleDialog(
+  session: CdpSession,
+  view: WebView,
+  client: WebChromeClient | undefined,
+  dialog: Protocol.Page.JavascriptDialogOpeningEvent,
+  log: (message: string) => void,
+): Promise<void> {
+  const answer = await answerDialog(view, client, dialog, log);
+  await session.send('Page.handleJavaScriptDialog', answer).catch((error: unknown) => {
+    // The page went (closed or crashed) while the handler thought: its dialog went with it.
+    log(`A ${dialog.type} dialog could not be answered: ${errorText(error)}`);
+  });
 }

@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { CdpClient } from '../../../platform/engine/chromium/cdp-client.js';
+import { PassThrough } from 'node:stream';
 import {
+  CommandTimeoutError,
   ConnectionClosedError,
   ProtocolError,
   TargetGoneError,
 } from '../../../platform/engine/chromium/cdp-errors.js';
 import type { CdpTransport } from '../../../platform/engine/chromium/cdp-transport.js';
+import { PipeTransport } from '../../../platform/engine/chromium/cdp-transport.js';
 import {
   ChromiumNotFoundError,
   findChromium,
@@ -36,9 +39,20 @@ const newClient = () => {
   return { wire, client, handlerErrors };
 };
 
+/** Attaches a fake session the way the browser announces one. */
+const attach = (wire: FakeWire, sessionId: string, parent?: string) =>
+  wire.answer({
+    method: 'Target.attachedToTarget',
+    params: { sessionId, targetInfo: { targetId: `T-${sessionId}`, type: 'page' } },
+    ...(parent !== undefined && { sessionId: parent }),
+  });
+
 test('send writes the command with its session and resolves with the result', async () => {
   const { wire, client } = newClient();
-  const result = client.send('Page.navigate', { url: 'https://site.test/' }, 'S1');
+  attach(wire, 'S1');
+  const session = client.session('S1');
+  assert.ok(session);
+  const result = session.send('Page.navigate', { url: 'https://site.test/' });
   const browserLevel = client.send('Browser.getVersion');
   assert.deepEqual(wire.sent, [
     { id: 1, method: 'Page.navigate', params: { url: 'https://site.test/' }, sessionId: 'S1' },
@@ -63,9 +77,23 @@ test('a failed command is worded "Protocol error (method): message" and points a
   });
 });
 
+test('a command that is never answered fails at its time limit, naming the command and the limit', async () => {
+  const wire = new FakeWire();
+  const client = new CdpClient(wire, { onHandlerError: () => undefined, commandTimeoutMs: 30 });
+  await assert.rejects(client.send('Browser.getVersion'), (error: unknown) => {
+    assert.ok(error instanceof CommandTimeoutError);
+    assert.match(error.message, /^Protocol error \(Browser\.getVersion\): no answer within 30 ms/);
+    return true;
+  });
+  // A late answer finds nobody waiting and changes nothing.
+  wire.answer({ id: 1, result: { product: 'late' } });
+});
+
 test('closing the wire rejects every pending call, and later calls reject at once', async () => {
   const { wire, client } = newClient();
-  const first = client.send('Runtime.evaluate', { expression: '1' }, 'S1');
+  attach(wire, 'S1');
+  const first = client.session('S1')?.send('Runtime.evaluate', { expression: '1' });
+  assert.ok(first);
   const second = client.send('Browser.getVersion');
   wire.close();
   for (const pending of [first, second]) await assert.rejects(pending, ConnectionClosedError);
@@ -76,36 +104,83 @@ test('closing the wire rejects every pending call, and later calls reject at onc
   assert.equal(wire.sent.length, 2, 'nothing is written after the close');
 });
 
-test('a session that is gone rejects its pending calls and later ones, and leaves others alone', async () => {
+test('a session that detaches rejects its calls, drops its handlers and leaves others alone', async () => {
   const { wire, client } = newClient();
-  const onGone = client.send('Runtime.evaluate', { expression: '1' }, 'GONE');
-  const onOther = client.send('Runtime.evaluate', { expression: '2' }, 'OTHER');
+  attach(wire, 'GONE');
+  attach(wire, 'OTHER');
+  const gone = client.session('GONE');
+  const other = client.session('OTHER');
+  assert.ok(gone && other);
+  const detached: string[] = [];
+  gone.onDetached((reason) => detached.push(reason));
+  const onGone = gone.send('Runtime.evaluate', { expression: '1' });
+  const onOther = other.send('Runtime.evaluate', { expression: '2' });
   wire.answer({ method: 'Target.detachedFromTarget', params: { sessionId: 'GONE' } });
   await assert.rejects(onGone, TargetGoneError);
-  await assert.rejects(
-    client.send('Page.reload', {}, 'GONE'),
-    /Protocol error \(Page\.reload\): target detached/,
-  );
-  client.markSessionGone('OTHER', 'renderer crashed');
-  await assert.rejects(onOther, /Protocol error \(Runtime\.evaluate\): renderer crashed/);
-  wire.answer({ id: 1, result: {} });
+  await assert.rejects(gone.send('Page.reload'), /Protocol error \(Page\.reload\): its target/);
+  assert.deepEqual(detached, ['target detached']);
+  assert.equal(client.session('GONE'), undefined, 'a detached session is dropped');
+  assert.equal(client.sessionCount, 1);
+  wire.answer({ id: 2, result: { result: { type: 'number', value: 2 } }, sessionId: 'OTHER' });
+  assert.deepEqual(await onOther, { result: { type: 'number', value: 2 } });
 });
 
-test('events reach typed subscribers with their session; a failing handler does not stop the others', () => {
+test('events reach only their own session; a failing handler does not stop the others', () => {
   const { wire, client, handlerErrors } = newClient();
+  attach(wire, 'S1');
+  attach(wire, 'S2');
   const seen: unknown[] = [];
-  client.on('Page.loadEventFired', () => {
+  const s1 = client.session('S1');
+  assert.ok(s1);
+  s1.on('Page.loadEventFired', () => {
     throw new Error('handler bug');
   });
-  const off = client.on(
-    'Page.loadEventFired',
-    (params, sessionId) => void seen.push([params.timestamp, sessionId]),
-  );
+  const off = s1.on('Page.loadEventFired', (params) => void seen.push(['S1', params.timestamp]));
+  client
+    .session('S2')
+    ?.on('Page.loadEventFired', (params) => void seen.push(['S2', params.timestamp]));
+  client.on('Page.loadEventFired', (params) => void seen.push(['browser', params.timestamp]));
   wire.answer({ method: 'Page.loadEventFired', params: { timestamp: 5 }, sessionId: 'S1' });
   off();
   wire.answer({ method: 'Page.loadEventFired', params: { timestamp: 6 }, sessionId: 'S1' });
-  assert.deepEqual(seen, [[5, 'S1']]);
+  wire.answer({ method: 'Page.loadEventFired', params: { timestamp: 7 }, sessionId: 'S2' });
+  wire.answer({ method: 'Page.loadEventFired', params: { timestamp: 8 } });
+  assert.deepEqual(seen, [
+    ['S1', 5],
+    ['S2', 7],
+    ['browser', 8],
+  ]);
   assert.equal(handlerErrors.length, 2);
+});
+
+test("a child session announced on its parent is usable by the parent's handler at once", () => {
+  const { wire, client } = newClient();
+  attach(wire, 'PAGE');
+  const children: unknown[] = [];
+  client.session('PAGE')?.on('Target.attachedToTarget', ({ sessionId }) => {
+    children.push(client.session(sessionId)?.id);
+  });
+  attach(wire, 'FRAME', 'PAGE');
+  assert.deepEqual(children, ['FRAME']);
+});
+
+test('the pipe splits messages at NUL bytes, across chunks and several in one chunk', () => {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const pipe = new PipeTransport(toBrowser, fromBrowser);
+  const received: string[] = [];
+  pipe.onmessage = (message) => received.push(message);
+  const written: Buffer[] = [];
+  toBrowser.on('data', (chunk: Buffer) => written.push(chunk));
+  // A two-byte character split between chunks must come out whole.
+  const text = Buffer.from('{"a":"é"}\0{"b":1}\0{"c":', 'utf8');
+  const split = text.indexOf(0xa9);
+  pipe['_receive'](text.subarray(0, split));
+  pipe['_receive'](text.subarray(split));
+  pipe['_receive'](Buffer.from('2}\0', 'utf8'));
+  assert.deepEqual(received, ['{"a":"é"}', '{"b":1}', '{"c":2}']);
+  pipe.send('{"id":1}');
+  assert.equal(Buffer.concat(written).toString('utf8'), '{"id":1}\0');
 });
 
 test('a missing browser is reported with how to install it', () => {

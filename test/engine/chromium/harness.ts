@@ -225,7 +225,7 @@ export async function startHarness(): Promise<Harness> {
     window: WINDOW,
     hostMap: { 'site.test': address, 'other.test': address },
     trustedSpkiHashes: [server.spkiHash],
-    log: () => undefined,
+    log: process.env.ENGINE_LOG ? (m) => console.error('[engine]', m) : () => undefined,
     startTimeoutMs: 20_000,
   }).catch(async (error: unknown) => {
     await server.close();

@@ -342,9 +342,9 @@ test(
       [`/fs-self-${id}`]: page(
         `<video id=v style="width:300px;height:300px;display:block"></video><script>
     v.addEventListener('click', () => v.requestFullscreen());
-    document.addEventListener('fullscreenchange', () => {
-      if (document.fullscreenElement) return;
-      requestAnimationFrame(() => requestAnimationFrame(() => report('left-${id}', [innerWidth, innerHeight])));
+    // The view gets its size back after the page has left full screen, as a resize.
+    addEventListener('resize', () => {
+      if (!document.fullscreenElement) report('size-${id}', [innerWidth, innerHeight]);
     });
     window.leave = () => document.exitFullscreen();
     v.addEventListener('touchstart', () => { if (document.fullscreenElement) document.exitFullscreen(); });
@@ -360,9 +360,48 @@ test(
     await harness.engine.placeView(custom.viewId, { x: 0, y: 0, width: 600, height: 300 });
     // A second touch on the element makes the page itself leave full screen.
     await harness.engine.tap(custom.viewId, 100, 100);
-    assert.deepEqual(await harness.reports.get(`left-${id}`), [WINDOW.width, WINDOW.height]);
     await until(() => named('onHideCustomView').length === 1, 'onHideCustomView');
+    await until(
+      () =>
+        JSON.stringify(harness.reports.all(`size-${id}`).at(-1)) ===
+        JSON.stringify([WINDOW.width, WINDOW.height]),
+      'the view to get its size back',
+    );
     await harness.engine.placeView(custom.viewId, null);
     assert.equal(named('onHideCustomView').length, 1);
+  },
+);
+
+test(
+  'a position grant ends with its document: the next page of the same origin is refused at browser level',
+  { timeout: 20_000 },
+  async () => {
+    const id = unique();
+    // The first page asks, is allowed, and leaves while its request is still open; the second
+    // reads the browser's own permission state, which no page-side code can change.
+    harness.serve({
+      [`/grant-a-${id}`]: page(`<script>
+    navigator.geolocation.watchPosition(() => {}, () => {}, { timeout: 60000 });
+    const poll = async () => {
+      const { state } = await navigator.permissions.query({ name: 'geolocation' });
+      if (state !== 'granted') return setTimeout(poll, 10);
+      await report('granted-${id}', state);
+      location.href = '/grant-b-${id}';
+    };
+    poll();
+  </script>`),
+      [`/grant-b-${id}`]: page(`<script>
+    navigator.permissions.query({ name: 'geolocation' }).then(({ state }) => report('after-${id}', state));
+  </script>`),
+    });
+    const { load } = await harness.openView({
+      client: {
+        onGeolocationPermissionsShowPrompt: (origin, callback) =>
+          void callback.invoke(origin, true, false),
+      },
+    });
+    await load(`/grant-a-${id}`);
+    assert.equal(await harness.reports.get(`granted-${id}`), 'granted');
+    assert.equal(await harness.reports.get(`after-${id}`), 'denied');
   },
 );

@@ -1,4 +1,4 @@
 /** An error as one log line or message part: its stack when it has one. */
-export function describe(error: unknown): string {
+export function errorText(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }

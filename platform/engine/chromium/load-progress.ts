@@ -1,0 +1,56 @@
+import type { CdpSession } from './cdp-session.js';
+
+/** Progress steps of a main-frame load, in the phone's 0..100. */
+export const PROGRESS = { started: 10, committed: 30, domContentLoaded: 70, loaded: 100 } as const;
+
+export interface LoadProgressOptions {
+  /** The main frame's id, which is its target's id. */
+  readonly frameId: string;
+  readonly progressChanged: (progress: number) => void;
+  /** The main frame's load event fired; about:blank, the view's empty start, is left out. */
+  readonly pageLoaded: (url: string) => void;
+}
+
+/** Follows the main frame's loads on the page's session: progress steps and finished loads. */
+export class LoadProgress {
+  private _progress = 0;
+  private _url = '';
+
+  constructor(
+    session: CdpSession,
+    private readonly _options: LoadProgressOptions,
+  ) {
+    const { frameId } = _options;
+    session.on('Page.frameStartedLoading', (event) => {
+      if (event.frameId === frameId) this._set(PROGRESS.started, true);
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined) return;
+      this._url = frame.url + (frame.urlFragment ?? '');
+      this._set(PROGRESS.committed);
+    });
+    session.on('Page.navigatedWithinDocument', (event) => {
+      if (event.frameId === frameId) this._url = event.url;
+    });
+    session.on('Page.lifecycleEvent', (event) => {
+      if (event.frameId === frameId && event.name === 'DOMContentLoaded')
+        this._set(PROGRESS.domContentLoaded);
+    });
+    session.on('Page.loadEventFired', () => {
+      this._set(PROGRESS.loaded);
+      if (this._url !== 'about:blank') this._options.pageLoaded(this._url);
+    });
+  }
+
+  /** The main frame's address, fragment included. */
+  get url(): string {
+    return this._url;
+  }
+
+  private _set(progress: number, restart = false): void {
+    if (restart) this._progress = 0;
+    if (progress <= this._progress) return;
+    this._progress = progress;
+    this._options.progressChanged(progress);
+  }
+}

@@ -1,0 +1,157 @@
+import type { GeolocationPermissionsCallback, PermissionRequest } from '../answers.js';
+import type { WebChromeClient } from '../web-chrome-client.js';
+import { errorText } from './error-text.js';
+import { answerPage } from './page-channel.js';
+import type { PageMessage } from './page-script.js';
+import { GEOLOCATION, PermissionGrants } from './permission-grants.js';
+import type { ContextInfo, ViewSession } from './view-sessions.js';
+
+type Answer = (granted: boolean, resources: readonly string[]) => Promise<void>;
+
+export interface PagePermissionsOptions {
+  readonly grants: PermissionGrants;
+  /** The page world's answer function, by its hidden name. */
+  readonly answerFunction: string;
+  readonly chromeClient: () => WebChromeClient | undefined;
+  readonly log: (message: string) => void;
+}
+
+/**
+ * The page's requests for devices and the position, asked of the view's WebChromeClient. A yes
+ * is granted at browser level for that one request and taken back when the page reports that
+ * it settled, or when the asking document goes, whichever comes first.
+ */
+export class PagePermissions {
+  private readonly _options: PagePermissionsOptions;
+  private readonly _remembered = new Map<string, boolean>();
+  /** Grants to take back, by asking context, then by request. */
+  private readonly _held = new Map<string, Map<number, number>>();
+
+  constructor(options: PagePermissionsOptions) {
+    this._options = options;
+  }
+
+  /** A request or a settled report from the page world of one context. */
+  receive(entry: ViewSession, contextId: number, context: ContextInfo, message: PageMessage): void {
+    if (message.kind === 'settled') {
+      const handle = this._held.get(contextKey(entry, contextId))?.get(message.id);
+      if (handle !== undefined) this._release(entry, contextId, message.id, handle);
+      return;
+    }
+    const origin = context.origin;
+    const answer: Answer = (granted, resources) =>
+      this._grantAndAnswer(entry, contextId, message.id, origin, granted, resources);
+    const client = this._options.chromeClient();
+    if (message.kind === 'permission') {
+      const resources = message.resources.filter((resource) => PermissionGrants.knows(resource));
+      if (client === undefined) void answer(false, []);
+      else client.onPermissionRequest(permissionRequest(origin, resources, answer));
+      return;
+    }
+    const remembered = this._remembered.get(origin);
+    if (remembered !== undefined || client === undefined) {
+      void answer(remembered === true, []);
+      return;
+    }
+    client.onGeolocationPermissionsShowPrompt(origin, this._geolocationCallback(origin, answer));
+  }
+
+  /** The context went: whatever it was granted and never settled is taken back now. */
+  contextGone(entry: ViewSession, contextId: number): void {
+    const held = this._held.get(contextKey(entry, contextId));
+    if (held === undefined) return;
+    for (const [id, handle] of [...held]) this._release(entry, contextId, id, handle);
+  }
+
+  private _release(entry: ViewSession, contextId: number, id: number, handle: number): void {
+    const key = contextKey(entry, contextId);
+    const held = this._held.get(key);
+    held?.delete(id);
+    if (held?.size === 0) this._held.delete(key);
+    this._options.grants
+      .release(handle)
+      .catch((error: unknown) =>
+        this._options.log(`Releasing a grant failed: ${errorText(error)}`),
+      );
+  }
+
+  private async _grantAndAnswer(
+    entry: ViewSession,
+    contextId: number,
+    id: number,
+    origin: string,
+    granted: boolean,
+    resources: readonly string[],
+  ): Promise<void> {
+    if (granted && resources.length > 0) {
+      const key = contextKey(entry, contextId);
+      if (!entry.contexts.has(contextId)) {
+        // The asking document went while the handler decided: nobody is left to grant.
+        return;
+      }
+      const handle = await this._options.grants.grantOnce(origin, resources);
+      const held = this._held.get(key) ?? new Map<number, number>();
+      held.set(id, handle);
+      this._held.set(key, held);
+      // It may have gone while the grant was being made.
+      if (!entry.contexts.has(contextId)) this.contextGone(entry, contextId);
+    }
+    await answerPage(entry.session, contextId, this._options.answerFunction, id, {
+      granted,
+    }).catch((error: unknown) => {
+      // The asking document is gone (navigated, frame removed): nobody is left to answer.
+      this._options.log(`A page request ${id} could not be answered: ${errorText(error)}`);
+    });
+  }
+
+  private _geolocationCallback(asked: string, answer: Answer): GeolocationPermissionsCallback {
+    let answered = false;
+    return {
+      invoke: async (origin, allow, retain) => {
+        if (answered) throw new Error('GeolocationPermissionsCallback.invoke: already answered.');
+        answered = true;
+        if (retain) {
+          this._remembered.set(origin, allow);
+          if (allow) await this._options.grants.retain(origin, GEOLOCATION);
+        }
+        // An answer for another origin than the one that asked leaves the asker denied.
+        const allowed = allow && origin === asked;
+        await answer(allowed, allowed && !retain ? [GEOLOCATION] : []);
+      },
+    };
+  }
+}
+
+function contextKey(entry: ViewSession, contextId: number): string {
+  return `${entry.session.id ?? ''}/${contextId}`;
+}
+
+function permissionRequest(
+  origin: string,
+  resources: readonly string[],
+  answer: Answer,
+): PermissionRequest {
+  let answered = false;
+  const once = (what: string) => {
+    if (answered) throw new Error(`PermissionRequest.${what}: this request was already answered.`);
+    answered = true;
+  };
+  return {
+    origin,
+    resources,
+    grant: async (granted) => {
+      once('grant');
+      const unknown = granted.filter((resource) => !resources.includes(resource));
+      if (unknown.length > 0) {
+        throw new Error(
+          `PermissionRequest.grant: ${unknown.join(', ')} was not asked for (asked: ${resources.join(', ')}).`,
+        );
+      }
+      await answer(granted.length > 0, granted);
+    },
+    deny: async () => {
+      once('deny');
+      await answer(false, []);
+    },
+  };
+}

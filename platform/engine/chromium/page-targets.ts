@@ -1,0 +1,113 @@
+import type { Protocol } from 'devtools-protocol';
+import type { CdpClient } from './cdp-client.js';
+import type { CdpSession } from './cdp-session.js';
+import { errorText } from './error-text.js';
+
+/** How long a created page target may take to attach, and an unclaimed one may stay paused. */
+const ATTACH_LIMIT_MS = 10_000;
+
+export interface PageTargetsOptions {
+  readonly client: CdpClient;
+  readonly log: (message: string) => void;
+  /** A page that a page opened: a new window, paused before any of its script ran. */
+  readonly newWindow: (event: Protocol.Target.AttachedToTargetEvent, session: CdpSession) => void;
+}
+
+interface Claim {
+  resolve(session: CdpSession): void;
+  reject(error: Error): void;
+  readonly timer: NodeJS.Timeout;
+}
+
+/**
+ * The browser's page targets as they attach (paused, since the browser-level auto-attach waits
+ * for the debugger): the engine's own, claimed by the view that created them; new windows that
+ * pages opened; and anything else, which is let run and closed rather than kept paused.
+ */
+export class PageTargets {
+  private readonly _options: PageTargetsOptions;
+  /** Attached before their creator claimed them: the attach may come before createTarget's answer. */
+  private readonly _unclaimed = new Map<string, { session: CdpSession; timer: NodeJS.Timeout }>();
+  private readonly _claims = new Map<string, Claim>();
+
+  constructor(options: PageTargetsOptions) {
+    this._options = options;
+    options.client.on('Target.attachedToTarget', (event) => this._attached(event));
+  }
+
+  /** The session of a page target that this engine created, once it has attached. */
+  claim(targetId: string): Promise<CdpSession> {
+    const early = this._unclaimed.get(targetId);
+    if (early !== undefined) {
+      this._unclaimed.delete(targetId);
+      clearTimeout(early.timer);
+      return Promise.resolve(early.session);
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._claims.delete(targetId);
+        reject(
+          new Error(
+            `Target.createTarget: the new page target did not attach within ${ATTACH_LIMIT_MS} ms.`,
+          ),
+        );
+      }, ATTACH_LIMIT_MS);
+      this._claims.set(targetId, { resolve, reject, timer });
+    });
+  }
+
+  /** Every claim still waiting fails: the browser is gone. */
+  failAll(reason: string): void {
+    for (const claim of this._claims.values()) {
+      clearTimeout(claim.timer);
+      claim.reject(new Error(`The web view was not created: ${reason}`));
+    }
+    this._claims.clear();
+    for (const { timer } of this._unclaimed.values()) clearTimeout(timer);
+    this._unclaimed.clear();
+  }
+
+  private _attached(event: Protocol.Target.AttachedToTargetEvent): void {
+    const { sessionId, targetInfo, waitingForDebugger } = event;
+    const session = this._options.client.session(sessionId);
+    if (session === undefined) return;
+    if (targetInfo.type !== 'page') {
+      if (waitingForDebugger) void this._resume(session, targetInfo.type);
+      return;
+    }
+    if (targetInfo.openerId !== undefined || targetInfo.openerFrameId !== undefined) {
+      this._options.newWindow(event, session);
+      return;
+    }
+    const claim = this._claims.get(targetInfo.targetId);
+    if (claim !== undefined) {
+      this._claims.delete(targetInfo.targetId);
+      clearTimeout(claim.timer);
+      claim.resolve(session);
+      return;
+    }
+    // A page that was already there (the browser's first tab) is not paused and is left alone.
+    if (!waitingForDebugger) return;
+    const timer = setTimeout(() => void this._dropUnclaimed(targetInfo.targetId), ATTACH_LIMIT_MS);
+    timer.unref();
+    this._unclaimed.set(targetInfo.targetId, { session, timer });
+  }
+
+  /** A page that nobody claimed (the browser opened it by itself): it must not stay paused. */
+  private async _dropUnclaimed(targetId: string): Promise<void> {
+    const page = this._unclaimed.get(targetId);
+    if (page === undefined) return;
+    this._unclaimed.delete(targetId);
+    this._options.log(`Closing a page that the browser opened by itself (${targetId}).`);
+    await this._resume(page.session, 'page');
+    await this._options.client
+      .send('Target.closeTarget', { targetId })
+      .catch((error: unknown) => this._options.log(`Closing it failed: ${errorText(error)}`));
+  }
+
+  private async _resume(session: CdpSession, type: string): Promise<void> {
+    await session.send('Runtime.runIfWaitingForDebugger').catch((error: unknown) => {
+      this._options.log(`A ${type} target could not be resumed: ${errorText(error)}`);
+    });
+  }
+}

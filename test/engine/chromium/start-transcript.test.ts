@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { ChromiumWindow } from '../../../platform/device/chromium-window.js';
+import { deviceProfile } from '../../../platform/device/device-profiles.js';
+import { startProgram } from '../../../platform/device/start-up.js';
+import { ChromiumEngine } from '../../../platform/engine/chromium/chromium-engine.js';
+import { main } from '../../../src/main.js';
+import { registerPlugins } from '../../../src/webview/index.js';
+import { FakeBrowser } from './fake-browser.js';
+
+test('from start to the first navigation the app sends a short, fixed list of commands', async () => {
+  const browser = new FakeBrowser();
+  const profile = deviceProfile('phone');
+  const engine = await ChromiumEngine.connect(browser.handle(), {
+    window: { ...profile.size, pixelRatio: profile.pixelRatio },
+    headless: true,
+    log: (line) => assert.fail(line),
+  });
+  const window = new ChromiumWindow(profile, engine, (error) => assert.fail(String(error)));
+  browser.next('Target.createTarget').then(
+    () => browser.attachPage(),
+    () => undefined,
+  );
+  startProgram({ registerPlugins, main }, { window, engine });
+  await browser.next('Page.navigate', 'S1');
+  const until = browser.sent.findIndex((command) => command.method === 'Page.navigate');
+  const transcript = browser.sent
+    .slice(0, until + 1)
+    .map((command) => `${command.sessionId ?? 'browser'} ${command.method}`);
+  assert.deepEqual(transcript, [
+    'browser Target.getTargets',
+    'browser Target.setDiscoverTargets',
+    'browser Browser.grantPermissions',
+    'browser Target.setAutoAttach',
+    'browser Target.createTarget',
+    'S1 Runtime.enable',
+    'S1 Page.enable',
+    'S1 Runtime.addBinding',
+    'S1 Runtime.addBinding',
+    'S1 Emulation.setUserAgentOverride',
+    'S1 Emulation.setTouchEmulationEnabled',
+    'S1 Page.setInterceptFileChooserDialog',
+    'S1 Target.setAutoAttach',
+    'S1 Page.setLifecycleEventsEnabled',
+    'S1 Emulation.setDeviceMetricsOverride',
+    'S1 Runtime.runIfWaitingForDebugger',
+    'S1 Emulation.setDeviceMetricsOverride',
+    'S1 Emulation.setScriptExecutionDisabled',
+    'S1 Page.addScriptToEvaluateOnNewDocument',
+    'S1 Page.addScriptToEvaluateOnNewDocument',
+    'S1 Page.navigate',
+  ]);
+  browser.close();
+});
