@@ -2,6 +2,7 @@ import type { ViewHost } from '../engine/chromium/view-host.js';
 import {
   nativeViewAt,
   type Composition,
+  type Rect,
   type Scene,
   type SystemBarStyle,
   type TaskDescription,
@@ -23,7 +24,7 @@ export class ChromiumWindow implements Window {
   private listener: WindowListener | undefined;
   private current: WindowMetrics;
   private scene: Scene | undefined;
-  private placed = new Set<string>();
+  private placed = new Map<string, Rect>();
   private placing: Promise<void> = Promise.resolve();
   /** The frame asked for and not drawn yet. */
   private nextFrame: Promise<void> | undefined;
@@ -64,15 +65,19 @@ export class ChromiumWindow implements Window {
   present(scene: Scene): void {
     this.scene = scene;
     const views = scene.items.filter((i) => i.kind === 'native-view');
-    const shown = new Set(views.map((v) => v.viewId));
-    // Hide first, then place: views that share a page are sized by the one placed last.
-    const hide = [...this.placed].filter((id) => !shown.has(id));
+    const shown = new Map(views.map((v) => [v.viewId, v.rect]));
+    // Hide first, then place: views that share a page are sized by the one placed last. A view
+    // already where this scene puts it is left alone, unless one under it was placed anew.
+    const hide = [...this.placed.keys()].filter((id) => !shown.has(id));
+    const firstMoved = views.findIndex((v) => !sameRect(this.placed.get(v.viewId), v.rect));
+    const place = hide.length > 0 ? views : firstMoved === -1 ? [] : views.slice(firstMoved);
     this.placed = shown;
+    if (hide.length === 0 && place.length === 0) return;
     const previous = this.placing;
     this.placing = (async () => {
       await previous;
       for (const id of hide) await this.host.placeView(id, null);
-      for (const view of views) await this.host.placeView(view.viewId, view.rect);
+      for (const view of place) await this.host.placeView(view.viewId, view.rect);
     })().catch((error: unknown) => this.reportFailure(error, 'while placing native views'));
   }
 
@@ -156,4 +161,10 @@ export class ChromiumWindow implements Window {
     if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
     return nativeViewAt(this.scene, x, y);
   }
+}
+
+function sameRect(a: Rect | undefined, b: Rect): boolean {
+  return (
+    a !== undefined && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height
+  );
 }

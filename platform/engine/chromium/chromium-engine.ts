@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import type { NativeViewId } from '../native-view.js';
 import type { WebEngine } from '../web-engine.js';
@@ -13,12 +12,13 @@ import { findChromium } from './find-executable.js';
 import { launchFlags } from './launch-flags.js';
 import { refuseNewWindow } from './new-window-refusal.js';
 import type { ScriptNames } from './page-script.js';
+import { scriptNames } from './script-names.js';
 import { PageTargets } from './page-targets.js';
 import { PermissionGrants } from './permission-grants.js';
 import { phoneIdentity } from './phone-identity.js';
 import type { ViewHost, ViewHostListener, ViewRect } from './view-host.js';
 import { ViewTarget } from './view-target.js';
-import type { ViewContext } from './view-target.js';
+import type { ViewContext } from './view-context.js';
 
 export interface ChromiumEngineOptions {
   /** A private profile folder (mode 0700) that this browser alone uses. */
@@ -50,7 +50,7 @@ export interface BrowserHandle {
   kill(): void;
 }
 
-export type ConnectOptions = Pick<ChromiumEngineOptions, 'window' | 'headless' | 'log'>;
+export type ConnectOptions = Pick<ChromiumEngineOptions, 'window' | 'headless' | 'log' | 'hostMap'>;
 
 /**
  * The real web engine: one Chromium process, one page target per native web view. It is also
@@ -214,6 +214,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       grants: this._grants,
       pixelRatio: this._options.window.pixelRatio,
       headless: this._options.headless ?? false,
+      mappedHosts: Object.keys(this._options.hostMap ?? {}),
       log: this._log,
       pageLoaded: (viewId, url) => {
         for (const listener of this._listeners) listener.pageLoaded(viewId, url);
@@ -293,18 +294,4 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       throw new Error(`ViewHost.${operation}: there is no native view ${viewId}.`);
     return view;
   }
-}
-
-/** Names the page scripts and the engine share; random per engine, so pages cannot guess them. */
-function scriptNames(): ScriptNames {
-  const token = () =>
-    randomBytes(9)
-      .toString('base64url')
-      .replace(/[^A-Za-z0-9]/g, 'x');
-  return {
-    pageBinding: `b${token()}`,
-    pageAnswer: `a${token()}`,
-    world: `w${token()}`,
-    worldBinding: `h${token()}`,
-  };
 }

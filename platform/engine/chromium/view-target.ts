@@ -3,7 +3,6 @@ import type { NativeViewId } from '../native-view.js';
 import type { WebChromeClient } from '../web-chrome-client.js';
 import type { WebSettingsValues } from '../web-settings.js';
 import type { ScrollChangeHandler, WebView } from '../web-view.js';
-import type { CdpClient } from './cdp-client.js';
 import { ConnectionClosedError, TargetGoneError } from './cdp-errors.js';
 import type { ProtocolError } from './cdp-errors.js';
 import type { CdpSession } from './cdp-session.js';
@@ -14,32 +13,16 @@ import { FullScreen } from './full-screen.js';
 import { LoadProgress } from './load-progress.js';
 import { MalformedMessages, parsePageMessage, parseWorldMessage } from './page-channel.js';
 import { PagePermissions } from './page-permissions.js';
-import type { ScriptNames } from './page-script.js';
 import { PageScripts } from './page-scripts.js';
-import type { PermissionGrants } from './permission-grants.js';
 import { handleDialog } from './script-dialogs.js';
+import { sessionSetUp } from './session-set-up.js';
 import type { ViewRect } from './view-host.js';
 import { ViewInput } from './view-input.js';
+import { ViewPlacement } from './view-placement.js';
 import { ViewSessions } from './view-sessions.js';
+import type { ViewContext } from './view-context.js';
 import type { ViewSession } from './view-sessions.js';
 import { changeSetting, defaultSettings } from './view-settings.js';
-
-/** What a view needs of the engine that owns it. */
-export interface ViewContext {
-  readonly client: CdpClient;
-  readonly names: ScriptNames;
-  readonly identity: Protocol.Emulation.SetUserAgentOverrideRequest;
-  readonly grants: PermissionGrants;
-  readonly pixelRatio: number;
-  readonly headless: boolean;
-  readonly log: (message: string) => void;
-  pageLoaded(viewId: NativeViewId, url: string): void;
-  /** A native view of this target (a full-screen element's) appeared or went. */
-  nativeViewShown(viewId: NativeViewId, target: ViewTarget): void;
-  nativeViewGone(viewId: NativeViewId): void;
-  /** The page target is gone for good (closed, detached). */
-  disposed(target: ViewTarget): void;
-}
 
 /**
  * One native web view: its page target and the sessions of its frames, its settings, and the
@@ -62,10 +45,7 @@ export class ViewTarget {
   private _settings: WebSettingsValues = defaultSettings();
   private _targetId: string | undefined;
   private _goneReason: string | undefined;
-  private _rect: ViewRect;
-  /** The size last sent to the page, so that an unchanged placement sends nothing. */
-  private _appliedSize: string | undefined;
-  private _windowId: number | undefined;
+  private readonly _placement: ViewPlacement;
   private _scroll = { left: 0, top: 0 };
   private _windowOpenUrl: string | undefined;
 
@@ -77,7 +57,14 @@ export class ViewTarget {
   ) {
     this.viewId = viewId;
     this._context = context;
-    this._rect = rect;
+    this._placement = new ViewPlacement(rect, {
+      client: context.client,
+      pixelRatio: context.pixelRatio,
+      headless: context.headless,
+      page: () => this._sessions.page?.session,
+      targetId: () => this._targetId,
+      fullScreenRect: () => this._fullScreen.rect,
+    });
     this._onScrollChanged = onScrollChanged;
     this._scripts = new PageScripts(context.names);
     this._malformed = new MalformedMessages(context.log);
@@ -94,9 +81,11 @@ export class ViewTarget {
       viewShown: (id) => context.nativeViewShown(id, this),
       viewGone: (id) => context.nativeViewGone(id),
       resize: () =>
-        void this._applySize().catch((error: unknown) =>
-          context.log(`Restoring the view's size failed: ${errorText(error)}`),
-        ),
+        void this._placement
+          .applySize()
+          .catch((error: unknown) =>
+            context.log(`Restoring the view's size failed: ${errorText(error)}`),
+          ),
     });
     this._sessions = new ViewSessions({
       client: context.client,
@@ -156,14 +145,19 @@ export class ViewTarget {
     await this._syncScripts();
     const result = await this._page('Page.navigate').send('Page.navigate', { url });
     if (result.errorText) {
-      throw new Error(`WebView.loadUrl(${url}) failed: ${result.errorText}`);
+      const { mappedHosts } = this._context;
+      const only =
+        mappedHosts.length > 0 && result.errorText === 'net::ERR_NAME_NOT_RESOLVED'
+          ? ` (only the mapped hosts resolve: ${mappedHosts.join(', ')})`
+          : '';
+      throw new Error(`WebView.loadUrl(${url}) failed: ${result.errorText}${only}`);
     }
   }
 
   /** Places the web view or its full-screen view; the one shown on top decides the page's size. */
   async place(viewId: NativeViewId, rect: ViewRect | null): Promise<void> {
     if (viewId === this.viewId) {
-      if (rect !== null) this._rect = rect;
+      if (rect !== null) this._placement.rect = rect;
     } else if (viewId === this._fullScreen.viewId) {
       this._fullScreen.place(rect);
     } else if (rect === null) {
@@ -172,9 +166,9 @@ export class ViewTarget {
     } else {
       throw new Error(`ViewHost.placeView(${viewId}): that element is no longer full screen.`);
     }
-    await this._applySize();
-    const shown = viewId === this.viewId ? rect : (rect ?? this._rect);
-    if (!this._context.headless && shown !== null) await this._placeWindow(shown);
+    await this._placement.applySize();
+    const shown = viewId === this.viewId ? rect : (rect ?? this._placement.rect);
+    if (shown !== null) await this._placement.placeWindow(shown);
   }
 
   async capture(): Promise<Buffer> {
@@ -233,25 +227,15 @@ export class ViewTarget {
   private _setUpSession(entry: ViewSession): ReadonlyArray<Promise<unknown>> {
     const { session, kind } = entry;
     this._subscribe(entry);
-    const { names, identity } = this._context;
-    const { send } = session;
-    const steps: Array<Promise<unknown>> = [
-      send('Runtime.enable'),
-      send('Page.enable'),
-      send('Runtime.addBinding', { name: names.pageBinding }),
-      send('Runtime.addBinding', { name: names.worldBinding, executionContextName: names.world }),
-      send('Emulation.setUserAgentOverride', identity),
-      send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
-      send('Page.setInterceptFileChooserDialog', { enabled: true }),
-      send('Target.setAutoAttach', {
-        autoAttach: true,
-        waitForDebuggerOnStart: true,
-        flatten: true,
-      }),
+    const steps = [
+      ...sessionSetUp(session, this._context),
       this._scripts.sync(entry, this._settings),
     ];
     if (kind === 'page') {
-      steps.push(send('Page.setLifecycleEventsEnabled', { enabled: true }), this._applySize());
+      steps.push(
+        session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+        this._placement.applySize(),
+      );
     }
     return steps;
   }
@@ -300,39 +284,5 @@ export class ViewTarget {
     const old = this._scroll;
     this._scroll = { left, top };
     this._onScrollChanged(left, top, old.left, old.top);
-  }
-
-  private async _applySize(): Promise<void> {
-    const page = this._sessions.page;
-    if (page === undefined) return;
-    const rect = this._fullScreen.rect ?? this._rect;
-    const size = `${rect.width}x${rect.height}`;
-    if (size === this._appliedSize) return;
-    this._appliedSize = size;
-    try {
-      await page.session.send('Emulation.setDeviceMetricsOverride', {
-        width: rect.width,
-        height: rect.height,
-        deviceScaleFactor: this._context.pixelRatio,
-        mobile: true,
-      });
-    } catch (error) {
-      // Not applied: the next placement must send it again.
-      if (this._appliedSize === size) this._appliedSize = undefined;
-      throw error;
-    }
-  }
-
-  /** A windowed browser shows the page in a window of its own, placed where the view is. */
-  private async _placeWindow(rect: ViewRect): Promise<void> {
-    const { client } = this._context;
-    if (this._targetId === undefined) return;
-    this._windowId ??= (
-      await client.send('Browser.getWindowForTarget', { targetId: this._targetId })
-    ).windowId;
-    await client.send('Browser.setWindowBounds', {
-      windowId: this._windowId,
-      bounds: { left: rect.x, top: rect.y, width: rect.width, height: rect.height },
-    });
   }
 }

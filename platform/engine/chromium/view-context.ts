@@ -1,0 +1,25 @@
+import type { Protocol } from 'devtools-protocol';
+import type { NativeViewId } from '../native-view.js';
+import type { CdpClient } from './cdp-client.js';
+import type { ScriptNames } from './page-script.js';
+import type { PermissionGrants } from './permission-grants.js';
+import type { ViewTarget } from './view-target.js';
+
+/** What a view needs of the engine that owns it. */
+export interface ViewContext {
+  readonly client: CdpClient;
+  readonly names: ScriptNames;
+  readonly identity: Protocol.Emulation.SetUserAgentOverrideRequest;
+  readonly grants: PermissionGrants;
+  readonly pixelRatio: number;
+  readonly headless: boolean;
+  /** When any host is mapped to a local server, no other name resolves. */
+  readonly mappedHosts: readonly string[];
+  readonly log: (message: string) => void;
+  pageLoaded(viewId: NativeViewId, url: string): void;
+  /** A native view of this target (a full-screen element's) appeared or went. */
+  nativeViewShown(viewId: NativeViewId, target: ViewTarget): void;
+  nativeViewGone(viewId: NativeViewId): void;
+  /** The page target is gone for good (closed, detached). */
+  disposed(target: ViewTarget): void;
+}

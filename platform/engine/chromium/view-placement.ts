@@ -1,0 +1,74 @@
+import type { CdpClient } from './cdp-client.js';
+import type { CdpSession } from './cdp-session.js';
+import type { ViewRect } from './view-host.js';
+
+export interface ViewPlacementOptions {
+  readonly client: CdpClient;
+  readonly pixelRatio: number;
+  /** Headless views have no window of their own to move. */
+  readonly headless: boolean;
+  /** The page's session, once the target exists. */
+  readonly page: () => CdpSession | undefined;
+  readonly targetId: () => string | undefined;
+  /** Where a full-screen element's view is placed, while one is shown and placed. */
+  readonly fullScreenRect: () => ViewRect | null;
+}
+
+/**
+ * Where a view is and how large its page is. The page takes the size of what is shown on top:
+ * the full-screen element's view while it is placed, else the web view. A size that did not
+ * change sends nothing.
+ */
+export class ViewPlacement {
+  private readonly _options: ViewPlacementOptions;
+  private _rect: ViewRect;
+  private _appliedSize: string | undefined;
+  private _windowId: number | undefined;
+
+  constructor(rect: ViewRect, options: ViewPlacementOptions) {
+    this._rect = rect;
+    this._options = options;
+  }
+
+  get rect(): ViewRect {
+    return this._rect;
+  }
+
+  set rect(rect: ViewRect) {
+    this._rect = rect;
+  }
+
+  /** Sends the page the size of what is shown on top, unless it has it already. */
+  async applySize(): Promise<void> {
+    const page = this._options.page();
+    if (page === undefined) return;
+    const rect = this._options.fullScreenRect() ?? this._rect;
+    const size = `${rect.width}x${rect.height}`;
+    if (size === this._appliedSize) return;
+    this._appliedSize = size;
+    try {
+      await page.send('Emulation.setDeviceMetricsOverride', {
+        width: rect.width,
+        height: rect.height,
+        deviceScaleFactor: this._options.pixelRatio,
+        mobile: true,
+      });
+    } catch (error) {
+      // Not applied: the next placement must send it again.
+      if (this._appliedSize === size) this._appliedSize = undefined;
+      throw error;
+    }
+  }
+
+  /** A windowed browser shows the page in a window of its own, placed where the view is. */
+  async placeWindow(rect: ViewRect): Promise<void> {
+    const { client, headless } = this._options;
+    const targetId = this._options.targetId();
+    if (headless || targetId === undefined) return;
+    this._windowId ??= (await client.send('Browser.getWindowForTarget', { targetId })).windowId;
+    await client.send('Browser.setWindowBounds', {
+      windowId: this._windowId,
+      bounds: { left: rect.x, top: rect.y, width: rect.width, height: rect.height },
+    });
+  }
+}
