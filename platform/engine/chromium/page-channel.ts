@@ -1,12 +1,5 @@
-import type { PageMessage, PermissionApi, WorldMessage } from './page-script.js';
+import type { PageMessage, WorldMessage } from './page-script.js';
 import type { CdpSession } from './cdp-session.js';
-
-const PERMISSION_APIS: ReadonlySet<string> = new Set<PermissionApi>([
-  'getUserMedia',
-  'getDisplayMedia',
-  'requestMIDIAccess',
-  'requestMediaKeySystemAccess',
-]);
 
 type Fields = Readonly<Record<string, unknown>>;
 
@@ -35,11 +28,10 @@ export function parsePageMessage(payload: string): PageMessage | undefined {
   const id = fields['id'];
   switch (fields['kind']) {
     case 'permission': {
-      const { api, resources } = fields;
-      if (typeof api !== 'string' || !PERMISSION_APIS.has(api)) return undefined;
+      const { resources } = fields;
       if (!Array.isArray(resources) || resources.length > 8) return undefined;
       if (!resources.every((resource) => typeof resource === 'string')) return undefined;
-      return { kind: 'permission', id, api: api as PermissionApi, resources: [...resources] };
+      return { kind: 'permission', id, resources: [...resources] };
     }
     case 'geolocation':
       return { kind: 'geolocation', id };

@@ -84,7 +84,6 @@ test('a grant is taken back when the asking document goes before its request set
     JSON.stringify({
       kind: 'permission',
       id: 1,
-      api: 'getUserMedia',
       resources: [PermissionResource.videoCapture],
     }),
   );
@@ -118,11 +117,10 @@ test('malformed or forged page messages are dropped, logged once, and ask nothin
     JSON.stringify({
       kind: 'permission',
       id: '1); globalThis.owned = true; (',
-      api: 'getUserMedia',
       resources: [],
     }),
-    JSON.stringify({ kind: 'permission', id: 2, api: 'eval', resources: [] }),
-    JSON.stringify({ kind: 'permission', id: 3, api: 'getUserMedia', resources: [{}] }),
+    JSON.stringify({ kind: 'permission', id: 2, resources: 'camera' }),
+    JSON.stringify({ kind: 'permission', id: 3, resources: [{}] }),
     JSON.stringify({ kind: 'geolocation', id: -1 }),
     JSON.stringify({ kind: 'unknown', id: 4 }),
   ];
