@@ -1,0 +1,16 @@
+#!/bin/sh
+# Builds when anything the build reads is newer than the last good build, so a start after no
+# change costs a `find` instead of a compile. A deleted file changes its folder's time, so a
+# deletion rebuilds too.
+set -e
+stamp=dist/.built
+if [ -f "$stamp" ] &&
+  [ -z "$(find src platform test demo bench tsconfig.json package.json package-lock.json \
+    -newer "$stamp" -print -quit)" ]; then
+  exit 0
+fi
+# The new stamp is taken before compiling: a source saved while tsc runs is newer than it.
+mkdir -p dist
+touch "$stamp.next"
+node_modules/.bin/tsc -p tsconfig.json
+mv "$stamp.next" "$stamp"
