@@ -11,7 +11,7 @@ import {
   type WindowMetrics,
 } from '../toolkit/index.js';
 import { startMetrics, type DeviceProfile } from './device-profiles.js';
-import { sceneScreenshot } from './scene-screenshot.js';
+import { START_UP_MARKS } from './start-up-marks.js';
 
 /**
  * The phone's screen over the Chromium engine: each frame's scene places the native views it
@@ -63,6 +63,7 @@ export class ChromiumWindow implements Window {
   }
 
   present(scene: Scene): void {
+    if (this.scene === undefined) performance.mark(START_UP_MARKS.firstFrame);
     this.scene = scene;
     const views = scene.items.filter((i) => i.kind === 'native-view');
     const shown = new Map(views.map((v) => [v.viewId, v.rect]));
@@ -151,6 +152,8 @@ export class ChromiumWindow implements Window {
   async screenshot(): Promise<Buffer> {
     await this.settled();
     if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
+    // Loaded on first use: most runs never take a screenshot.
+    const { sceneScreenshot } = await import('./scene-screenshot.js');
     return sceneScreenshot(this.scene, this.current.pixelRatio, (id) => this.host.captureView(id));
   }
 

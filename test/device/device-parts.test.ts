@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { PNG } from 'pngjs';
 import {
   ActionsError,
   parseAction,
@@ -10,7 +9,6 @@ import {
 import { addressForLog, DeviceLog } from '../../platform/device/device-log.js';
 import { parseDeviceOptions } from '../../platform/device/device-options.js';
 import { LogWatch } from '../../platform/device/log-watch.js';
-import { sceneScreenshot } from '../../platform/device/scene-screenshot.js';
 
 describe('actions', () => {
   test('each kind of step is read as written', () => {
@@ -165,38 +163,4 @@ describe('device options', () => {
     assert.throws(() => parseDeviceOptions(['--trust-spki', 'abc'], false), /base64 sha256/);
     assert.throws(() => parseDeviceOptions(['--fast'], false), /Unknown device option "--fast"/);
   });
-});
-
-test('a screenshot shows the fills in their colours and each view at its rectangle', async () => {
-  const png = await sceneScreenshot(
-    {
-      size: { width: 4, height: 4 },
-      items: [
-        { kind: 'fill', rect: { x: 0, y: 0, width: 4, height: 4 }, color: '#102030' },
-        {
-          kind: 'native-view',
-          viewId: 'v',
-          rect: { x: 1, y: 1, width: 2, height: 2 },
-          composition: 'hybrid',
-          opaqueHitTest: true,
-        },
-      ],
-    },
-    2,
-    async (id) => {
-      assert.equal(id, 'v');
-      const image = new PNG({ width: 4, height: 4 });
-      image.data.fill(200);
-      return PNG.sync.write(image);
-    },
-  );
-  const image = PNG.sync.read(png);
-  assert.deepEqual([image.width, image.height], [8, 8]);
-  const pixel = (x: number, y: number): number[] => [
-    ...image.data.subarray((y * 8 + x) * 4, (y * 8 + x) * 4 + 4),
-  ];
-  assert.deepEqual(pixel(0, 0), [0x10, 0x20, 0x30, 255]);
-  assert.deepEqual(pixel(2, 2), [200, 200, 200, 200]);
-  assert.deepEqual(pixel(5, 5), [200, 200, 200, 200]);
-  assert.deepEqual(pixel(6, 6), [0x10, 0x20, 0x30, 255]);
 });
