@@ -1,62 +1,72 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startInMemoryDevice } from '../platform/device/in-memory-device.js';
-import { redirectOutput } from '../platform/toolkit/index.js';
-import { main } from '../src/main.js';
-import { registerPlugins } from '../src/webview/index.js';
-import { startApp, startFixtureSite } from '../test/e2e/app-harness.js';
+import { execFile } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { cpus, totalmem } from 'node:os';
+import { promisify } from 'node:util';
+import { findChromium } from '../platform/engine/chromium/find-executable.js';
+import { startBenchSite } from './bench-site.js';
+import { coldRuns, type ColdRuns } from './cold-runs.js';
+import type { BenchContext } from './figure.js';
+import { FIGURE_GROUPS } from './figure-groups.js';
+import { evaluate, formatTable, type FigureResult } from './results.js';
 
-/** Prints the median and the 90th percentile of a list of milliseconds. */
-function summary(name: string, samples: number[]): void {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number): number =>
-    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-  console.log(
-    `${name.padEnd(48)} median ${at(0.5).toFixed(2)} ms   p90 ${at(0.9).toFixed(2)} ms   (n=${samples.length})`,
-  );
-}
+const RESULTS = new URL('../../bench/results.json', import.meta.url);
+/** `npm run bench -- --rounds N` for a quicker, rougher look; the recorded table uses 15. */
+const roundsAt = process.argv.indexOf('--rounds');
+const ROUNDS = roundsAt === -1 ? 15 : Number(process.argv[roundsAt + 1]);
 
-function inMemoryFrames(): void {
-  const restore = redirectOutput({ errors: () => {}, console: () => {} });
-  const { window } = startInMemoryDevice({ registerPlugins, main });
-  window.drawFrames();
-  const samples: number[] = [];
-  for (let i = 0; i < 2000; i++) {
-    window.change({ systemPadding: { left: 0, top: 24 + (i % 2), right: 0, bottom: 48 } });
-    const start = performance.now();
-    window.drawFrames();
-    samples.push(performance.now() - start);
-  }
-  restore();
-  summary('rebuild and lay out the screen (in memory)', samples);
-  const heap = process.memoryUsage().heapUsed / 2 ** 20;
-  console.log(`${'heap after 2000 rebuilds'.padEnd(48)} ${heap.toFixed(1)} MiB`);
-}
-
-async function realEngine(): Promise<void> {
-  const site = await startFixtureSite();
-  const startSamples: number[] = [];
-  const screenshotSamples: number[] = [];
+async function runBench(): Promise<void> {
+  const started = performance.now();
+  const executablePath = findChromium(undefined);
+  const { stdout: version } = await promisify(execFile)(executablePath, ['--version']);
+  const log = (line: string): void => void process.stderr.write(line + '\n');
+  const site = await startBenchSite();
+  let runs: Promise<ColdRuns> | undefined;
+  const context: BenchContext = {
+    site,
+    executablePath,
+    log,
+    coldRuns: () =>
+      (runs ??= coldRuns({
+        site,
+        executablePath,
+        rounds: ROUNDS,
+        dialogs: 1000,
+        refusals: 300,
+        log,
+      })),
+  };
+  const results: FigureResult[] = [];
   try {
-    for (let i = 0; i < 5; i++) {
-      const profile = await mkdtemp(join(tmpdir(), 'bench-'));
-      const start = performance.now();
-      const app = await startApp(site, 'index.html', profile);
-      await app.device.loads.first;
-      startSamples.push(performance.now() - start);
-      const shotStart = performance.now();
-      await app.device.window.screenshot();
-      screenshotSamples.push(performance.now() - shotStart);
-      await app.close();
-      await rm(profile, { recursive: true, force: true });
+    for (const group of FIGURE_GROUPS) {
+      log(`measuring: ${group.title}`);
+      for (const figure of await group.measure(context))
+        results.push(evaluate(group.title, figure));
     }
   } finally {
     await site.close();
   }
-  summary('start the app to the start page loaded (Chromium)', startSamples);
-  summary('phone screenshot, composed (Chromium)', screenshotSamples);
+  const machine = {
+    cpu: cpus()[0]?.model ?? 'unknown',
+    cores: cpus().length,
+    memoryGiB: Math.round(totalmem() / 2 ** 30),
+    node: process.version,
+    chromium: version.trim(),
+  };
+  const seconds = (performance.now() - started) / 1000;
+  console.log(
+    `${new Date().toISOString()}  ${machine.chromium}  node ${machine.node}  ` +
+      `${machine.cores} × ${machine.cpu}, ${machine.memoryGiB} GiB  (${ROUNDS} rounds, ${seconds.toFixed(0)} s)\n`,
+  );
+  console.log(formatTable(results));
+  await writeFile(
+    RESULTS,
+    JSON.stringify(
+      { date: new Date().toISOString(), machine, rounds: ROUNDS, seconds, results },
+      null,
+      2,
+    ) + '\n',
+  );
+  log(`\nwritten: ${RESULTS.pathname}`);
 }
 
-inMemoryFrames();
-await realEngine();
+await runBench();

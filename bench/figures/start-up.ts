@@ -1,0 +1,91 @@
+import { START_UP_MARKS } from '../../platform/device/start-up-marks.js';
+import type { RunRecord } from '../cold-runs.js';
+import type { Figure, FigureGroup } from '../figure.js';
+
+const loadOf = (run: RunRecord): number => run.report.loadedAt - run.spawnAt;
+
+function navigateOf(run: RunRecord): number {
+  const navigate = run.probe?.sent.find(([, method]) => method === 'Page.navigate');
+  if (navigate === undefined) throw new Error('A run sent no Page.navigate that the probe saw.');
+  return navigate[0];
+}
+
+function markOf(run: RunRecord, name: string): number {
+  const at = run.probe?.marks[name];
+  if (at === undefined) throw new Error(`A run of the app made no "${name}" mark.`);
+  return at;
+}
+
+/** Cold start to the start page's load event, and where the app's share of it goes. */
+export const startUp: FigureGroup = {
+  title: 'start-up',
+  async measure(context) {
+    const runs = await context.coldRuns();
+    const [app, reference] = [runs.app, runs.reference];
+    const same = JSON.stringify(app[0]?.browserArgs) === JSON.stringify(reference[0]?.browserArgs);
+    if (!same) {
+      throw new Error(
+        `The app and the reference started the browser differently:\n` +
+          `app: ${app[0]?.browserArgs.join(' ')}\nreference: ${reference[0]?.browserArgs.join(' ')}`,
+      );
+    }
+    const commandsBeforeNavigate = (run: RunRecord): number =>
+      run.probe!.sent.findIndex(([, method]) => method === 'Page.navigate');
+    const figures: Figure[] = [
+      {
+        name: 'process start → start page load event (headless)',
+        unit: 'ms',
+        app: app.map(loadOf),
+        reference: reference.map(loadOf),
+        pairing: 'pairs',
+        goals: [{ of: 'ratio', statistic: 'median', atMost: 1.05 }],
+      },
+      {
+        name: '`npm start` → load event, over the direct start',
+        unit: 'ms',
+        app: runs['npm start'].map((run, i) => loadOf(run) - loadOf(app[i]!)),
+        goals: [{ of: 'value', statistic: 'median', atMost: 200 }],
+      },
+      {
+        name: 'process start → main',
+        unit: 'ms',
+        app: app.map((run) => markOf(run, START_UP_MARKS.main) - run.spawnAt),
+      },
+      {
+        name: 'main → first frame',
+        unit: 'ms',
+        app: app.map(
+          (run) => markOf(run, START_UP_MARKS.firstFrame) - markOf(run, START_UP_MARKS.main),
+        ),
+      },
+      {
+        name: 'first frame → Page.navigate sent',
+        unit: 'ms',
+        app: app.map((run) => navigateOf(run) - markOf(run, START_UP_MARKS.firstFrame)),
+        goals: [{ of: 'value', statistic: 'median', atMost: 2 }],
+      },
+      {
+        name: 'process start → Page.navigate sent',
+        unit: 'ms',
+        app: app.map((run) => navigateOf(run) - run.spawnAt),
+        reference: reference.map((run) => navigateOf(run) - run.spawnAt),
+        pairing: 'pairs',
+      },
+      {
+        name: 'Page.navigate sent → load event',
+        unit: 'ms',
+        app: app.map((run) => run.report.loadedAt - navigateOf(run)),
+        reference: reference.map((run) => run.report.loadedAt - navigateOf(run)),
+        pairing: 'pairs',
+      },
+      {
+        name: 'protocol commands before Page.navigate',
+        unit: 'count',
+        app: app.map(commandsBeforeNavigate),
+        reference: reference.map(commandsBeforeNavigate),
+        pairing: 'pairs',
+      },
+    ];
+    return figures;
+  },
+};

@@ -1,0 +1,28 @@
+/**
+ * Loaded with `node --import` before the app's own entry, unchanged: records every protocol
+ * command the engine writes to the browser's pipe, and the start-up marks, and writes them to
+ * BENCH_PROBE_OUT when the process exits. Costs one array push per command.
+ */
+import { writeFileSync } from 'node:fs';
+import { PipeTransport } from '../platform/engine/chromium/cdp-transport.js';
+
+const out = process.env['BENCH_PROBE_OUT'];
+if (out) {
+  const sent: Array<[number, string]> = [];
+  const send = PipeTransport.prototype.send;
+  PipeTransport.prototype.send = function (this: PipeTransport, message: string): void {
+    sent.push([
+      performance.timeOrigin + performance.now(),
+      /"method":"([^"]+)"/.exec(message)?.[1] ?? '?',
+    ]);
+    send.call(this, message);
+  };
+  process.once('exit', () => {
+    const marks = Object.fromEntries(
+      performance
+        .getEntriesByType('mark')
+        .map((mark) => [mark.name, performance.timeOrigin + mark.startTime]),
+    );
+    writeFileSync(out, JSON.stringify({ timeOrigin: performance.timeOrigin, marks, sent }));
+  });
+}
