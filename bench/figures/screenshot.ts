@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startChromiumDevice } from '../../platform/device/chromium-device.js';
+import { DeviceLog } from '../../platform/device/device-log.js';
 import { deviceProfile } from '../../platform/device/device-profiles.js';
 import { main } from '../../src/main.js';
 import { registerPlugins } from '../../src/webview/index.js';
@@ -24,7 +25,7 @@ export const screenshot: FigureGroup = {
         userDataDir: folder,
         hostMap: { [host]: address },
         trustedSpkiHashes: [site.server.spkiHash],
-        log: () => {},
+        log: new DeviceLog(() => {}),
       },
     );
     try {
