@@ -111,12 +111,12 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       assert.ok(scale > 1.5, `scale ${scale}`);
     }));
 
-  test('camera, microphone, screen, MIDI and protected media are refused, and the position twice with code 1', () =>
+  test('camera, microphone, MIDI and protected media are refused, screen capture is absent, and the position twice with code 1', () =>
     withApp('permissions.html', async () => {
       assert.deepEqual(await site.reports.get('permissions', 0, 30_000), {
         camera: 'NotAllowedError',
         microphone: 'NotAllowedError',
-        screen: 'NotAllowedError',
+        screen: 'absent',
         midi: 'NotAllowedError',
         protectedMedia: 'NotAllowedError',
         position: [1, 1],

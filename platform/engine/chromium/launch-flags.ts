@@ -1,3 +1,5 @@
+import { PHONE_DISABLED_BLINK_FEATURES } from './web-platform-surface.js';
+
 /** How the browser process is started; every flag the engine passes comes from here. */
 export interface LaunchFlagOptions {
   readonly userDataDir: string;
@@ -29,7 +31,14 @@ export function launchFlags(options: LaunchFlagOptions): string[] {
     '--disable-default-apps',
     '--disable-extensions',
     '--password-store=basic',
-    '--disable-blink-features=AutomationControlled',
+    // No automation banner or `navigator.webdriver`; none of the phone's absent APIs.
+    `--disable-blink-features=${['AutomationControlled', ...PHONE_DISABLED_BLINK_FEATURES].join(',')}`,
+    // The phone's defaults for what the program leaves alone: mixed content never allowed
+    // (blocked, not upgraded to https), fonts no smaller than 8 px, media with sound only from a
+    // gesture (media-gesture.ts makes that hold for every play).
+    '--disable-features=AutoupgradeMixedContent',
+    '--blink-settings=strictMixedContentChecking=true,minimumFontSize=8,minimumLogicalFontSize=8',
+    '--autoplay-policy=user-gesture-required',
     // The engine blocks script-opened windows itself, per view, as the view's settings say
     // (see page-script.ts); the browser's own blocker cannot be switched per page.
     '--disable-popup-blocking',

@@ -1,4 +1,6 @@
 import type { WebSettingsValues } from '../web-settings.js';
+import { mediaGestureScript } from './media-gesture.js';
+import { surfaceScript } from './web-platform-surface.js';
 
 /** Names the page scripts and the host share; random per engine, so pages cannot guess them. */
 export interface ScriptNames {
@@ -47,7 +49,10 @@ export function pageWorldScript(
     openWithoutGesture: settings.javaScriptCanOpenWindowsAutomatically,
     supportMultipleWindows: settings.supportMultipleWindows,
   });
-  return `(() => {
+  // The phone's web platform and media rules come first, before anything else can take a name.
+  return `${surfaceScript()}
+${mediaGestureScript()}
+(() => {
 'use strict';
 const config = ${config};
 const binding = globalThis[config.names.pageBinding];

@@ -168,6 +168,10 @@ export interface Harness {
   serve(pages: Readonly<Record<string, string>>): void;
   /** Paths the server was asked for, in order. */
   readonly requested: string[];
+  /** The request headers of each path asked for, in order. */
+  readonly requestHeaders: Array<{ path: string; headers: IncomingMessage['headers'] }>;
+  /** What the engine logged. */
+  readonly logs: string[];
   openView(options?: {
     settings?: Partial<WebSettingsValues>;
     client?: Partial<WebChromeClient>;
@@ -191,10 +195,17 @@ export class HostEvents implements ViewHostListener {
   }
 }
 
-/** A headless engine, a fixture server mapped to site.test and other.test, and a fresh profile. */
-export async function startHarness(): Promise<Harness> {
+/**
+ * A headless engine, a fixture server mapped to site.test and other.test (and any other hosts
+ * given, e.g. a plain-http server), and a fresh profile.
+ */
+export async function startHarness(
+  options: { hostMap?: Readonly<Record<string, string>> } = {},
+): Promise<Harness> {
   const reports = new Reports();
   const requested: string[] = [];
+  const requestHeaders: Harness['requestHeaders'] = [];
+  const logs: string[] = [];
   let pages: Readonly<Record<string, string>> = {};
   const server: LocalHttpsServer = await startLocalHttpsServer({
     hosts: ['site.test', 'other.test'],
@@ -203,6 +214,7 @@ export async function startHarness(): Promise<Harness> {
   const route = async (request: IncomingMessage, response: ServerResponse): Promise<boolean> => {
     const path = new URL(request.url ?? '/', SITE).pathname;
     requested.push(path);
+    requestHeaders.push({ path, headers: request.headers });
     if (path === '/report') {
       await receiveReport(request, response, reports);
       return true;
@@ -223,9 +235,12 @@ export async function startHarness(): Promise<Harness> {
     userDataDir,
     headless: true,
     window: WINDOW,
-    hostMap: { 'site.test': address, 'other.test': address },
+    hostMap: { 'site.test': address, 'other.test': address, ...options.hostMap },
     trustedSpkiHashes: [server.spkiHash],
-    log: process.env.ENGINE_LOG ? (m) => console.error('[engine]', m) : () => undefined,
+    log: (message) => {
+      logs.push(message);
+      if (process.env.ENGINE_LOG) console.error('[engine]', message);
+    },
     startTimeoutMs: 20_000,
   }).catch(async (error: unknown) => {
     await server.close();
@@ -242,6 +257,8 @@ export async function startHarness(): Promise<Harness> {
     host,
     launchMs,
     requested,
+    requestHeaders,
+    logs,
     serve: (next) => {
       pages = { ...pages, ...next };
     },
@@ -285,10 +302,10 @@ export async function startHarness(): Promise<Harness> {
  * One harness for the whole file: started before its first test and closed after its last,
  * however they end (a test that times out included), so the file always exits.
  */
-export function useHarness(): Harness {
+export function useHarness(options: Parameters<typeof startHarness>[0] = {}): Harness {
   let started: Harness | undefined;
   before(async () => {
-    started = await startHarness();
+    started = await startHarness(options);
   });
   after(async () => {
     await started?.close();
@@ -312,6 +329,12 @@ export function useHarness(): Harness {
     },
     get requested() {
       return get().requested;
+    },
+    get requestHeaders() {
+      return get().requestHeaders;
+    },
+    get logs() {
+      return get().logs;
     },
     serve: (pages) => get().serve(pages),
     openView: (options) => get().openView(options),

@@ -32,3 +32,17 @@ test('never a debugging port, an automation flag or a blanket certificate except
   assert.ok(flags.includes('--ignore-certificate-errors-spki-list=k'));
   assert.ok(!flags.includes('--no-sandbox'), 'the sandbox stays on for a user who is not root');
 });
+
+test('each list-valued switch is given once: Chromium keeps only the last of a repeated one', () => {
+  const flags = launchFlags({ ...base, hostMap: { 'site.test': '127.0.0.1:8443' } });
+  for (const name of [
+    '--disable-blink-features',
+    '--enable-blink-features',
+    '--disable-features',
+    '--enable-features',
+    '--blink-settings',
+    '--host-resolver-rules',
+  ]) {
+    assert.ok(flags.filter((flag) => flag.startsWith(`${name}=`)).length <= 1, name);
+  }
+});

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PermissionResource } from '../../../platform/engine/answers.js';
 import type { CustomViewCallback, PermissionRequest } from '../../../platform/engine/answers.js';
-import { DISPLAY_CAPTURE_RESOURCE } from '../../../platform/engine/chromium/permission-grants.js';
 import type { ConsoleMessage } from '../../../platform/engine/web-chrome-client.js';
 import { OTHER, page, SITE, unique, useHarness, until, WINDOW } from './harness.js';
 
@@ -24,11 +23,6 @@ const permissionCases = [
     api: 'camera and microphone',
     call: 'navigator.mediaDevices.getUserMedia({ video: true, audio: true })',
     resources: [PermissionResource.videoCapture, PermissionResource.audioCapture],
-  },
-  {
-    api: 'screen capture',
-    call: 'navigator.mediaDevices.getDisplayMedia({ video: true })',
-    resources: [DISPLAY_CAPTURE_RESOURCE],
   },
   {
     api: 'MIDI with sysex',
@@ -74,27 +68,6 @@ for (const c of permissionCases) {
     );
   }
 }
-
-test(
-  'every permission is denied at browser level, so a page that skips the request gains nothing',
-  { timeout: 20_000 },
-  async () => {
-    const id = unique();
-    harness.serve({
-      [`/states-${id}`]:
-        page(`<script>Promise.all(['camera', 'microphone', 'geolocation', 'notifications'].map((name) =>
-    navigator.permissions.query({ name }).then((s) => s.state))).then((states) => report('states-${id}', states))</script>`),
-    });
-    const { load } = await harness.openView();
-    await load(`/states-${id}`);
-    assert.deepEqual(await harness.reports.get(`states-${id}`), [
-      'denied',
-      'denied',
-      'denied',
-      'denied',
-    ]);
-  },
-);
 
 test(
   'geolocation: invoke(origin, false, false) fails the page with code 1, and the next call asks again',

@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, test } from 'node:test';
+import { page, startHarness } from './harness.js';
+import type { Harness } from './harness.js';
+
+/** A plain-http server that counts every connection made to it, whatever was sent over it. */
+let plain: Server;
+let plainConnections = 0;
+let harness: Harness;
+before(async () => {
+  plain = createServer((_, response) => response.end());
+  plain.on('connection', () => plainConnections++);
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  const port = (plain.address() as AddressInfo).port;
+  harness = await startHarness({ hostMap: { 'plain.test': `127.0.0.1:${port}` } });
+});
+after(async () => {
+  await harness?.close();
+  plain?.close();
+});
+
+const DEVICE_WIDTH = '<meta name=viewport content="width=device-width">';
+
+test(
+  'mixed content is never allowed: an http image on an https page is blocked, not upgraded',
+  { timeout: 30_000 },
+  async () => {
+    harness.serve({
+      '/mixed': page(`<img id=image src="http://plain.test/mixed.png">
+<script>image.onload = () => report('mixed', 'loaded'); image.onerror = () => report('mixed', 'failed');</script>`),
+    });
+    const { load } = await harness.openView();
+    await load('/mixed');
+    assert.equal(await harness.reports.get('mixed'), 'failed');
+    // Allowed, the request would reach the http server; upgraded, the https attempt would connect
+    // to it too (plain.test maps to it whatever the scheme).
+    assert.equal(plainConnections, 0, 'nothing connected to the insecure host');
+    assert.ok(!harness.requested.includes('/mixed.png'));
+  },
+);
+
+/** A second of a tone, made in the page: nothing to fetch, and it has sound. */
+const TONE = `function tone() {
+  const n = 8000, buffer = new ArrayBuffer(44 + n * 2), v = new DataView(buffer);
+  const text = (at, s) => [...s].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF'); v.setUint32(4, 36 + n * 2, true); text(8, 'WAVEfmt '); v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true); v.setUint16(22, 1, true); v.setUint32(24, 8000, true);
+  v.setUint32(28, 16000, true); v.setUint16(32, 2, true); v.setUint16(34, 16, true);
+  text(36, 'data'); v.setUint32(40, n * 2, true);
+  for (let i = 0; i < n; i++) v.setInt16(44 + i * 2, Math.sin(i / 5) * 10000, true);
+  return URL.createObjectURL(new Blob([buffer], { type: 'audio/wav' }));
+}`;
+
+test(
+  'media with sound plays from a tap, and a play after the tap has worn off is refused',
+  { timeout: 30_000 },
+  async () => {
+    harness.serve({
+      '/media': page(
+        `<button id=button style="position:fixed;left:0;top:0;width:300px;height:300px">play</button>
+<script>${TONE}
+const audio = new Audio(tone());
+audio.loop = true;
+const attempt = () => audio.play().then(() => 'played', (error) => error.name).finally(() => audio.pause());
+button.onclick = async () => {
+  const tapped = await attempt();
+  while (navigator.userActivation.isActive) await new Promise((done) => setTimeout(done, 100));
+  report('media', { tapped, late: await attempt() });
+};
+</script>`,
+        DEVICE_WIDTH,
+      ),
+    });
+    const { view, load } = await harness.openView();
+    await load('/media');
+    await harness.engine.tap(view.viewId, 100, 100);
+    assert.deepEqual(await harness.reports.get('media', 0, 20_000), {
+      tapped: 'played',
+      late: 'NotAllowedError',
+    });
+  },
+);

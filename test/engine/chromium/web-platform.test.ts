@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { BrowserProcess } from '../../../platform/engine/chromium/browser-process.js';
+import { findChromium } from '../../../platform/engine/chromium/find-executable.js';
+import { apiNames, PROBE_SOURCE } from './compat-data.js';
+import { OTHER, page, startHarness } from './harness.js';
+import type { Harness } from './harness.js';
+
+const names = apiNames();
+const onPhone = new Set(names.filter((entry) => entry.onPhone === true).map((entry) => entry.name));
+const notOnPhone = new Set(
+  names.filter((entry) => entry.onPhone === false).map((entry) => entry.name),
+);
+
+/**
+ * Names the data marks supported on the phone that are reachable only through a whole it marks
+ * unsupported there; the engine turns the whole off, so they go with it.
+ */
+const PARTS_OF_ABSENT_WHOLES: Readonly<Record<string, string>> = {
+  XRHand: 'WebXR (XRSystem)',
+  XRJointPose: 'WebXR (XRSystem)',
+  XRJointSpace: 'WebXR (XRSystem)',
+  IdentityCredentialError: 'FedCM (IdentityCredential)',
+};
+const partOfAbsentWhole = (name: string): boolean =>
+  Object.keys(PARTS_OF_ABSENT_WHOLES).some(
+    (whole) => name === whole || name.startsWith(`${whole}.`),
+  );
+
+/** A script that defines `surface()`: what this global and a worker it starts expose. */
+const SURFACE_SCRIPT = `<script>
+${PROBE_SOURCE}
+const names = ${JSON.stringify(names.map((entry) => entry.name))};
+const workerSource = ${JSON.stringify(`${PROBE_SOURCE}\nonmessage = (m) => postMessage(probe(m.data));`)};
+window.surface = async () => ({
+  global: probe(names),
+  worker: await new Promise((done) => {
+    const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })));
+    worker.onmessage = (message) => done(message.data);
+    worker.postMessage(names);
+  }),
+});
+</script>`;
+
+interface Surface {
+  readonly global: string[];
+  readonly worker: string[];
+}
+
+/** What Chromium itself exposes, launched bare: no engine, no flags of ours, on loopback. */
+async function bareChromiumSurface(): Promise<Surface> {
+  const server = createServer((_, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(`<!doctype html><title>bare</title>${SURFACE_SCRIPT}`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const userDataDir = await mkdtemp(join(tmpdir(), 'bare-chromium-'));
+  const flags = ['--remote-debugging-pipe', `--user-data-dir=${userDataDir}`, '--headless'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const browser = await BrowserProcess.start({
+    executablePath: findChromium(undefined),
+    flags,
+    onHandlerError: () => undefined,
+    startTimeoutMs: 20_000,
+  });
+  try {
+    const { client } = browser;
+    const { targetId } = await client.send('Target.createTarget', { url: 'about:blank' });
+    const { sessionId } = await client.send('Target.attachToTarget', { targetId, flatten: true });
+    const send = client.sessionSend(sessionId);
+    await send('Page.enable');
+    const loaded = new Promise<void>((resolve) => {
+      const off = client.on('Page.loadEventFired', (_, from) => {
+        if (from !== sessionId) return;
+        off();
+        resolve();
+      });
+    });
+    await send('Page.navigate', {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    });
+    await loaded;
+    const { result } = await send('Runtime.evaluate', {
+      expression: 'surface()',
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    return result.value as Surface;
+  } finally {
+    browser.kill();
+    await browser.exited;
+    server.close();
+    await rm(userDataDir, { recursive: true, force: true });
+  }
+}
+
+let harness: Harness;
+let bare: Surface;
+before(async () => {
+  [harness, bare] = await Promise.all([startHarness(), bareChromiumSurface()]);
+});
+after(async () => {
+  await harness?.close();
+});
+
+test(
+  "a page, a cross-origin frame and a worker offer the phone web view's platform, no more, no less",
+  { timeout: 60_000 },
+  async () => {
+    const run = '<script>surface().then((seen) => report(location.host, seen));</script>';
+    harness.serve({
+      '/platform': page(`${run}<iframe src="${OTHER}/platform-frame"></iframe>`, SURFACE_SCRIPT),
+      '/platform-frame': page(run, SURFACE_SCRIPT),
+    });
+    const { load } = await harness.openView();
+    await load('/platform');
+    const top = (await harness.reports.get('site.test', 0, 30_000)) as Surface;
+    const frame = (await harness.reports.get('other.test', 0, 30_000)) as Surface;
+    const scopes: Array<[string, string[], string[]]> = [
+      ['page', top.global, bare.global],
+      ['cross-origin frame', frame.global, bare.global],
+    ];
+    for (const [scope, seen, chromiumHas] of scopes) {
+      const present = new Set(seen);
+      assert.deepEqual(
+        seen.filter((name) => notOnPhone.has(name)),
+        [],
+        `the ${scope} exposes what the data marks unsupported on the phone's web view`,
+      );
+      assert.deepEqual(
+        chromiumHas.filter(
+          (name) => onPhone.has(name) && !present.has(name) && !partOfAbsentWhole(name),
+        ),
+        [],
+        `the ${scope} lacks what the phone's web view offers and Chromium has`,
+      );
+    }
+  },
+);
