@@ -1,9 +1,11 @@
 import type { Protocol } from 'devtools-protocol';
 
 /**
- * What the view tells sites about itself: the phone web view's user agent, with its `; wv`
- * marker, and the client hints that go with it. The engine version is the running browser's, so
- * sites that sniff features by version see the truth; the rest is reduced as the phone reduces it.
+ * What the view tells sites about itself: the phone web view's reduced user agent (its `; wv`
+ * marker, the frozen `Android 10; K` and `<major>.0.0.0`), and client hints that say the same.
+ * The engine version is the running browser's, so sites that sniff features by version see the
+ * truth. No real device stands behind the view, so the hints report the reduced form's frozen
+ * Android version and model rather than inventing others.
  */
 export function phoneIdentity(
   browserProduct: string,
@@ -17,7 +19,7 @@ export function phoneIdentity(
   ];
   return {
     userAgent:
-      `Mozilla/5.0 (Linux; Android 14; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) ` +
+      `Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) ` +
       `Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`,
     acceptLanguage: 'en-US,en',
     platform: 'Linux armv8l',
@@ -25,7 +27,7 @@ export function phoneIdentity(
       brands: brands(major),
       fullVersionList: brands(full),
       platform: 'Android',
-      platformVersion: '14.0.0',
+      platformVersion: '10.0.0',
       architecture: '',
       model: 'K',
       mobile: true,

@@ -46,3 +46,35 @@ test(
     assert.equal(top['dpr'], WINDOW.pixelRatio);
   },
 );
+
+test(
+  "one user agent, the phone web view's reduced form, and client hints that say the same",
+  { timeout: 30_000 },
+  async () => {
+    const major = /\/(\d+)\./.exec(harness.engine.browserVersion)?.[1];
+    assert.ok(major !== undefined, harness.engine.browserVersion);
+    harness.serve({
+      '/hints': page(`<script>
+navigator.userAgentData.getHighEntropyValues(['platformVersion', 'model', 'fullVersionList'])
+  .then((hints) => report('hints', { ua: navigator.userAgent, ...hints,
+    fullVersionList: hints.fullVersionList.map((b) => b.brand + ' ' + b.version.split('.')[0]) }));
+</script>`),
+    });
+    const { load } = await harness.openView();
+    await load('/hints');
+    const hints = (await harness.reports.get('hints')) as Record<string, unknown>;
+    assert.equal(
+      hints['ua'],
+      `Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) ` +
+        `Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`,
+    );
+    assert.equal(hints['platformVersion'], '10.0.0');
+    assert.equal(hints['model'], 'K');
+    assert.ok((hints['fullVersionList'] as string[]).includes(`Android WebView ${major}`));
+    const headers = harness.requestHeaders.find((entry) => entry.path === '/hints')?.headers;
+    assert.equal(headers?.['user-agent'], hints['ua']);
+    assert.match(String(headers?.['sec-ch-ua']), new RegExp(`"Android WebView";v="${major}"`));
+    assert.equal(headers?.['sec-ch-ua-mobile'], '?1');
+    assert.equal(headers?.['sec-ch-ua-platform'], '"Android"');
+  },
+);
