@@ -6,7 +6,10 @@ import { after, before, type TestContext } from 'node:test';
 import { PHONE_PROFILE } from '../../../platform/device/device-profiles.js';
 import { startLocalHttpsServer } from '../../../platform/device/local-https-server.js';
 import type { LocalHttpsServer } from '../../../platform/device/local-https-server.js';
+import { BrowserProcess } from '../../../platform/engine/chromium/browser-process.js';
 import { ChromiumEngine } from '../../../platform/engine/chromium/chromium-engine.js';
+import { findChromium } from '../../../platform/engine/chromium/find-executable.js';
+import { launchFlags } from '../../../platform/engine/chromium/launch-flags.js';
 import type { ViewHostListener } from '../../../platform/engine/chromium/view-host.js';
 import type { WebChromeClient } from '../../../platform/engine/web-chrome-client.js';
 import type { WebSettingsValues } from '../../../platform/engine/web-settings.js';
@@ -172,6 +175,12 @@ export interface Harness {
   readonly requestHeaders: Array<{ path: string; headers: IncomingMessage['headers'] }>;
   /** What the engine logged. */
   readonly logs: string[];
+  /**
+   * The browser's own state of a permission for the page whose address ends with `path`, read in
+   * a fresh isolated world: no page script can change what it says (the page itself has no
+   * Permissions API, as on the phone).
+   */
+  permissionState(path: string, name: string): Promise<string>;
   openView(options?: {
     settings?: Partial<WebSettingsValues>;
     client?: Partial<WebChromeClient>;
@@ -231,22 +240,36 @@ export async function startHarness(
   const userDataDir = await mkdtemp(join(tmpdir(), 'engine-test-'));
   const address = `127.0.0.1:${server.port}`;
   const started = performance.now();
-  const engine = await ChromiumEngine.launch({
-    userDataDir,
-    headless: true,
-    window: WINDOW,
-    hostMap: { 'site.test': address, 'other.test': address, ...options.hostMap },
-    trustedSpkiHashes: [server.spkiHash],
-    log: (message) => {
-      logs.push(message);
-      if (process.env.ENGINE_LOG) console.error('[engine]', message);
-    },
-    startTimeoutMs: 20_000,
-  }).catch(async (error: unknown) => {
+  const log = (message: string) => {
+    logs.push(message);
+    if (process.env.ENGINE_LOG) console.error('[engine]', message);
+  };
+  const hostMap = { 'site.test': address, 'other.test': address, ...options.hostMap };
+  const cleanUp = async (error: unknown): Promise<never> => {
     await server.close();
     await rm(userDataDir, { recursive: true, force: true });
     throw error;
-  });
+  };
+  // Launched here rather than by the engine, so a test can also ask the browser itself.
+  const browser = await BrowserProcess.start({
+    executablePath: findChromium(undefined),
+    flags: launchFlags({
+      userDataDir,
+      headless: true,
+      windowSize: { width: WINDOW.width, height: WINDOW.height },
+      hostMap,
+      trustedSpkiHashes: [server.spkiHash],
+      runningAsRoot: process.getuid?.() === 0,
+    }),
+    onHandlerError: (error, event) => log(`Handling ${event} failed: ${String(error)}`),
+    startTimeoutMs: 20_000,
+  }).catch(cleanUp);
+  const engine = await ChromiumEngine.connect(browser, {
+    headless: true,
+    window: WINDOW,
+    hostMap,
+    log,
+  }).catch(cleanUp);
   const launchMs = performance.now() - started;
   const host = new HostEvents();
   engine.listen(host);
@@ -259,6 +282,34 @@ export async function startHarness(
     requested,
     requestHeaders,
     logs,
+    permissionState: async (path, name) => {
+      const { client } = browser;
+      const { targetInfos } = await client.send('Target.getTargets');
+      const target = targetInfos.find((info) => info.type === 'page' && info.url.endsWith(path));
+      if (target === undefined) throw new Error(`No page at ${path} to ask about ${name}.`);
+      const { sessionId } = await client.send('Target.attachToTarget', {
+        targetId: target.targetId,
+        flatten: true,
+      });
+      const session = client.session(sessionId);
+      if (session === undefined) throw new Error(`The page at ${path} went.`);
+      try {
+        const { frameTree } = await session.send('Page.getFrameTree');
+        const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+          frameId: frameTree.frame.id,
+          worldName: 'harness-permission-probe',
+        });
+        const { result } = await session.send('Runtime.evaluate', {
+          expression: `navigator.permissions.query({ name: ${JSON.stringify(name)} }).then((s) => s.state)`,
+          contextId: executionContextId,
+          awaitPromise: true,
+          returnByValue: true,
+        });
+        return String(result.value);
+      } finally {
+        await client.send('Target.detachFromTarget', { sessionId });
+      }
+    },
     serve: (next) => {
       pages = { ...pages, ...next };
     },
@@ -336,6 +387,7 @@ export function useHarness(options: Parameters<typeof startHarness>[0] = {}): Ha
     get logs() {
       return get().logs;
     },
+    permissionState: (path, name) => get().permissionState(path, name),
     serve: (pages) => get().serve(pages),
     openView: (options) => get().openView(options),
     close: () => get().close(),

@@ -350,31 +350,27 @@ test(
   { timeout: 20_000 },
   async () => {
     const id = unique();
-    // The first page asks, is allowed, and leaves while its request is still open; the second
-    // reads the browser's own permission state, which no page-side code can change.
+    // The first page asks, is allowed, and is left while its request is still open; the browser's
+    // own permission state, which no page-side code can change, says what the next page gets.
     harness.serve({
       [`/grant-a-${id}`]: page(`<script>
     navigator.geolocation.watchPosition(() => {}, () => {}, { timeout: 60000 });
-    const poll = async () => {
-      const { state } = await navigator.permissions.query({ name: 'geolocation' });
-      if (state !== 'granted') return setTimeout(poll, 10);
-      await report('granted-${id}', state);
-      location.href = '/grant-b-${id}';
-    };
-    poll();
   </script>`),
-      [`/grant-b-${id}`]: page(`<script>
-    navigator.permissions.query({ name: 'geolocation' }).then(({ state }) => report('after-${id}', state));
-  </script>`),
+      [`/grant-b-${id}`]: page(''),
     });
-    const { load } = await harness.openView({
+    const { load, named } = await harness.openView({
       client: {
         onGeolocationPermissionsShowPrompt: (origin, callback) =>
           void callback.invoke(origin, true, false),
       },
     });
     await load(`/grant-a-${id}`);
-    assert.equal(await harness.reports.get(`granted-${id}`), 'granted');
-    assert.equal(await harness.reports.get(`after-${id}`), 'denied');
+    await until(() => named('onGeolocationPermissionsShowPrompt').length === 1, 'the prompt');
+    const deadline = Date.now() + 10_000;
+    while ((await harness.permissionState(`/grant-a-${id}`, 'geolocation')) !== 'granted') {
+      assert.ok(Date.now() < deadline, 'the position was granted at browser level');
+    }
+    await load(`/grant-b-${id}`);
+    assert.equal(await harness.permissionState(`/grant-b-${id}`, 'geolocation'), 'denied');
   },
 );

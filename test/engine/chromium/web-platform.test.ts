@@ -72,20 +72,20 @@ async function bareChromiumSurface(): Promise<Surface> {
     const { client } = browser;
     const { targetId } = await client.send('Target.createTarget', { url: 'about:blank' });
     const { sessionId } = await client.send('Target.attachToTarget', { targetId, flatten: true });
-    const send = client.sessionSend(sessionId);
-    await send('Page.enable');
+    const session = client.session(sessionId);
+    assert.ok(session !== undefined, 'the bare page has a session');
+    await session.send('Page.enable');
     const loaded = new Promise<void>((resolve) => {
-      const off = client.on('Page.loadEventFired', (_, from) => {
-        if (from !== sessionId) return;
+      const off = session.on('Page.loadEventFired', () => {
         off();
         resolve();
       });
     });
-    await send('Page.navigate', {
+    await session.send('Page.navigate', {
       url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     });
     await loaded;
-    const { result } = await send('Runtime.evaluate', {
+    const { result } = await session.send('Runtime.evaluate', {
       expression: 'surface()',
       awaitPromise: true,
       returnByValue: true,
