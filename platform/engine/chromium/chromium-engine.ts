@@ -9,6 +9,7 @@ import type { CdpSession } from './cdp-session.js';
 import { ChromiumWebView } from './chromium-web-view.js';
 import { errorText } from './error-text.js';
 import { findChromium } from './find-executable.js';
+import { refuseDownloads } from './download-refusal.js';
 import { launchFlags } from './launch-flags.js';
 import { refuseNewWindow } from './new-window-refusal.js';
 import type { ScriptNames } from './page-script.js';
@@ -197,6 +198,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       // Crashes of page targets are reported to a client that discovers targets.
       client.send('Target.setDiscoverTargets', { discover: true }),
       this._grants.denyAll(),
+      refuseDownloads(client, this._log),
       tabs,
       client.send('Target.setAutoAttach', {
         autoAttach: true,
@@ -213,6 +215,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       identity: phoneIdentity(this.browserVersion),
       grants: this._grants,
       pixelRatio: this._options.window.pixelRatio,
+      screen: { width: this._options.window.width, height: this._options.window.height },
       headless: this._options.headless ?? false,
       mappedHosts: Object.keys(this._options.hostMap ?? {}),
       log: this._log,

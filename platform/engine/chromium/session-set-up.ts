@@ -1,6 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from './cdp-session.js';
 import type { ScriptNames } from './page-script.js';
+import { phoneSessionDefaults } from './phone-defaults.js';
 
 export interface SessionSetUpOptions {
   readonly names: ScriptNames;
@@ -27,5 +28,6 @@ export function sessionSetUp(
     send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
     send('Page.setInterceptFileChooserDialog', { enabled: true }),
     send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ...phoneSessionDefaults(send),
   ];
 }

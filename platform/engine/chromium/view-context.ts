@@ -12,6 +12,8 @@ export interface ViewContext {
   readonly identity: Protocol.Emulation.SetUserAgentOverrideRequest;
   readonly grants: PermissionGrants;
   readonly pixelRatio: number;
+  /** The whole screen (the window the views are part of), which pages report as their screen. */
+  readonly screen: { readonly width: number; readonly height: number };
   readonly headless: boolean;
   /** When any host is mapped to a local server, no other name resolves. */
   readonly mappedHosts: readonly string[];

@@ -1,10 +1,13 @@
 import type { CdpClient } from './cdp-client.js';
 import type { CdpSession } from './cdp-session.js';
+import { phoneScreen } from './phone-defaults.js';
 import type { ViewRect } from './view-host.js';
 
 export interface ViewPlacementOptions {
   readonly client: CdpClient;
   readonly pixelRatio: number;
+  /** The whole screen the view is part of, which the page reports as its screen. */
+  readonly screen: { readonly width: number; readonly height: number };
   /** Headless views have no window of their own to move. */
   readonly headless: boolean;
   /** The page's session, once the target exists. */
@@ -52,6 +55,7 @@ export class ViewPlacement {
         height: rect.height,
         deviceScaleFactor: this._options.pixelRatio,
         mobile: true,
+        ...phoneScreen(this._options.screen),
       });
     } catch (error) {
       // Not applied: the next placement must send it again.

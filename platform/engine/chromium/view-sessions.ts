@@ -2,6 +2,7 @@ import type { CdpClient } from './cdp-client.js';
 import { TargetGoneError } from './cdp-errors.js';
 import type { CdpSession } from './cdp-session.js';
 import { errorText } from './error-text.js';
+import { trimWorkerSurface } from './worker-surface.js';
 
 export type SessionKind = 'page' | 'frame';
 
@@ -95,8 +96,13 @@ export class ViewSessions {
         this._setUp(this._add(child, 'frame')).catch((error: unknown) =>
           this._options.log(`Setting up a frame failed: ${errorText(error)}`),
         );
+      } else if (waitingForDebugger && targetInfo.type === 'worker') {
+        // A worker gets the phone's web platform before its script, then runs whatever happened.
+        void trimWorkerSurface(child.send)
+          .catch((error: unknown) => this._options.log(errorText(error)))
+          .finally(() => resume(child, this._options.log));
       } else if (waitingForDebugger) {
-        // Workers and the like get no set-up of their own; they only must not stay paused.
+        // Anything else only must not stay paused.
         void resume(child, this._options.log);
       }
     });

@@ -60,6 +60,7 @@ export class ViewTarget {
     this._placement = new ViewPlacement(rect, {
       client: context.client,
       pixelRatio: context.pixelRatio,
+      screen: context.screen,
       headless: context.headless,
       page: () => this._sessions.page?.session,
       targetId: () => this._targetId,

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { page, startHarness } from './harness.js';
+import { page, startHarness, until, WINDOW } from './harness.js';
 import type { Harness } from './harness.js';
 
 /** A plain-http server that counts every connection made to it, whatever was sent over it. */
@@ -23,6 +26,55 @@ after(async () => {
 });
 
 const DEVICE_WIDTH = '<meta name=viewport content="width=device-width">';
+
+test(
+  'fonts: sans-serif for unstyled text, 16 px default and fixed-width, nothing under 8 px',
+  { timeout: 30_000 },
+  async () => {
+    harness.serve({
+      '/fonts': page(
+        `<span id=plain>Hamburgefonstiv</span><br><span id=sans style="font-family:sans-serif">Hamburgefonstiv</span><br>
+<span id=serif style="font-family:serif">Hamburgefonstiv</span><br><code id=code>x</code><span id=tiny style="font-size:4px">x</span>
+<script>
+const size = (element) => getComputedStyle(element).fontSize;
+report('fonts', { plain: plain.offsetWidth, sans: sans.offsetWidth, serif: serif.offsetWidth,
+  body: size(document.body), code: size(code), tiny: size(tiny) });
+</script>`,
+        DEVICE_WIDTH,
+      ),
+    });
+    const { load } = await harness.openView();
+    await load('/fonts');
+    const fonts = (await harness.reports.get('fonts')) as Record<string, unknown>;
+    assert.equal(fonts['plain'], fonts['sans'], 'unstyled text is drawn sans-serif');
+    assert.notEqual(fonts['serif'], fonts['sans'], 'the fonts differ enough to tell apart');
+    assert.deepEqual([fonts['body'], fonts['code'], fonts['tiny']], ['16px', '16px', '8px']);
+  },
+);
+
+test(
+  'the screen is the whole phone screen held upright, whatever part of it the view covers',
+  { timeout: 30_000 },
+  async () => {
+    harness.serve({
+      '/screen': page(
+        `<script>report('screen', { width: screen.width, height: screen.height,
+  orientation: screen.orientation.type, angle: screen.orientation.angle, view: [innerWidth, innerHeight] });</script>`,
+        DEVICE_WIDTH,
+      ),
+    });
+    const { view, load } = await harness.openView();
+    await harness.engine.placeView(view.viewId, { x: 0, y: 24, width: WINDOW.width, height: 843 });
+    await load('/screen');
+    assert.deepEqual(await harness.reports.get('screen'), {
+      width: WINDOW.width,
+      height: WINDOW.height,
+      orientation: 'portrait-primary',
+      angle: 0,
+      view: [WINDOW.width, 843],
+    });
+  },
+);
 
 test(
   'mixed content is never allowed: an http image on an https page is blocked, not upgraded',
@@ -81,5 +133,27 @@ button.onclick = async () => {
       tapped: 'played',
       late: 'NotAllowedError',
     });
+  },
+);
+
+test(
+  'a download saves nothing anywhere, and the log says the page asked',
+  { timeout: 30_000 },
+  async () => {
+    const file = `nothing-${process.pid}-${Date.now()}.bin`;
+    harness.serve({
+      '/download': page(
+        `<a id=link href="/download" download="${file}" style="position:fixed;left:0;top:0;width:300px;height:300px">save</a>`,
+        DEVICE_WIDTH,
+      ),
+    });
+    const { view, load } = await harness.openView();
+    await load('/download');
+    await harness.engine.tap(view.viewId, 100, 100);
+    await until(
+      () => harness.logs.some((line) => line.includes('asked to download') && line.includes(file)),
+      'the log line of the refused download',
+    );
+    assert.ok(!existsSync(join(homedir(), 'Downloads', file)), 'nothing in ~/Downloads');
   },
 );
