@@ -63,6 +63,8 @@ export interface RunningApp {
   readonly userDataDir: string;
   /** The native views of the last frame, top last. */
   views(): { viewId: string; rect: { x: number; y: number; width: number; height: number } }[];
+  /** Addresses of the new windows the engine refused, in order. */
+  readonly refusedWindows: string[];
   /** Ends the app and its browser; later calls wait for the first. */
   close(): Promise<void>;
 }
@@ -128,11 +130,19 @@ async function launchApp(
     await close();
     throw new Error('The app started no shell.');
   }
+  const refusedWindows: string[] = [];
+  device.engine.listen({
+    pageLoaded: () => undefined,
+    rendererGone: () => undefined,
+    browserGone: () => undefined,
+    newWindowRefused: (_viewId, url) => void refusedWindows.push(url),
+  });
   return {
     device,
     log,
     shell,
     userDataDir: profileDir,
+    refusedWindows,
     views: () =>
       (device.window.lastScene?.items ?? []).flatMap((i) =>
         i.kind === 'native-view' ? [{ viewId: i.viewId, rect: i.rect }] : [],

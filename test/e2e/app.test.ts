@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
+import { START_ADDRESS } from '../../src/main.js';
 import { until } from '../engine/chromium/harness.js';
 import { killNow, renderersOf } from '../support/processes.js';
 import {
@@ -180,6 +181,9 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
     withApp('window.html', async (app) => {
       assert.deepEqual(await site.reports.get('window-open'), { returned: 'null' });
       await app.device.window.tap(206, 24 + 100);
+      await until(() => app.refusedWindows.length > 0, "the link's window to be refused");
+      assert.deepEqual(app.refusedWindows, [`${START_ADDRESS}/opened.html`]);
+      await app.device.window.tap(206, 24 + 300);
       assert.deepEqual(await site.reports.get('window-stayed'), { path: '/window.html' });
       assert.deepEqual(site.reports.all('opened'), []);
       assert.equal(app.shell.pageStack.pages.length, 1);

@@ -256,7 +256,9 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   ): Promise<void> {
     const openerId = event.targetInfo.openerId;
     const opener = [...this._views.values()].find((view) => view.targetId === openerId);
-    await refuseNewWindow(this._client, event, session, opener, this._log);
+    const url = await refuseNewWindow(this._client, event, session, opener, this._log);
+    if (opener === undefined || url === undefined) return;
+    for (const listener of this._listeners) listener.newWindowRefused?.(opener.viewId, url);
   }
 
   private _onCrashed(event: Protocol.Target.TargetCrashedEvent): void {

@@ -15,6 +15,11 @@ export interface ViewHostListener {
   rendererGone(viewId: NativeViewId, reason: string): void;
   /** The browser process ended or its pipe closed; the engine is unusable from here on. */
   browserGone(reason: string): void;
+  /**
+   * A page of the web view asked for a new window, and the window was closed before its page
+   * ran: nothing can make one (there is no onCreateWindow). `url` is the address it asked for.
+   */
+  newWindowRefused?(viewId: NativeViewId, url: string): void;
 }
 
 /**

@@ -79,14 +79,22 @@ test('a failed command is worded "Protocol error (method): message" and points a
 
 test('a command that is never answered fails at its time limit, naming the command and the limit', async () => {
   const wire = new FakeWire();
-  const client = new CdpClient(wire, { onHandlerError: () => undefined, commandTimeoutMs: 30 });
+  const handlerErrors: unknown[] = [];
+  const client = new CdpClient(wire, {
+    onHandlerError: (error) => void handlerErrors.push(error),
+    commandTimeoutMs: 30,
+  });
   await assert.rejects(client.send('Browser.getVersion'), (error: unknown) => {
     assert.ok(error instanceof CommandTimeoutError);
     assert.match(error.message, /^Protocol error \(Browser\.getVersion\): no answer within 30 ms/);
     return true;
   });
-  // A late answer finds nobody waiting and changes nothing.
+  // A late answer finds nobody waiting: it is dropped, and the next command is answered as usual.
   wire.answer({ id: 1, result: { product: 'late' } });
+  const next = client.send('Browser.getVersion');
+  wire.answer({ id: 2, result: { product: 'Chrome/156' } });
+  assert.equal((await next).product, 'Chrome/156');
+  assert.deepEqual(handlerErrors, []);
 });
 
 test('closing the wire rejects every pending call, and later calls reject at once', async () => {

@@ -202,6 +202,10 @@ export class HostEvents implements ViewHostListener {
   browserGone(reason: string): void {
     this.browsersGone.push(reason);
   }
+  readonly windowsRefused: Array<{ viewId: string; url: string }> = [];
+  newWindowRefused(viewId: string, url: string): void {
+    this.windowsRefused.push({ viewId, url });
+  }
 }
 
 /**

@@ -207,6 +207,18 @@ test(
   },
 );
 
+/**
+ * A page with a link that opens a new window, and a place that reports where the page is. The
+ * link's window reaches the engine, which refuses it: once the host hears of that, any window
+ * asked for before it would have been heard of too.
+ */
+const windowPage = (id: string, script: string) =>
+  page(`<a href="${SITE}/linked-${id}" target=_blank style="display:block;height:200px">link</a>
+  <div onclick="report('here-${id}', location.href)" style="height:200px">here</div>
+  <script>${script}</script>`);
+const LINK = [100, 100] as const;
+const HERE = [100, 300] as const;
+
 test(
   'window.open without a gesture: blocked by default, allowed by setJavaScriptCanOpenWindowsAutomatically(true)',
   { timeout: 20_000 },
@@ -215,13 +227,16 @@ test(
     for (const automatic of [false, true]) {
       const id = unique();
       harness.serve({
-        [`/open-${id}`]: page(`<script>addEventListener('load', () => {
+        [`/open-${id}`]: windowPage(
+          id,
+          `addEventListener('load', () => {
         const w = window.open('${SITE}/popup-${id}');
         report('returned-${id}', w === null ? 'null' : 'window');
-      })</script>`),
+      })`,
+        ),
         [`/popup-${id}`]: page(`<script>report('popup-ran-${id}', location.pathname)</script>`),
       });
-      const { load } = await harness.openView({
+      const { view, load } = await harness.openView({
         settings: {
           javaScriptCanOpenWindowsAutomatically: automatic,
           supportMultipleWindows: false,
@@ -232,7 +247,14 @@ test(
         assert.equal(await harness.reports.get(`popup-ran-${id}`), `/popup-${id}`);
       } else {
         assert.equal(await harness.reports.get(`returned-${id}`), 'null');
-        await new Promise((resolve) => setTimeout(resolve, 300));
+        await harness.engine.tap(view.viewId, ...LINK);
+        const refused = () => harness.host.windowsRefused.filter((w) => w.viewId === view.viewId);
+        await until(() => refused().length > 0, "the link's window to be refused");
+        assert.deepEqual(
+          refused().map((w) => w.url),
+          [`${SITE}/linked-${id}`],
+          'the blocked window never reached the browser',
+        );
         assert.ok(!harness.requested.includes(`/popup-${id}`), 'a blocked window loads nothing');
       }
     }
@@ -240,35 +262,44 @@ test(
 );
 
 test(
-  'a new window with multiple windows supported but no handler opens nothing, and the page stays',
+  "with the app's settings (multiple windows, no handler) a new window opens nothing and the page stays",
   { timeout: 20_000 },
   async () => {
     const id = unique();
     harness.serve({
-      [`/opener-${id}`]: page(`<script>
-      addEventListener('load', () => {
+      [`/opener-${id}`]: windowPage(
+        id,
+        `addEventListener('load', () => {
         const w = window.open('${SITE}/popup-${id}');
-        setTimeout(() => report('after-${id}', { returned: w === null ? 'null' : 'window', href: location.href }), 500);
-      });</script>`),
-      [`/popup-${id}`]: page(`<script>report('popup-ran-${id}', true)</script>`),
+        report('returned-${id}', w === null ? 'null' : 'window');
+      })`,
+      ),
+      [`/popup-${id}`]: page(`<script>report('ran-${id}', location.pathname)</script>`),
+      [`/linked-${id}`]: page(`<script>report('ran-${id}', location.pathname)</script>`),
     });
-    const { load } = await harness.openView({
+    const { view, load } = await harness.openView({
       settings: { javaScriptCanOpenWindowsAutomatically: true, supportMultipleWindows: true },
     });
     await load(`/opener-${id}`);
-    assert.deepEqual(await harness.reports.get(`after-${id}`), {
-      returned: 'null',
-      href: `${SITE}/opener-${id}`,
-    });
+    // window.open is refused in the page: it returns null and asks the browser for nothing.
+    assert.equal(await harness.reports.get(`returned-${id}`), 'null');
+    // A link's window reaches the browser, and the engine closes it before its page runs.
+    await harness.engine.tap(view.viewId, ...LINK);
+    const refused = () => harness.host.windowsRefused.filter((w) => w.viewId === view.viewId);
+    await until(() => refused().length > 0, "the link's window to be refused");
+    assert.deepEqual(
+      refused().map((w) => w.url),
+      [`${SITE}/linked-${id}`],
+    );
+    await harness.engine.tap(view.viewId, ...HERE);
     assert.equal(
-      harness.reports.all(`popup-ran-${id}`).length,
-      0,
-      "the new window's script never ran",
+      await harness.reports.get(`here-${id}`),
+      `${SITE}/opener-${id}`,
+      'the page stayed',
     );
-    assert.ok(
-      !harness.requested.includes(`/popup-${id}`),
-      "the new window's address was never loaded",
-    );
+    assert.deepEqual(harness.reports.all(`ran-${id}`), [], "no new window's script ran");
+    for (const path of [`/popup-${id}`, `/linked-${id}`])
+      assert.ok(!harness.requested.includes(path), `${path} was never asked for`);
   },
 );
 
