@@ -314,13 +314,14 @@ test(
     harness.serve({
       [`/fs-self-${id}`]: page(
         `<video id=v style="width:300px;height:300px;display:block"></video><script>
-    v.addEventListener('click', () => v.requestFullscreen());
+    // The first tap enters full screen (once only), the second makes the page itself leave it.
+    let entered = false;
+    v.addEventListener('click', () => { if (!entered) v.requestFullscreen(); entered = true; });
+    v.addEventListener('touchstart', () => { if (document.fullscreenElement) document.exitFullscreen(); });
     // The view gets its size back after the page has left full screen, as a resize.
     addEventListener('resize', () => {
       if (!document.fullscreenElement) report('size-${id}', [innerWidth, innerHeight]);
     });
-    window.leave = () => document.exitFullscreen();
-    v.addEventListener('touchstart', () => { if (document.fullscreenElement) document.exitFullscreen(); });
   </script>`,
         '<meta name=viewport content="width=device-width, initial-scale=1">',
       ),
@@ -331,7 +332,6 @@ test(
     await until(() => named('onShowCustomView').length === 1, 'onShowCustomView');
     const custom = named('onShowCustomView')[0]?.args[0] as { viewId: string };
     await harness.engine.placeView(custom.viewId, { x: 0, y: 0, width: 600, height: 300 });
-    // A second touch on the element makes the page itself leave full screen.
     await harness.engine.tap(custom.viewId, 100, 100);
     await until(() => named('onHideCustomView').length === 1, 'onHideCustomView');
     await until(
@@ -341,7 +341,7 @@ test(
       'the view to get its size back',
     );
     await harness.engine.placeView(custom.viewId, null);
-    assert.equal(named('onHideCustomView').length, 1);
+    assert.deepEqual([named('onShowCustomView').length, named('onHideCustomView').length], [1, 1]);
   },
 );
 
