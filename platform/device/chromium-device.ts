@@ -1,5 +1,6 @@
 import { ChromiumEngine } from '../engine/chromium/chromium-engine.js';
 import { redirectOutput } from '../toolkit/index.js';
+import { BrowsingIntents, xdgOpen } from './browsing-intents.js';
 import { ChromiumWindow } from './chromium-window.js';
 import { DeviceLog, errorText } from './device-log.js';
 import type { DeviceProfile } from './device-profiles.js';
@@ -30,6 +31,8 @@ export interface ChromiumDevice {
   readonly engine: ChromiumEngine;
   readonly loads: PageLoads;
   readonly log: DeviceLog;
+  /** The addresses the web view handed to the device instead of loading them. */
+  readonly intents: BrowsingIntents;
   readonly ended: Promise<DeviceEnd>;
   shutdown(): Promise<void>;
 }
@@ -65,6 +68,7 @@ export async function startChromiumDevice(
     log.error('device', `${what}: ${errorText(error)}`),
   );
   const loads = new PageLoads();
+  const intents = new BrowsingIntents({ log, open: options.headless ? undefined : xdgOpen });
   let end: (value: DeviceEnd) => void = () => {};
   const ended = new Promise<DeviceEnd>((resolve) => (end = resolve));
   engine.listen({
@@ -79,6 +83,7 @@ export async function startChromiumDevice(
       window.closeScreen();
     },
     browserGone: (reason) => end({ kind: 'browser-gone', reason }),
+    browsingIntent: (_viewId, url) => intents.take(url),
   });
   void window.closed.then(() => end({ kind: 'screen-closed' }));
   // What the toolkit reports and the program prints is the app's part of the phone's log.
@@ -97,5 +102,5 @@ export async function startChromiumDevice(
     restoreOutput();
     await engine.close();
   };
-  return { window, engine, loads, log, ended, shutdown };
+  return { window, engine, loads, log, intents, ended, shutdown };
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +18,10 @@ import { receiveReport, Reports } from '../engine/chromium/harness.js';
 
 const FIXTURES = fileURLToPath(new URL('../../../test/e2e/fixtures/', import.meta.url));
 
-/** The fixture pages, served as the start address's site; its root leads to the page under test. */
+/**
+ * The fixture pages, served as the start address's site; its root is the page under test itself
+ * (a redirect there would go to the device as a browsing intent, as on the phone).
+ */
 export interface FixtureSite {
   readonly server: LocalHttpsServer;
   /** What the pages reported since the last `reset`. */
@@ -33,8 +36,12 @@ export async function startFixtureSite(): Promise<FixtureSite> {
   const route = async (request: IncomingMessage, response: ServerResponse): Promise<boolean> => {
     const path = new URL(request.url ?? '/', START_ADDRESS).pathname;
     if (path === '/') {
-      response.writeHead(302, { location: `/${site.startPage}` });
-      response.end();
+      const page = await readFile(join(FIXTURES, site.startPage));
+      response.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      response.end(page);
       return true;
     }
     if (path !== '/report') return false;

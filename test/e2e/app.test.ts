@@ -6,6 +6,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { START_ADDRESS } from '../../src/main.js';
 import { until } from '../engine/chromium/harness.js';
+import { START_ADDRESS } from '../../src/main.js';
 import { killNow, renderersOf } from '../support/processes.js';
 import {
   closeApps,
@@ -184,7 +185,7 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       await until(() => app.refusedWindows.length > 0, "the link's window to be refused");
       assert.deepEqual(app.refusedWindows, [`${START_ADDRESS}/opened.html`]);
       await app.device.window.tap(206, 24 + 300);
-      assert.deepEqual(await site.reports.get('window-stayed'), { path: '/window.html' });
+      assert.deepEqual(await site.reports.get('window-stayed'), { path: '/' });
       assert.deepEqual(site.reports.all('opened'), []);
       assert.equal(app.shell.pageStack.pages.length, 1);
     }));
@@ -197,13 +198,18 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       assert.equal(await site.reports.get('typed'), 'hello');
     }));
 
-  test("back leaves the app even after following a link; it never goes back in the page's history", () =>
+  test('a tapped link goes to the device as a browsing intent; the view stays, and back leaves the app', () =>
     withApp('index.html', async (app) => {
       await tapWhenReady(app, site.reports, 'loaded', 206, 24 + 50);
-      await site.reports.get('storage');
+      await until(() => app.device.intents.handed.length === 1, 'the browsing intent');
+      assert.deepEqual(app.device.intents.handed, [new URL('/storage.html', START_ADDRESS).href]);
+      assert.ok(
+        app.log.some((line) => line.includes('browsing intent: https://')),
+        app.log.join('\n'),
+      );
+      assert.equal(site.reports.all('storage').length, 0, 'the linked page was not loaded');
       assert.equal(app.device.window.pressBack(), false);
       assert.deepEqual(await app.device.ended, { kind: 'screen-closed' });
-      assert.equal(site.reports.all('loaded').length, 1, 'the first page was not shown again');
     }));
 
   test("a crashed renderer is logged and closes the app's screen", () =>

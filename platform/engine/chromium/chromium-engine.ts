@@ -222,6 +222,13 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       pageLoaded: (viewId, url) => {
         for (const listener of this._listeners) listener.pageLoaded(viewId, url);
       },
+      browsingIntent: (viewId, url) => {
+        let taken = false;
+        for (const listener of this._listeners) {
+          if (listener.browsingIntent?.(viewId, url) === true) taken = true;
+        }
+        return taken;
+      },
       nativeViewShown: (viewId, target) => this._views.set(viewId, target),
       nativeViewGone: (viewId) => this._views.delete(viewId),
       disposed: (target) => {

@@ -19,6 +19,8 @@ export interface ViewContext {
   readonly mappedHosts: readonly string[];
   readonly log: (message: string) => void;
   pageLoaded(viewId: NativeViewId, url: string): void;
+  /** Hands an address to the device; true when something there takes it. */
+  browsingIntent(viewId: NativeViewId, url: string): boolean;
   /** A native view of this target (a full-screen element's) appeared or went. */
   nativeViewShown(viewId: NativeViewId, target: ViewTarget): void;
   nativeViewGone(viewId: NativeViewId): void;

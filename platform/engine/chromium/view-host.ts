@@ -20,6 +20,12 @@ export interface ViewHostListener {
    * ran: nothing can make one (there is no onCreateWindow). `url` is the address it asked for.
    */
   newWindowRefused?(viewId: NativeViewId, url: string): void;
+  /**
+   * The page asked to go to an address that the web view does not load itself (no navigation
+   * handler is attached): the device stands in for the phone's system and may hand it on.
+   * Returns true when something on the device takes it.
+   */
+  browsingIntent?(viewId: NativeViewId, url: string): boolean;
 }
 
 /**

@@ -11,6 +11,7 @@ import { errorText } from './error-text.js';
 import { handleFileChooser } from './file-chooser.js';
 import { FullScreen } from './full-screen.js';
 import { LoadProgress } from './load-progress.js';
+import { NavigationPolicy } from './navigation-policy.js';
 import { MalformedMessages, parsePageMessage, parseWorldMessage } from './page-channel.js';
 import { PagePermissions } from './page-permissions.js';
 import { PageScripts } from './page-scripts.js';
@@ -46,6 +47,7 @@ export class ViewTarget {
   private _targetId: string | undefined;
   private _goneReason: string | undefined;
   private readonly _placement: ViewPlacement;
+  private readonly _navigation: NavigationPolicy;
   private _scroll = { left: 0, top: 0 };
   private _windowOpenUrl: string | undefined;
 
@@ -67,6 +69,11 @@ export class ViewTarget {
       fullScreenRect: () => this._fullScreen.rect,
     });
     this._onScrollChanged = onScrollChanged;
+    this._navigation = new NavigationPolicy({
+      world: context.names.world,
+      log: context.log,
+      browsingIntent: (url) => context.browsingIntent(viewId, url),
+    });
     this._scripts = new PageScripts(context.names);
     this._malformed = new MalformedMessages(context.log);
     this._permissions = new PagePermissions({
@@ -145,7 +152,8 @@ export class ViewTarget {
     this._scripts.arm();
     await this._syncScripts();
     const result = await this._page('Page.navigate').send('Page.navigate', { url });
-    if (result.errorText) {
+    // A load whose redirect went to the device as a browsing intent ended as the phone's does.
+    if (result.errorText && !this._navigation.handedOver(result.loaderId)) {
       const { mappedHosts } = this._context;
       const only =
         mappedHosts.length > 0 && result.errorText === 'net::ERR_NAME_NOT_RESOLVED'
@@ -230,6 +238,7 @@ export class ViewTarget {
     this._subscribe(entry);
     const steps = [
       ...sessionSetUp(session, this._context),
+      ...this._navigation.setUp(session, kind === 'page' ? this._targetId : undefined),
       this._scripts.sync(entry, this._settings),
     ];
     if (kind === 'page') {

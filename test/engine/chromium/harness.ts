@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
+import { browsableAddress } from '../../../platform/device/browsing-intents.js';
 import { PHONE_PROFILE } from '../../../platform/device/device-profiles.js';
 import { startLocalHttpsServer } from '../../../platform/device/local-https-server.js';
 import type { LocalHttpsServer } from '../../../platform/device/local-https-server.js';
@@ -167,7 +168,10 @@ export interface Harness {
   readonly reports: Reports;
   readonly host: HostEvents;
   readonly launchMs: number;
-  /** Sets what the server answers for each path (both hosts share it). */
+  /**
+   * Sets what the server answers for each path (both hosts share it): a page, or
+   * `redirect(location)` for a 302 to that location.
+   */
   serve(pages: Readonly<Record<string, string>>): void;
   /** Paths the server was asked for, in order. */
   readonly requested: string[];
@@ -181,6 +185,8 @@ export interface Harness {
    * Permissions API, as on the phone).
    */
   permissionState(path: string, name: string): Promise<string>;
+  /** Evaluates an expression in a fresh isolated world of the page whose address starts so. */
+  inPage(addressStart: string, expression: string): Promise<unknown>;
   openView(options?: {
     settings?: Partial<WebSettingsValues>;
     client?: Partial<WebChromeClient>;
@@ -189,8 +195,14 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+const REDIRECT = 'redirect ';
+/** What `serve` answers with a 302 to `location`. */
+export const redirect = (location: string): string => `${REDIRECT}${location}`;
+
 export class HostEvents implements ViewHostListener {
   readonly loaded: Array<{ viewId: string; url: string }> = [];
+  /** Every browsing intent, taken or not; the host takes what the device would take. */
+  readonly intents: Array<{ viewId: string; url: string; taken: boolean }> = [];
   readonly renderersGone: Array<{ viewId: string; reason: string }> = [];
   readonly browsersGone: string[] = [];
   pageLoaded(viewId: string, url: string): void {
@@ -205,6 +217,11 @@ export class HostEvents implements ViewHostListener {
   readonly windowsRefused: Array<{ viewId: string; url: string }> = [];
   newWindowRefused(viewId: string, url: string): void {
     this.windowsRefused.push({ viewId, url });
+  }
+  browsingIntent(viewId: string, url: string): boolean {
+    const taken = browsableAddress(url) !== undefined;
+    this.intents.push({ viewId, url, taken });
+    return taken;
   }
 }
 
@@ -234,6 +251,14 @@ export async function startHarness(
     }
     const body = pages[path];
     if (body === undefined) return false;
+    if (body.startsWith(REDIRECT)) {
+      response.writeHead(302, {
+        location: body.slice(REDIRECT.length),
+        'cache-control': 'no-store',
+      });
+      response.end();
+      return true;
+    }
     response.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
@@ -277,6 +302,34 @@ export async function startHarness(
   const launchMs = performance.now() - started;
   const host = new HostEvents();
   engine.listen(host);
+  const inPage = async (match: (url: string) => boolean, expression: string) => {
+    const { client } = browser;
+    const { targetInfos } = await client.send('Target.getTargets');
+    const target = targetInfos.find((info) => info.type === 'page' && match(info.url));
+    if (target === undefined) throw new Error(`No page to evaluate ${expression} in.`);
+    const { sessionId } = await client.send('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: true,
+    });
+    const session = client.session(sessionId);
+    if (session === undefined) throw new Error(`The page at ${target.url} went.`);
+    try {
+      const { frameTree } = await session.send('Page.getFrameTree');
+      const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+        frameId: frameTree.frame.id,
+        worldName: 'harness-probe',
+      });
+      const { result } = await session.send('Runtime.evaluate', {
+        expression,
+        contextId: executionContextId,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      return result.value as unknown;
+    } finally {
+      await client.send('Target.detachFromTarget', { sessionId });
+    }
+  };
   let closing: Promise<void> | undefined;
   return {
     engine,
@@ -286,34 +339,14 @@ export async function startHarness(
     requested,
     requestHeaders,
     logs,
-    permissionState: async (path, name) => {
-      const { client } = browser;
-      const { targetInfos } = await client.send('Target.getTargets');
-      const target = targetInfos.find((info) => info.type === 'page' && info.url.endsWith(path));
-      if (target === undefined) throw new Error(`No page at ${path} to ask about ${name}.`);
-      const { sessionId } = await client.send('Target.attachToTarget', {
-        targetId: target.targetId,
-        flatten: true,
-      });
-      const session = client.session(sessionId);
-      if (session === undefined) throw new Error(`The page at ${path} went.`);
-      try {
-        const { frameTree } = await session.send('Page.getFrameTree');
-        const { executionContextId } = await session.send('Page.createIsolatedWorld', {
-          frameId: frameTree.frame.id,
-          worldName: 'harness-permission-probe',
-        });
-        const { result } = await session.send('Runtime.evaluate', {
-          expression: `navigator.permissions.query({ name: ${JSON.stringify(name)} }).then((s) => s.state)`,
-          contextId: executionContextId,
-          awaitPromise: true,
-          returnByValue: true,
-        });
-        return String(result.value);
-      } finally {
-        await client.send('Target.detachFromTarget', { sessionId });
-      }
-    },
+    permissionState: async (path, name) =>
+      String(
+        await inPage(
+          (url) => url.endsWith(path),
+          `navigator.permissions.query({ name: ${JSON.stringify(name)} }).then((s) => s.state)`,
+        ),
+      ),
+    inPage: (addressStart, expression) => inPage((url) => url.startsWith(addressStart), expression),
     serve: (next) => {
       pages = { ...pages, ...next };
     },
@@ -392,6 +425,7 @@ export function useHarness(options: Parameters<typeof startHarness>[0] = {}): Ha
       return get().logs;
     },
     permissionState: (path, name) => get().permissionState(path, name),
+    inPage: (addressStart, expression) => get().inPage(addressStart, expression),
     serve: (pages) => get().serve(pages),
     openView: (options) => get().openView(options),
     close: () => get().close(),

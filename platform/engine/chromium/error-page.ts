@@ -1,0 +1,17 @@
+/**
+ * The engine's own error page for an address that could not be loaded: what the phone's web view
+ * shows in its place, naming the address and the network error. Loaded as a data: address, so
+ * nothing about it reaches the network or the browser's protocol handling.
+ */
+export function errorPageUrl(failedUrl: string, errorCode: string): string {
+  const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const html =
+    `<!doctype html><html><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<title>Webpage not available</title></head>` +
+    `<body style="font-family: sans-serif; margin: 24px; color: #202124">` +
+    `<h2 style="font-weight: normal">Webpage not available</h2>` +
+    `<p>The webpage at <b style="word-break: break-all">${escape(failedUrl)}</b> could not be ` +
+    `loaded because:</p><p id="error-code">${escape(errorCode)}</p></body></html>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}

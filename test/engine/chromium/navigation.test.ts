@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { page, redirect, SITE, until, useHarness } from './harness.js';
+
+const harness = useHarness();
+
+let run = 0;
+const unique = () => `${++run}`;
+const DEVICE_WIDTH = '<meta name=viewport content="width=device-width, initial-scale=1">';
+
+/** A page with a big tappable element at the top and a button below that reports each tap. */
+function tappable(id: string, top: string, script = ''): string {
+  return page(
+    `<div style="position:fixed;left:0;top:0;width:300px;height:200px">${top}</div>
+<button id=again style="position:fixed;left:0;top:300px;width:300px;height:200px">again</button>
+<script>again.onclick = () => report('again-${id}', location.pathname); ${script}</script>`,
+    DEVICE_WIDTH,
+  );
+}
+const fill = 'style="display:block;width:100%;height:100%"';
+
+/** Taps the top element; the page reports whether it still answers taps afterwards. */
+async function tapAndTapAgain(viewId: string, id: string): Promise<unknown> {
+  await harness.engine.tap(viewId, 100, 100);
+  return stillThere(viewId, id);
+}
+async function stillThere(viewId: string, id: string): Promise<unknown> {
+  await harness.engine.tap(viewId, 100, 400);
+  return harness.reports.get(`again-${id}`);
+}
+const intentsOf = (viewId: string) =>
+  harness.host.intents.filter((intent) => intent.viewId === viewId).map((intent) => intent.url);
+
+const handedOver = [
+  { what: 'a tapped link', top: (id: string) => `<a href="/next-${id}" ${fill}>go</a>` },
+  {
+    what: 'a form sent by GET from a tap',
+    top: (id: string) =>
+      `<form action="/next-${id}" ${fill}><input type=hidden name=q value=1><button ${fill}>send</button></form>`,
+    query: '?q=1',
+  },
+];
+
+for (const c of handedOver) {
+  test(`${c.what}: the address goes to the device and the view stays on its page`, async () => {
+    const id = unique();
+    harness.serve({ [`/from-${id}`]: tappable(id, c.top(id)), [`/next-${id}`]: page('next') });
+    const { view, load } = await harness.openView();
+    await load(`/from-${id}`);
+    assert.equal(await tapAndTapAgain(view.viewId, id), `/from-${id}`);
+    assert.deepEqual(intentsOf(view.viewId), [`${SITE}/next-${id}${c.query ?? ''}`]);
+    assert.ok(!harness.requested.includes(`/next-${id}`), 'nothing was asked of the server');
+  });
+}
+
+test("a redirect of the start address's own load goes to the device and is not followed", async () => {
+  const id = unique();
+  harness.serve({ [`/start-${id}`]: redirect(`/moved-${id}`), [`/moved-${id}`]: page('moved') });
+  const { view } = await harness.openView();
+  await view.loadUrl(`${SITE}/start-${id}`, new Map());
+  assert.deepEqual(intentsOf(view.viewId), [`${SITE}/moved-${id}`]);
+  assert.ok(!harness.requested.includes(`/moved-${id}`));
+});
+
+test('a navigation the page starts with no gesture is refused and logged', async () => {
+  const id = unique();
+  harness.serve({
+    [`/timer-${id}`]: tappable(
+      id,
+      '',
+      `addEventListener('load', () => setTimeout(() => { location.href = '/later-${id}'; }, 50));`,
+    ),
+  });
+  const { view, load } = await harness.openView();
+  await load(`/timer-${id}`);
+  await until(
+    () => harness.logs.some((line) => line.includes(`/later-${id} without a user gesture`)),
+    'the refusal in the log',
+  );
+  assert.equal(await stillThere(view.viewId, id), `/timer-${id}`);
+  assert.deepEqual(intentsOf(view.viewId), []);
+  assert.ok(!harness.requested.includes(`/later-${id}`));
+});
+
+test('a mailto: link goes to the device; taps reach the page afterwards', async () => {
+  const id = unique();
+  harness.serve({
+    [`/mail-${id}`]: tappable(id, `<a href="mailto:someone@example.test" ${fill}>mail</a>`),
+  });
+  const { view, load } = await harness.openView();
+  await load(`/mail-${id}`);
+  assert.equal(await tapAndTapAgain(view.viewId, id), `/mail-${id}`);
+  assert.deepEqual(intentsOf(view.viewId), ['mailto:someone@example.test']);
+});
+
+test("a market: link nothing handles ends on the engine's error page, and taps keep working", async () => {
+  const id = unique();
+  harness.serve({
+    [`/market-${id}`]: tappable(id, `<a href="market://details?id=app.${id}" ${fill}>store</a>`),
+  });
+  const { view, load } = await harness.openView();
+  await load(`/market-${id}`);
+  await harness.engine.tap(view.viewId, 100, 100);
+  await until(
+    () => harness.host.loaded.some((entry) => entry.url.startsWith('data:')),
+    'the error page',
+  );
+  assert.equal(
+    await harness.inPage('data:', 'document.getElementById("error-code").textContent'),
+    'net::ERR_UNKNOWN_URL_SCHEME',
+  );
+  assert.deepEqual(intentsOf(view.viewId), [`market://details?id=app.${id}`]);
+  // The view still takes touches: the page, loaded again, hears the tap.
+  await load(`/market-${id}`);
+  assert.equal(await stillThere(view.viewId, id), `/market-${id}`);
+});
+
+test('same-document steps, a POST form from a tap and frames load in the view as before', async () => {
+  const id = unique();
+  harness.serve({
+    [`/stay-${id}`]: page(
+      `<form method=post action="/posted-${id}" style="position:fixed;left:0;top:0;width:300px;height:200px">
+  <button style="width:100%;height:100%">post</button></form>
+<iframe id=frame src="/frame-a-${id}" style="position:fixed;top:300px"></iframe>
+<script>addEventListener('load', () => {
+  location.hash = 'part';
+  history.pushState({}, '', '/pushed-${id}');
+  report('same-document-${id}', location.pathname + location.hash);
+  frame.src = '/frame-b-${id}';
+});</script>`,
+      DEVICE_WIDTH,
+    ),
+    [`/frame-a-${id}`]: page('a'),
+    [`/frame-b-${id}`]: page(`<script>report('frame-${id}', location.pathname)</script>`),
+    [`/posted-${id}`]: page(`<script>report('posted-${id}', location.pathname)</script>`),
+  });
+  const { view, load } = await harness.openView();
+  await load(`/stay-${id}`);
+  assert.equal(await harness.reports.get(`same-document-${id}`), `/pushed-${id}`);
+  assert.equal(await harness.reports.get(`frame-${id}`), `/frame-b-${id}`);
+  await harness.engine.tap(view.viewId, 100, 100);
+  assert.equal(await harness.reports.get(`posted-${id}`), `/posted-${id}`);
+  assert.deepEqual(intentsOf(view.viewId), []);
+});
