@@ -6,7 +6,6 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { START_ADDRESS } from '../../src/main.js';
 import { until } from '../engine/chromium/harness.js';
-import { START_ADDRESS } from '../../src/main.js';
 import { killNow, renderersOf } from '../support/processes.js';
 import {
   closeApps,
