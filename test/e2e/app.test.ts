@@ -211,6 +211,22 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       assert.deepEqual(await app.device.ended, { kind: 'screen-closed' });
     }));
 
+  test("a market: link nothing handles ends on the engine's error page; later taps still land and back leaves", () =>
+    withApp('market.html', async (app) => {
+      await app.device.loads.next();
+      await tapWhenReady(app, site.reports, 'market-ready', 206, 24 + 100);
+      await app.device.loads.next();
+      assert.ok(
+        app.log.some((line) => line.includes('nothing on the device handles market:')),
+        app.log.join('\n'),
+      );
+      assert.deepEqual(app.device.intents.handed, []);
+      // Before, the browser's own protocol handling left touch input hanging from here on.
+      for (const y of [24 + 100, 24 + 400]) assert.equal(await app.device.window.tap(206, y), true);
+      assert.equal(app.device.window.pressBack(), false);
+      assert.deepEqual(await app.device.ended, { kind: 'screen-closed' });
+    }));
+
   test("a crashed renderer is logged and closes the app's screen", () =>
     withApp('index.html', async (app) => {
       await app.device.loads.first;
