@@ -26,6 +26,8 @@ export class PagePermissions {
   private readonly _remembered = new Map<string, boolean>();
   /** Grants to take back, by asking context, then by request. */
   private readonly _held = new Map<string, Map<number, number>>();
+  /** Position prompts shown and not yet answered, by asking context. */
+  private readonly _prompts = new Map<string, Set<number>>();
 
   constructor(options: PagePermissionsOptions) {
     this._options = options;
@@ -53,11 +55,32 @@ export class PagePermissions {
       void answer(remembered === true, []);
       return;
     }
-    client.onGeolocationPermissionsShowPrompt(origin, this._geolocationCallback(origin, answer));
+    const key = contextKey(entry, contextId);
+    const prompts = this._prompts.get(key) ?? new Set<number>();
+    prompts.add(message.id);
+    this._prompts.set(key, prompts);
+    const answered = () => {
+      prompts.delete(message.id);
+      if (prompts.size === 0 && this._prompts.get(key) === prompts) this._prompts.delete(key);
+    };
+    client.onGeolocationPermissionsShowPrompt(
+      origin,
+      this._geolocationCallback(origin, answer, answered),
+    );
   }
 
-  /** The context went: whatever it was granted and never settled is taken back now. */
+  /**
+   * The context went: whatever it was granted and never settled is taken back now, and each of
+   * its position prompts still open is cancelled, as the phone cancels it (the handler hears
+   * onGeolocationPermissionsHidePrompt).
+   */
   contextGone(entry: ViewSession, contextId: number): void {
+    const prompts = this._prompts.get(contextKey(entry, contextId));
+    if (prompts !== undefined) {
+      this._prompts.delete(contextKey(entry, contextId));
+      for (let i = 0; i < prompts.size; i++)
+        this._options.chromeClient()?.onGeolocationPermissionsHidePrompt();
+    }
     const held = this._held.get(contextKey(entry, contextId));
     if (held === undefined) return;
     for (const [id, handle] of [...held]) this._release(entry, contextId, id, handle);
@@ -104,12 +127,17 @@ export class PagePermissions {
     });
   }
 
-  private _geolocationCallback(asked: string, answer: Answer): GeolocationPermissionsCallback {
+  private _geolocationCallback(
+    asked: string,
+    answer: Answer,
+    answeredNow: () => void,
+  ): GeolocationPermissionsCallback {
     let answered = false;
     return {
       invoke: async (origin, allow, retain) => {
         if (answered) throw new Error('GeolocationPermissionsCallback.invoke: already answered.');
         answered = true;
+        answeredNow();
         if (retain) {
           this._remembered.set(origin, allow);
           if (allow) await this._options.grants.retain(origin, GEOLOCATION);

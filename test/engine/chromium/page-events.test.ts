@@ -69,6 +69,32 @@ for (const c of permissionCases) {
   }
 }
 
+for (const c of [
+  { what: 'left unanswered', answer: false, hidden: 1 },
+  { what: 'answered', answer: true, hidden: 0 },
+]) {
+  test(`a position prompt ${c.what} when its page goes: onGeolocationPermissionsHidePrompt ${c.hidden ? 'follows' : 'does not follow'}`, async () => {
+    const id = unique();
+    harness.serve({
+      [`/ask-${id}`]: page(
+        `<script>navigator.geolocation.getCurrentPosition(() => {}, () => {});</script>`,
+      ),
+      [`/next-${id}`]: page('next'),
+    });
+    const { load, named } = await harness.openView({
+      client: {
+        onGeolocationPermissionsShowPrompt: (origin, callback) => {
+          if (c.answer) void callback.invoke(origin, false, false);
+        },
+      },
+    });
+    await load(`/ask-${id}`);
+    await until(() => named('onGeolocationPermissionsShowPrompt').length === 1, 'the prompt');
+    await load(`/next-${id}`);
+    assert.equal(named('onGeolocationPermissionsHidePrompt').length, c.hidden);
+  });
+}
+
 test(
   'geolocation: invoke(origin, false, false) fails the page with code 1, and the next call asks again',
   { timeout: 20_000 },
