@@ -1,23 +1,24 @@
-import { ChromiumEngine } from '../engine/chromium/chromium-engine.js';
+import { ChromiumEngine, type BrowserHandle } from '../engine/chromium/chromium-engine.js';
 import { redirectOutput } from '../toolkit/index.js';
 import { BrowsingIntents, xdgOpen } from './browsing-intents.js';
 import { ChromiumWindow } from './chromium-window.js';
+import {
+  deviceEngineOptions,
+  startDeviceBrowser,
+  type DeviceBrowserOptions,
+} from './device-browser.js';
 import { DeviceLog, errorText } from './device-log.js';
-import type { DeviceProfile } from './device-profiles.js';
 import { PageLoads } from './page-loads.js';
 import type { Program } from './program.js';
 import { startProgram } from './start-up.js';
 
-export interface ChromiumDeviceOptions {
+export interface ChromiumDeviceOptions extends DeviceBrowserOptions {
   /** Whether the device shows its screen in a window; the engine itself is always headless. */
   readonly headless: boolean;
-  readonly profile: DeviceProfile;
-  readonly userDataDir: string;
-  readonly hostMap?: Readonly<Record<string, string>>;
-  readonly trustedSpkiHashes?: readonly string[];
-  readonly executablePath?: string;
   /** The device's log; default: every line to stderr. */
   readonly log?: DeviceLog;
+  /** The browser, if the caller started it already (`startDeviceBrowser`, with the same log). */
+  readonly browser?: BrowserHandle;
 }
 
 /** How the app's life on the device ended. */
@@ -47,22 +48,11 @@ export async function startChromiumDevice(
 ): Promise<ChromiumDevice> {
   const log = options.log ?? new DeviceLog((line) => process.stderr.write(line + '\n'));
   const { profile } = options;
-  const engine = await ChromiumEngine.launch({
-    userDataDir: options.userDataDir,
-    // What the window shows is drawn from the headless engine, so both modes run the same engine.
-    headless: true,
-    window: { ...profile.size, pixelRatio: profile.pixelRatio },
-    hostMap: options.hostMap ?? {},
-    trustedSpkiHashes: options.trustedSpkiHashes ?? [],
-    log: (message) => log.error('engine', message),
-    ...(options.executablePath !== undefined && { executablePath: options.executablePath }),
-  });
-  const version = /[\d.]+$/.exec(engine.browserVersion)?.[0] ?? engine.browserVersion;
-  log.info(
-    'device',
-    `started: the ${profile.name} profile (${profile.size.width} × ${profile.size.height}, ` +
-      `pixel ratio ${profile.pixelRatio}), ${options.headless ? 'headless' : 'windowed'}, ` +
-      `Chromium ${version}`,
+  // The program starts while the browser may still be starting: its first requests wait in the
+  // engine, and nothing of the program's own start-up waits for the browser.
+  const engine = ChromiumEngine.begin(
+    options.browser ?? startDeviceBrowser(options, log),
+    deviceEngineOptions(options, log),
   );
   const window = new ChromiumWindow(profile, engine, (error, what) =>
     log.error('device', `${what}: ${errorText(error)}`),
@@ -93,11 +83,19 @@ export async function startChromiumDevice(
   });
   try {
     startProgram(program, { window, engine });
+    await engine.started;
   } catch (error) {
     restoreOutput();
     await engine.close();
     throw error;
   }
+  const version = /[\d.]+$/.exec(engine.browserVersion)?.[0] ?? engine.browserVersion;
+  log.info(
+    'device',
+    `started: the ${profile.name} profile (${profile.size.width} × ${profile.size.height}, ` +
+      `pixel ratio ${profile.pixelRatio}), ${options.headless ? 'headless' : 'windowed'}, ` +
+      `Chromium ${version}`,
+  );
   const shutdown = async () => {
     restoreOutput();
     await engine.close();

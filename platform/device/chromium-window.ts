@@ -154,7 +154,11 @@ export class ChromiumWindow implements Window {
     if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
     // Loaded on first use: most runs never take a screenshot.
     const { sceneScreenshot } = await import('./scene-screenshot.js');
-    return sceneScreenshot(this.scene, this.current.pixelRatio, (id) => this.host.captureView(id));
+    // The composer inflates each capture and deflates the screen once, so the browser need not
+    // compress hard: that halves the capture's own time.
+    return sceneScreenshot(this.scene, this.current.pixelRatio, (id) =>
+      this.host.captureView(id, { forSpeed: true }),
+    );
   }
 
   private viewAt(

@@ -1,4 +1,7 @@
-import { NO_INSETS, type Insets, type Size, type WindowMetrics } from '../toolkit/index.js';
+import type { Insets, Size, WindowMetrics } from '../toolkit/index.js';
+
+// The toolkit's own NO_INSETS, written out: the launcher reads profiles before it loads the toolkit.
+const NO_INSETS: Insets = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });
 
 export interface DeviceProfile {
   readonly name: string;

@@ -1,11 +1,10 @@
 import { realpathSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
-import { main } from '../../src/main.js';
-import { registerPlugins } from '../../src/webview/index.js';
-import { ChromiumNotFoundError } from '../engine/chromium/index.js';
+import { ChromiumNotFoundError } from '../engine/chromium/find-executable.js';
 import { readActions, runActions } from './actions.js';
-import { startChromiumDevice, type ChromiumDevice } from './chromium-device.js';
+import type { ChromiumDevice } from './chromium-device.js';
+import { startDeviceBrowser } from './device-browser.js';
 import { DeviceLog, errorText } from './device-log.js';
 import { DeviceOptionError, parseDeviceOptions } from './device-options.js';
 import { LogWatch } from './log-watch.js';
@@ -46,17 +45,29 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   const actions = options.actions === undefined ? undefined : await readActions(options.actions);
   const log = new DeviceLog(write, options.quiet);
   const logWatch = new LogWatch(log);
-  const device = await startChromiumDevice(
-    { registerPlugins, main },
-    {
-      headless: options.headless,
-      profile: options.profile,
-      hostMap: options.hostMap,
-      trustedSpkiHashes: options.trustedSpkiHashes,
-      userDataDir: temporaryProfile ? await temporaryProfileFolder() : await privateProfileFolder(),
-      log,
-    },
-  );
+  const deviceOptions = {
+    headless: options.headless,
+    profile: options.profile,
+    hostMap: options.hostMap,
+    trustedSpkiHashes: options.trustedSpkiHashes,
+    userDataDir: temporaryProfile ? await temporaryProfileFolder() : await privateProfileFolder(),
+    log,
+  };
+  // The browser takes longest to start, so it starts before the device and the app are even
+  // loaded; this file imports only what starting it needs.
+  const browser = startDeviceBrowser(deviceOptions, log);
+  let device: ChromiumDevice;
+  try {
+    const [{ startChromiumDevice }, { main }, { registerPlugins }] = await Promise.all([
+      import('./chromium-device.js'),
+      import('../../src/main.js'),
+      import('../../src/webview/index.js'),
+    ]);
+    device = await startChromiumDevice({ registerPlugins, main }, { ...deviceOptions, browser });
+  } catch (error) {
+    browser.kill();
+    throw error;
+  }
   const stop = async (code: number): Promise<number> => {
     await device.shutdown();
     return code;

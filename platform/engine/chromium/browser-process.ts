@@ -16,32 +16,29 @@ export class BrowserStartError extends Error {
   override name = 'BrowserStartError';
 }
 
-/** A running browser and the protocol client on its pipe. */
+/**
+ * A browser process and the protocol client on its pipe. The process is spawned at once and the
+ * client can be used at once: commands wait in the pipe until the browser reads them, so a caller
+ * can load the rest of the program, and queue its own first commands, while the browser starts.
+ */
 export class BrowserProcess {
   readonly client: CdpClient;
-  readonly version: string;
+  /**
+   * The browser's product (e.g. `Chrome/156.0.8078.73`) once it has answered its first command;
+   * rejects with a BrowserStartError, the process killed, if it exits or stays silent first.
+   */
+  readonly started: Promise<string>;
   /** Settles with a description of how the process ended. */
   readonly exited: Promise<string>;
   private readonly _child: ChildProcess;
 
-  private constructor(
-    child: ChildProcess,
-    client: CdpClient,
-    exited: Promise<string>,
-    version: string,
-  ) {
-    this._child = child;
-    this.client = client;
-    this.exited = exited;
-    this.version = version;
-  }
-
-  static async start(options: StartOptions): Promise<BrowserProcess> {
-    const child = spawn(options.executablePath, [...options.flags, 'about:blank'], {
+  private constructor(options: StartOptions) {
+    this._child = spawn(options.executablePath, [...options.flags, 'about:blank'], {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     });
+    const child = this._child;
     const errorTail = new StderrTail(child.stderr as Readable);
-    const exited = new Promise<string>((resolve) => {
+    this.exited = new Promise<string>((resolve) => {
       child.once('error', (error) => resolve(`the browser could not start: ${error.message}`));
       child.once('exit', (code, signal) =>
         resolve(
@@ -50,29 +47,12 @@ export class BrowserProcess {
       );
     });
     const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
-    const client = new CdpClient(transport, { onHandlerError: options.onHandlerError });
-    let timer: NodeJS.Timeout | undefined;
-    try {
-      const version = await Promise.race([
-        client.send('Browser.getVersion'),
-        exited.then((reason) => Promise.reject(new BrowserStartError(reason))),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(
-            () => reject(new BrowserStartError(`no answer within ${options.startTimeoutMs} ms`)),
-            options.startTimeoutMs,
-          );
-        }),
-      ]);
-      return new BrowserProcess(child, client, exited, version.product);
-    } catch (error) {
-      child.kill('SIGKILL');
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new BrowserStartError(
-        `Chromium (${options.executablePath}) did not start: ${reason}.${errorTail.describe()}`,
-      );
-    } finally {
-      clearTimeout(timer);
-    }
+    this.client = new CdpClient(transport, { onHandlerError: options.onHandlerError });
+    this.started = this._answerFirst(options, errorTail);
+  }
+
+  static launch(options: StartOptions): BrowserProcess {
+    return new BrowserProcess(options);
   }
 
   get pid(): number | undefined {
@@ -83,6 +63,31 @@ export class BrowserProcess {
   kill(): void {
     if (this._child.exitCode === null && this._child.signalCode === null)
       this._child.kill('SIGKILL');
+  }
+
+  private async _answerFirst(options: StartOptions, errorTail: StderrTail): Promise<string> {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const version = await Promise.race([
+        this.client.send('Browser.getVersion'),
+        this.exited.then((reason) => Promise.reject(new BrowserStartError(reason))),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new BrowserStartError(`no answer within ${options.startTimeoutMs} ms`)),
+            options.startTimeoutMs,
+          );
+        }),
+      ]);
+      return version.product;
+    } catch (error) {
+      this.kill();
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new BrowserStartError(
+        `Chromium (${options.executablePath}) did not start: ${reason}.${errorTail.describe()}`,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 

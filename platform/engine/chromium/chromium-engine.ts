@@ -2,49 +2,33 @@ import type { Protocol } from 'devtools-protocol';
 import type { NativeViewId } from '../native-view.js';
 import type { WebEngine } from '../web-engine.js';
 import type { WebView, WebViewOptions } from '../web-view.js';
-import { BrowserProcess } from './browser-process.js';
+import { launchBrowser, type BrowserLaunchOptions } from './browser-launch.js';
 import type { CdpClient } from './cdp-client.js';
 import { ConnectionClosedError } from './cdp-errors.js';
 import type { CdpSession } from './cdp-session.js';
 import { ChromiumWebView } from './chromium-web-view.js';
 import { errorText } from './error-text.js';
-import { findChromium } from './find-executable.js';
 import { refuseDownloads } from './download-refusal.js';
-import { launchFlags } from './launch-flags.js';
 import { refuseNewWindow } from './new-window-refusal.js';
 import type { ScriptNames } from './page-script.js';
 import { scriptNames } from './script-names.js';
 import { PageTargets } from './page-targets.js';
 import { PermissionGrants } from './permission-grants.js';
 import { phoneIdentity } from './phone-identity.js';
-import type { ViewHost, ViewHostListener, ViewRect } from './view-host.js';
+import type { CaptureOptions, ViewHost, ViewHostListener, ViewRect } from './view-host.js';
 import { ViewTarget } from './view-target.js';
 import type { ViewContext } from './view-context.js';
 
-export interface ChromiumEngineOptions {
-  /** A private profile folder (mode 0700) that this browser alone uses. */
-  readonly userDataDir: string;
+export interface ChromiumEngineOptions extends BrowserLaunchOptions {
   /** The window the views are shown in: logical size and pixel ratio. */
   readonly window: { readonly width: number; readonly height: number; readonly pixelRatio: number };
-  /** Headless for tests and servers; windowed (the default) shows the browser's windows. */
-  readonly headless?: boolean;
-  /** Else `CHROMIUM_PATH`, else Debian's binary, else `chromium` on PATH. */
-  readonly executablePath?: string;
-  /** Host name to `ip:port`; when any is given, every other name fails to resolve. */
-  readonly hostMap?: Readonly<Record<string, string>>;
-  /** base64 sha256 SPKI hashes of self-signed certificates to trust (a local test server's). */
-  readonly trustedSpkiHashes?: readonly string[];
-  /** Where the engine reports what it could not hand to anybody; default: stderr. */
-  readonly log?: (message: string) => void;
-  /** How long the browser may take to start; default 30 s. */
-  readonly startTimeoutMs?: number;
 }
 
 /** The running browser as the engine needs it; a fake one stands in for it in wire tests. */
 export interface BrowserHandle {
   readonly client: CdpClient;
-  /** The browser's product, e.g. `Chrome/156.0.8078.73`. */
-  readonly version: string;
+  /** The browser's product (e.g. `Chrome/156.0.8078.73`) once it answers; rejects if it never does. */
+  readonly started: Promise<string>;
   /** Settles with a description of how the process ended. */
   readonly exited: Promise<string>;
   readonly pid: number | undefined;
@@ -58,7 +42,11 @@ export type ConnectOptions = Pick<ChromiumEngineOptions, 'window' | 'headless' |
  * the device's view host: it places the views, captures them and sends them input.
  */
 export class ChromiumEngine implements WebEngine, ViewHost {
-  readonly browserVersion: string;
+  /**
+   * Settles once the browser has answered and the engine's browser-wide set-up is done; rejects
+   * (the browser killed) if either fails. Views can be created before: they wait for it.
+   */
+  readonly started: Promise<void>;
   private readonly _browser: BrowserHandle;
   private readonly _client: CdpClient;
   private readonly _options: ConnectOptions;
@@ -69,8 +57,8 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   private readonly _listeners = new Set<ViewHostListener>();
   /** Every native view shown now (web views and full-screen elements), by identifier. */
   private readonly _views = new Map<NativeViewId, ViewTarget>();
-  /** Tabs the browser opened by itself at start; closed once the first view exists. */
-  private _startTabs: Promise<string[]> | undefined;
+  private _version: string | undefined;
+  private _identity: Protocol.Emulation.SetUserAgentOverrideRequest | undefined;
   private _nextView = 1;
   private _gone = false;
 
@@ -80,7 +68,6 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     this._options = options;
     this._log =
       options.log ?? ((message: string) => process.stderr.write(`[chromium engine] ${message}\n`));
-    this.browserVersion = browser.version;
     this._grants = new PermissionGrants(this._client);
     this._targets = new PageTargets({
       client: this._client,
@@ -88,38 +75,41 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       newWindow: (event, session) => void this._refuseNewWindow(event, session),
     });
     this._context = this._viewContext(scriptNames());
-  }
-
-  static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
-    const log =
-      options.log ?? ((message: string) => process.stderr.write(`[chromium engine] ${message}\n`));
-    const executablePath = findChromium(options.executablePath);
-    const browser = await BrowserProcess.start({
-      executablePath,
-      flags: launchFlags({
-        userDataDir: options.userDataDir,
-        headless: options.headless ?? false,
-        windowSize: { width: options.window.width, height: options.window.height },
-        hostMap: options.hostMap ?? {},
-        trustedSpkiHashes: options.trustedSpkiHashes ?? [],
-        runningAsRoot: process.getuid?.() === 0,
-      }),
-      onHandlerError: (error, event) => log(`Handling ${event} failed: ${errorText(error)}`),
-      startTimeoutMs: options.startTimeoutMs ?? 30_000,
-    });
-    return ChromiumEngine.connect(browser, { ...options, log });
-  }
-
-  /** The engine over a browser that is already running and answering. */
-  static async connect(browser: BrowserHandle, options: ConnectOptions): Promise<ChromiumEngine> {
-    const engine = new ChromiumEngine(browser, options);
-    try {
-      await engine._start();
-    } catch (error) {
+    this.started = this._start().catch((error: unknown) => {
       browser.kill();
       throw error;
-    }
+    });
+    // Whoever creates views or awaits `started` hears the failure; this only keeps it from
+    // counting as unhandled before anybody has asked.
+    this.started.catch(() => undefined);
+  }
+
+  /** Starts the browser and the engine on it. */
+  static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
+    return ChromiumEngine.connect(launchBrowser(options), options);
+  }
+
+  /** The engine over a browser that has been spawned; waits until both have started. */
+  static async connect(browser: BrowserHandle, options: ConnectOptions): Promise<ChromiumEngine> {
+    const engine = ChromiumEngine.begin(browser, options);
+    await engine.started;
     return engine;
+  }
+
+  /**
+   * The engine over a browser that may still be starting: its set-up is queued on the pipe at
+   * once, and views can be created at once (they wait for `started`).
+   */
+  static begin(browser: BrowserHandle, options: ConnectOptions): ChromiumEngine {
+    return new ChromiumEngine(browser, options);
+  }
+
+  /** The browser's product, e.g. `Chrome/156.0.8078.73`, once `started` has settled. */
+  get browserVersion(): string {
+    if (this._version === undefined) {
+      throw new Error('ChromiumEngine.browserVersion: the browser has not started yet.');
+    }
+    return this._version;
   }
 
   createWebView(options: WebViewOptions): WebView {
@@ -142,8 +132,8 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     await this._viewOf('placeView', viewId).place(viewId, rect);
   }
 
-  async captureView(viewId: NativeViewId): Promise<Buffer> {
-    return this._viewOf('captureView', viewId).capture();
+  async captureView(viewId: NativeViewId, options: CaptureOptions = {}): Promise<Buffer> {
+    return this._viewOf('captureView', viewId).capture(options);
   }
 
   async tap(viewId: NativeViewId, x: number, y: number): Promise<void> {
@@ -184,35 +174,40 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     return this._views.size;
   }
 
+  /**
+   * The browser-wide set-up, sent together with the browser's first command, before it has even
+   * answered: the browser reads them in order once it is up. Attaching at browser level pauses
+   * every new page, so a page's new window can be refused before any of its script runs; it also
+   * announces the tab the browser opened at start, which the first view takes over.
+   */
   private async _start(): Promise<void> {
     const client = this._client;
     client.onClose((reason) => void this._browserGone(reason));
     client.on('Target.targetCrashed', (event) => this._onCrashed(event));
-    const tabs = client.send('Target.getTargets');
-    this._startTabs = tabs.then(({ targetInfos }) =>
-      targetInfos.filter((info) => info.type === 'page').map((info) => info.targetId),
-    );
-    // Attaching at browser level pauses every new page, so a page's new window can be refused
-    // before any of its script runs.
-    await Promise.all([
+    const [version] = await Promise.all([
+      this._browser.started,
       // Crashes of page targets are reported to a client that discovers targets.
       client.send('Target.setDiscoverTargets', { discover: true }),
       this._grants.denyAll(),
       refuseDownloads(client, this._log),
-      tabs,
       client.send('Target.setAutoAttach', {
         autoAttach: true,
         waitForDebuggerOnStart: true,
         flatten: true,
       }),
     ]);
+    this._version = version;
+    this._identity = phoneIdentity(version);
   }
 
   private _viewContext(names: ScriptNames): ViewContext {
     return {
       client: this._client,
       names,
-      identity: phoneIdentity(this.browserVersion),
+      identity: () => {
+        if (this._identity === undefined) throw new Error('The browser has not started yet.');
+        return this._identity;
+      },
       grants: this._grants,
       pixelRatio: this._options.window.pixelRatio,
       screen: { width: this._options.window.width, height: this._options.window.height },
@@ -239,17 +234,26 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     };
   }
 
+  /**
+   * The first view takes over the tab the browser opened at start (a target created instead
+   * would cost a round trip and leave that tab to close); any other tab it opened is closed, and
+   * later views create their own.
+   */
   private async _createTarget(target: ViewTarget): Promise<void> {
-    const { targetId } = await this._client.send('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: !(this._options.headless ?? false),
-    });
-    await target.attach(targetId, await this._targets.claim(targetId));
-    const startTabs = (await this._startTabs) ?? [];
-    this._startTabs = undefined;
+    await this.started;
+    const startTab = this._targets.takeStartTab();
+    if (startTab !== undefined) {
+      await target.attach(startTab.targetId, startTab.session, { running: true });
+    } else {
+      const { targetId } = await this._client.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: !(this._options.headless ?? false),
+      });
+      await target.attach(targetId, await this._targets.claim(targetId), { running: false });
+    }
     await Promise.all(
-      startTabs.map((id) =>
-        this._client.send('Target.closeTarget', { targetId: id }).catch((error: unknown) => {
+      this._targets.takeOtherStartTabs().map((targetId) =>
+        this._client.send('Target.closeTarget', { targetId }).catch((error: unknown) => {
           // A start tab that is already gone needs no closing.
           this._log(`Closing the browser's start tab failed: ${errorText(error)}`);
         }),

@@ -12,7 +12,8 @@ export class UnsupportedRequestError extends Error {
 /**
  * The program's handle on one native web view. Requests run strictly in the order they were
  * made, the first one being the view's creation, so a setting made before creation finished
- * still takes effect before the first navigation.
+ * still takes effect before the first navigation. A request is sent once the one before it has
+ * settled, except that the first ones need only the page's set-up sent, not answered.
  */
 export class ChromiumWebView implements WebView {
   readonly viewId: string;
@@ -28,9 +29,12 @@ export class ChromiumWebView implements WebView {
     target.webView = this;
     this.created = created;
     // Nobody has to wait for `created`: its failure reaches every request made on the view.
-    this._tail = this.created.catch((error: unknown) => {
+    this.created.catch((error: unknown) => {
       this._creationError = error;
     });
+    // Requests start once the page's set-up is on its way: they are sent behind it, and the
+    // browser answers in order.
+    this._tail = Promise.race([created, target.setUpSent]).catch(() => undefined);
     const setter = (name: keyof WebSettingsValues) => (value: boolean) =>
       this._request(`WebSettings.set${name[0]?.toUpperCase() ?? ''}${name.slice(1)}`, () =>
         target.changeSetting(name, value),

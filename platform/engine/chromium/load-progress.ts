@@ -15,6 +15,12 @@ export interface LoadProgressOptions {
 export class LoadProgress {
   private _progress = 0;
   private _url = '';
+  /**
+   * Steps count only within a load that was seen to start: a tab whose document loaded before
+   * the engine attached (the browser's start tab) replays that document's lifecycle when the
+   * events are switched on, and that is no load of the view's.
+   */
+  private _loading = false;
 
   constructor(
     session: CdpSession,
@@ -48,7 +54,11 @@ export class LoadProgress {
   }
 
   private _set(progress: number, restart = false): void {
-    if (restart) this._progress = 0;
+    if (restart) {
+      this._progress = 0;
+      this._loading = true;
+    }
+    if (!this._loading) return;
     if (progress <= this._progress) return;
     this._progress = progress;
     this._options.progressChanged(progress);

@@ -41,16 +41,24 @@ export class PageScripts {
     this._armed = true;
   }
 
-  /** Brings one session up to date with the settings; nothing before the view is armed. */
+  /**
+   * Brings one session up to date with the settings; nothing before the view is armed. When no
+   * other sync of the session is under way, its commands are sent before this returns, so that a
+   * command the caller sends next goes out after them.
+   */
   sync(entry: ViewSession, settings: WebSettingsValues): Promise<void> {
     if (!this._armed) return Promise.resolve();
-    const previous = this._queues.get(entry) ?? Promise.resolve();
-    const next = previous.then(() => this._sync(entry, settings));
+    const previous = this._queues.get(entry);
+    const next =
+      previous === undefined
+        ? this._sync(entry, settings)
+        : previous.then(() => this._sync(entry, settings));
     // The queue only orders syncs; each failure belongs to the caller that gets `next`.
-    this._queues.set(
-      entry,
-      next.catch(() => undefined),
-    );
+    const tail = next.catch(() => undefined);
+    this._queues.set(entry, tail);
+    void tail.then(() => {
+      if (this._queues.get(entry) === tail) this._queues.delete(entry);
+    });
     return next;
   }
 

@@ -29,6 +29,8 @@ export class PageTargets {
   /** Attached before their creator claimed them: the attach may come before createTarget's answer. */
   private readonly _unclaimed = new Map<string, { session: CdpSession; timer: NodeJS.Timeout }>();
   private readonly _claims = new Map<string, Claim>();
+  /** Pages that were there before the engine attached (the browser's own start tab), running. */
+  private readonly _startTabs = new Map<string, CdpSession>();
 
   constructor(options: PageTargetsOptions) {
     this._options = options;
@@ -56,6 +58,22 @@ export class PageTargets {
     });
   }
 
+  /** The first start tab that the browser announced, for a view to take over; once. */
+  takeStartTab(): { targetId: string; session: CdpSession } | undefined {
+    const first = this._startTabs.entries().next();
+    if (first.done === true) return undefined;
+    const [targetId, session] = first.value;
+    this._startTabs.delete(targetId);
+    return { targetId, session };
+  }
+
+  /** The start tabs that no view took over, to be closed; once. */
+  takeOtherStartTabs(): string[] {
+    const rest = [...this._startTabs.keys()];
+    this._startTabs.clear();
+    return rest;
+  }
+
   /** Every claim still waiting fails: the browser is gone. */
   failAll(reason: string): void {
     for (const claim of this._claims.values()) {
@@ -65,6 +83,7 @@ export class PageTargets {
     this._claims.clear();
     for (const { timer } of this._unclaimed.values()) clearTimeout(timer);
     this._unclaimed.clear();
+    this._startTabs.clear();
   }
 
   private _attached(event: Protocol.Target.AttachedToTargetEvent): void {
@@ -86,8 +105,12 @@ export class PageTargets {
       claim.resolve(session);
       return;
     }
-    // A page that was already there (the browser's first tab) is not paused and is left alone.
-    if (!waitingForDebugger) return;
+    // A page that was already there when the engine attached is not paused: a start tab.
+    if (!waitingForDebugger) {
+      this._startTabs.set(targetInfo.targetId, session);
+      session.onDetached(() => this._startTabs.delete(targetInfo.targetId));
+      return;
+    }
     const timer = setTimeout(() => void this._dropUnclaimed(targetInfo.targetId), ATTACH_LIMIT_MS);
     timer.unref();
     this._unclaimed.set(targetInfo.targetId, { session, timer });

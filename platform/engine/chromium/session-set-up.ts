@@ -5,7 +5,7 @@ import { phoneSessionDefaults } from './phone-defaults.js';
 
 export interface SessionSetUpOptions {
   readonly names: ScriptNames;
-  readonly identity: Protocol.Emulation.SetUserAgentOverrideRequest;
+  readonly identity: () => Protocol.Emulation.SetUserAgentOverrideRequest;
 }
 
 /**
@@ -24,7 +24,7 @@ export function sessionSetUp(
     send('Page.enable'),
     send('Runtime.addBinding', { name: names.pageBinding }),
     send('Runtime.addBinding', { name: names.worldBinding, executionContextName: names.world }),
-    send('Emulation.setUserAgentOverride', identity),
+    send('Emulation.setUserAgentOverride', identity()),
     send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
     send('Page.setInterceptFileChooserDialog', { enabled: true }),
     send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),

@@ -9,7 +9,8 @@ import type { ViewTarget } from './view-target.js';
 export interface ViewContext {
   readonly client: CdpClient;
   readonly names: ScriptNames;
-  readonly identity: Protocol.Emulation.SetUserAgentOverrideRequest;
+  /** The phone's identity; known once the browser has said what it is, before any view's set-up. */
+  readonly identity: () => Protocol.Emulation.SetUserAgentOverrideRequest;
   readonly grants: PermissionGrants;
   readonly pixelRatio: number;
   /** The whole screen (the window the views are part of), which pages report as their screen. */

@@ -7,6 +7,10 @@ export interface ViewRect {
   readonly height: number;
 }
 
+export interface CaptureOptions {
+  readonly forSpeed?: boolean;
+}
+
 /** What the engine tells the device that hosts its views. */
 export interface ViewHostListener {
   /** A page finished loading in a web view (its load event fired in the main frame). */
@@ -40,8 +44,11 @@ export interface ViewHost {
    * decides the page's size.
    */
   placeView(viewId: NativeViewId, rect: ViewRect | null): Promise<void>;
-  /** A PNG of the view's current content at the window's pixel ratio. */
-  captureView(viewId: NativeViewId): Promise<Buffer>;
+  /**
+   * A PNG of the view's current content at the window's pixel ratio. `forSpeed` asks the browser
+   * to compress little, for a caller that inflates the image and compresses it again anyway.
+   */
+  captureView(viewId: NativeViewId, options?: CaptureOptions): Promise<Buffer>;
   tap(viewId: NativeViewId, x: number, y: number): Promise<void>;
   pinch(viewId: NativeViewId, x: number, y: number, scale: number): Promise<void>;
   typeText(viewId: NativeViewId, text: string): Promise<void>;

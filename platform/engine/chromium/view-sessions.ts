@@ -113,8 +113,9 @@ export class ViewSessions {
     try {
       await Promise.all(this._options.setUp(entry));
     } finally {
-      // A frame that stays paused would hang its page, so it runs even if a step failed.
-      await resume(entry.session, this._options.log);
+      // A frame that stays paused would hang its page, so it runs even if a step failed. Its
+      // answer is not waited for: whatever is sent next on the session comes after it anyway.
+      void resume(entry.session, this._options.log);
     }
   }
 }

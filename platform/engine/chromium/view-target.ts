@@ -17,7 +17,7 @@ import { PagePermissions } from './page-permissions.js';
 import { PageScripts } from './page-scripts.js';
 import { handleDialog } from './script-dialogs.js';
 import { sessionSetUp } from './session-set-up.js';
-import type { ViewRect } from './view-host.js';
+import type { CaptureOptions, ViewRect } from './view-host.js';
 import { ViewInput } from './view-input.js';
 import { ViewPlacement } from './view-placement.js';
 import { ViewSessions } from './view-sessions.js';
@@ -58,6 +58,7 @@ export class ViewTarget {
     onScrollChanged: ScrollChangeHandler,
   ) {
     this.viewId = viewId;
+    this.setUpSent = new Promise((resolve) => (this._setUpSent = resolve));
     this._context = context;
     this._placement = new ViewPlacement(rect, {
       client: context.client,
@@ -124,8 +125,20 @@ export class ViewTarget {
     return undefined;
   }
 
-  /** Takes over the page target's session (still paused), sets it up, then lets it run. */
-  async attach(targetId: string, session: CdpSession): Promise<void> {
+  /**
+   * Settles once what the program asks next may go out: for a page that is already running (the
+   * browser's start tab), as soon as its set-up has been sent, since the browser handles a
+   * session's commands in order; for a new target, still paused, once its set-up is answered
+   * and it has been let run.
+   */
+  readonly setUpSent: Promise<void>;
+  private _setUpSent!: () => void;
+
+  /**
+   * Takes over the page target's session, sets it up, then lets it run (a new target waits
+   * paused until then). Settles when the set-up has been answered.
+   */
+  attach(targetId: string, session: CdpSession, { running }: { running: boolean }): Promise<void> {
     this._targetId = targetId;
     session.onDetached((reason) => {
       // A crashed view stays known, so that requests to it keep saying why they fail.
@@ -140,7 +153,10 @@ export class ViewTarget {
       },
       pageLoaded: (url) => this._context.pageLoaded(this.viewId, url),
     });
-    await this._sessions.attachPage(session);
+    const answered = this._sessions.attachPage(session);
+    if (running) this._setUpSent();
+    else void answered.finally(() => this._setUpSent()).catch(() => undefined);
+    return answered;
   }
 
   async changeSetting(name: keyof WebSettingsValues, value: boolean): Promise<void> {
@@ -150,8 +166,13 @@ export class ViewTarget {
 
   async navigate(url: string): Promise<void> {
     this._scripts.arm();
-    await this._syncScripts();
-    const result = await this._page('Page.navigate').send('Page.navigate', { url });
+    // The scripts are sent first and the navigation right behind them, without waiting for their
+    // answers: the browser handles a session's commands in order and hands any still unanswered
+    // to the renderer that the navigation ends in, so the new document gets them; waiting would
+    // add a round trip to a renderer that may still be starting.
+    const scripts = this._syncScripts();
+    const navigated = this._page('Page.navigate').send('Page.navigate', { url });
+    const [, result] = await Promise.all([scripts, navigated]);
     // A load whose redirect went to the device as a browsing intent ended as the phone's does.
     if (result.errorText && !this._navigation.handedOver(result.loaderId)) {
       const { mappedHosts } = this._context;
@@ -180,9 +201,10 @@ export class ViewTarget {
     if (shown !== null) await this._placement.placeWindow(shown);
   }
 
-  async capture(): Promise<Buffer> {
+  async capture({ forSpeed = false }: CaptureOptions): Promise<Buffer> {
     const { data } = await this._page('Page.captureScreenshot').send('Page.captureScreenshot', {
       format: 'png',
+      ...(forSpeed && { optimizeForSpeed: true }),
     });
     return Buffer.from(data, 'base64');
   }

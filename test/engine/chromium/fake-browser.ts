@@ -41,10 +41,23 @@ export class FakeBrowser implements CdpTransport {
     this._held.delete(method);
   }
 
+  /**
+   * With a start tab, the browser-level auto-attach announces tab T1 (session S1), running, as a
+   * browser started with a page does, before it answers.
+   */
+  constructor(private readonly _options: { startTab?: boolean } = {}) {}
+
   send(text: string): void {
     const command = JSON.parse(text) as SentCommand;
     this.sent.push(command);
     for (const listener of [...this._onSent]) listener(command);
+    if (
+      this._options.startTab === true &&
+      command.method === 'Target.setAutoAttach' &&
+      command.sessionId === undefined
+    ) {
+      this.attachPage('S1', { waiting: false });
+    }
     const answer = () =>
       this.emit({
         id: command.id,
@@ -85,13 +98,13 @@ export class FakeBrowser implements CdpTransport {
   }
 
   /** The page target T1 attaches, paused, as the browser-level auto-attach announces it. */
-  attachPage(sessionId = 'S1'): void {
+  attachPage(sessionId = 'S1', { waiting = true } = {}): void {
     this.emit({
       method: 'Target.attachedToTarget',
       params: {
         sessionId,
         targetInfo: { targetId: 'T1', type: 'page', url: 'about:blank', attached: true },
-        waitingForDebugger: true,
+        waitingForDebugger: waiting,
       },
     });
   }
@@ -100,7 +113,7 @@ export class FakeBrowser implements CdpTransport {
   handle(): BrowserHandle {
     return {
       client: new CdpClient(this, { onHandlerError: (error) => console.error(error) }),
-      version: 'Chrome/156.0.8078.73',
+      started: Promise.resolve('Chrome/156.0.8078.73'),
       exited: new Promise(() => undefined),
       pid: undefined,
       kill: () => this.close(),

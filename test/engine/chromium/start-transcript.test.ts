@@ -9,18 +9,15 @@ import { registerPlugins } from '../../../src/webview/index.js';
 import { FakeBrowser } from './fake-browser.js';
 
 test('from start to the first navigation the app sends a short, fixed list of commands', async () => {
-  const browser = new FakeBrowser();
+  const browser = new FakeBrowser({ startTab: true });
   const profile = deviceProfile('phone');
-  const engine = await ChromiumEngine.connect(browser.handle(), {
+  // As the device does: the program starts while the browser is still coming up.
+  const engine = ChromiumEngine.begin(browser.handle(), {
     window: { ...profile.size, pixelRatio: profile.pixelRatio },
     headless: true,
     log: (line) => assert.fail(line),
   });
   const window = new ChromiumWindow(profile, engine, (error) => assert.fail(String(error)));
-  browser.next('Target.createTarget').then(
-    () => browser.attachPage(),
-    () => undefined,
-  );
   startProgram({ registerPlugins, main }, { window, engine });
   await browser.next('Page.navigate', 'S1');
   const until = browser.sent.findIndex((command) => command.method === 'Page.navigate');
@@ -28,12 +25,11 @@ test('from start to the first navigation the app sends a short, fixed list of co
     .slice(0, until + 1)
     .map((command) => `${command.sessionId ?? 'browser'} ${command.method}`);
   assert.deepEqual(transcript, [
-    'browser Target.getTargets',
     'browser Target.setDiscoverTargets',
     'browser Browser.grantPermissions',
     'browser Browser.setDownloadBehavior',
     'browser Target.setAutoAttach',
-    'browser Target.createTarget',
+    // The browser's start tab, announced by the auto-attach, is the view's page.
     'S1 Runtime.enable',
     'S1 Page.enable',
     'S1 Runtime.addBinding',
@@ -51,6 +47,7 @@ test('from start to the first navigation the app sends a short, fixed list of co
     'S1 Page.setLifecycleEventsEnabled',
     'S1 Emulation.setDeviceMetricsOverride',
     'S1 Runtime.runIfWaitingForDebugger',
+    // The first frame places the view inside the system bars.
     'S1 Emulation.setDeviceMetricsOverride',
     'S1 Emulation.setScriptExecutionDisabled',
     'S1 Page.addScriptToEvaluateOnNewDocument',

@@ -1,0 +1,40 @@
+import { launchBrowser } from '../engine/chromium/browser-launch.js';
+import type { BrowserProcess } from '../engine/chromium/browser-process.js';
+import type { ChromiumEngineOptions } from '../engine/chromium/chromium-engine.js';
+import type { DeviceLog } from './device-log.js';
+import type { DeviceProfile } from './device-profiles.js';
+
+/** What the device's browser is started with. */
+export interface DeviceBrowserOptions {
+  readonly profile: DeviceProfile;
+  readonly userDataDir: string;
+  readonly hostMap?: Readonly<Record<string, string>>;
+  readonly trustedSpkiHashes?: readonly string[];
+  readonly executablePath?: string;
+}
+
+/** The engine's options for a device: always headless, the window's size the profile's. */
+export function deviceEngineOptions(
+  options: DeviceBrowserOptions,
+  log: DeviceLog,
+): ChromiumEngineOptions {
+  const { profile } = options;
+  return {
+    userDataDir: options.userDataDir,
+    // What the window shows is drawn from the headless engine, so both modes run the same engine.
+    headless: true,
+    window: { ...profile.size, pixelRatio: profile.pixelRatio },
+    hostMap: options.hostMap ?? {},
+    trustedSpkiHashes: options.trustedSpkiHashes ?? [],
+    log: (message) => log.error('engine', message),
+    ...(options.executablePath !== undefined && { executablePath: options.executablePath }),
+  };
+}
+
+/**
+ * Spawns the device's browser now. The browser takes longest of anything to start, so a
+ * launcher calls this first and loads the device and the program while the browser comes up.
+ */
+export function startDeviceBrowser(options: DeviceBrowserOptions, log: DeviceLog): BrowserProcess {
+  return launchBrowser(deviceEngineOptions(options, log));
+}

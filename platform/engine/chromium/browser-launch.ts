@@ -1,0 +1,46 @@
+import { BrowserProcess } from './browser-process.js';
+import { errorText } from './error-text.js';
+import { findChromium } from './find-executable.js';
+import { launchFlags } from './launch-flags.js';
+
+/** What starting the browser needs; the engine's options hold all of it. */
+export interface BrowserLaunchOptions {
+  /** A private profile folder (mode 0700) that this browser alone uses. */
+  readonly userDataDir: string;
+  /** The window the views are shown in, in logical pixels. */
+  readonly window: { readonly width: number; readonly height: number };
+  /** Headless for tests and servers; windowed (the default) shows the browser's windows. */
+  readonly headless?: boolean;
+  /** Else `CHROMIUM_PATH`, else Debian's binary, else `chromium` on PATH. */
+  readonly executablePath?: string;
+  /** Host name to `ip:port`; when any is given, every other name fails to resolve. */
+  readonly hostMap?: Readonly<Record<string, string>>;
+  /** base64 sha256 SPKI hashes of self-signed certificates to trust (a local test server's). */
+  readonly trustedSpkiHashes?: readonly string[];
+  /** Where the engine reports what it could not hand to anybody; default: stderr. */
+  readonly log?: (message: string) => void;
+  /** How long the browser may take to start; default 30 s. */
+  readonly startTimeoutMs?: number;
+}
+
+/**
+ * Spawns the browser now and returns at once; see BrowserProcess.started. Kept apart from the
+ * engine so that a launcher can start the browser before it loads anything else.
+ */
+export function launchBrowser(options: BrowserLaunchOptions): BrowserProcess {
+  const log =
+    options.log ?? ((message: string) => process.stderr.write(`[chromium engine] ${message}\n`));
+  return BrowserProcess.launch({
+    executablePath: findChromium(options.executablePath),
+    flags: launchFlags({
+      userDataDir: options.userDataDir,
+      headless: options.headless ?? false,
+      windowSize: { width: options.window.width, height: options.window.height },
+      hostMap: options.hostMap ?? {},
+      trustedSpkiHashes: options.trustedSpkiHashes ?? [],
+      runningAsRoot: process.getuid?.() === 0,
+    }),
+    onHandlerError: (error, event) => log(`Handling ${event} failed: ${errorText(error)}`),
+    startTimeoutMs: options.startTimeoutMs ?? 30_000,
+  });
+}
