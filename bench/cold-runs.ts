@@ -19,6 +19,8 @@ export interface ProbeRecord {
   readonly timeOrigin: number;
   readonly marks: Readonly<Record<string, number>>;
   readonly sent: ReadonlyArray<readonly [at: number, method: string]>;
+  /** When the browser's first message arrived: it has started. */
+  readonly firstAnswer: number | undefined;
 }
 
 /** One cold start, from a fresh process and a fresh browser profile to the page's report. */

@@ -30,6 +30,7 @@ interface Message {
 const settings = JSON.parse(process.argv[2] ?? '') as ReferenceSettings;
 const now = (): number => performance.timeOrigin + performance.now();
 const sent: Array<[number, string]> = [];
+let firstAnswer: number | undefined;
 
 const browser = spawn(
   settings.executablePath,
@@ -64,6 +65,7 @@ function send(method: string, params: object = {}, sessionId?: string): Promise<
 }
 
 fromBrowser.on('data', (chunk: Buffer) => {
+  firstAnswer ??= now();
   pending = Buffer.concat([pending, chunk]);
   for (let end = pending.indexOf(0); end !== -1; end = pending.indexOf(0)) {
     const message = JSON.parse(pending.subarray(0, end).toString('utf8')) as Message;
@@ -103,7 +105,10 @@ process.once('SIGINT', () => {
 process.once('exit', () => {
   const out = process.env['BENCH_PROBE_OUT'];
   if (out)
-    writeFileSync(out, JSON.stringify({ timeOrigin: performance.timeOrigin, marks: {}, sent }));
+    writeFileSync(
+      out,
+      JSON.stringify({ timeOrigin: performance.timeOrigin, marks: {}, sent, firstAnswer }),
+    );
 });
 function fail(error: unknown): void {
   process.stderr.write(`reference: ${error instanceof Error ? error.message : String(error)}\n`);

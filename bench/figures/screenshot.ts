@@ -40,15 +40,18 @@ export const screenshot: FigureGroup = {
       };
       const composed: Array<[number, number]> = [];
       const bare: Array<[number, number]> = [];
-      // The first captures of a page are slower for both; they are not counted.
+      const fast: Array<[number, number]> = [];
+      // The first captures of a page are slower for all; they are not counted.
       for (let i = -2; i < PAIRS; i++) {
-        const pair = [
+        const round = [
           await time(() => device.window.screenshot()),
           await time(() => device.engine.captureView(viewId.viewId)),
+          await time(() => device.engine.captureView(viewId.viewId, { forSpeed: true })),
         ] as const;
         if (i < 0) continue;
-        composed.push(pair[0]);
-        bare.push(pair[1]);
+        composed.push(round[0]);
+        bare.push(round[1]);
+        fast.push(round[2]);
       }
       return [
         {
@@ -58,6 +61,13 @@ export const screenshot: FigureGroup = {
           reference: bare.map(([ms]) => ms),
           pairing: 'pairs',
           goals: [{ of: 'ratio', statistic: 'median', atMost: 1.15 }],
+        },
+        {
+          name: 'composed phone screenshot vs the capture it is made from (optimizeForSpeed)',
+          unit: 'ms',
+          app: composed.map(([ms]) => ms),
+          reference: fast.map(([ms]) => ms),
+          pairing: 'pairs',
         },
         {
           name: 'file size: composed vs the capture',

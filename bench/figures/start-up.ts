@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { START_UP_MARKS } from '../../platform/device/start-up-marks.js';
 import type { RunRecord } from '../cold-runs.js';
 import type { Figure, FigureGroup } from '../figure.js';
@@ -9,6 +10,27 @@ function navigateOf(run: RunRecord): number {
   if (navigate === undefined) throw new Error('A run sent no Page.navigate that the probe saw.');
   return navigate[0];
 }
+
+const spawnedOf = (run: RunRecord): number => run.probe!.sent[0]![0];
+
+function answeredOf(run: RunRecord): number {
+  const at = run.probe?.firstAnswer;
+  if (at === undefined) throw new Error('A run heard nothing from its browser.');
+  return at;
+}
+
+/** Wall time of a command from spawn to exit. */
+async function timeToExit(command: string, args: readonly string[]): Promise<number> {
+  const start = performance.now();
+  const child = spawn(command, args, { stdio: 'ignore' });
+  await new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  return performance.now() - start;
+}
+
+const NPM_PAIRS = 15;
 
 function markOf(run: RunRecord, name: string): number {
   const at = run.probe?.marks[name];
@@ -45,6 +67,32 @@ export const startUp: FigureGroup = {
         unit: 'ms',
         app: runs['npm start'].map((run, i) => loadOf(run) - loadOf(app[i]!)),
         goals: [{ of: 'value', statistic: 'median', atMost: 200 }],
+      },
+      {
+        name: "npm's own start: `npm run env` over `node -e 0`, to exit",
+        unit: 'ms',
+        app: await npmOverhead(),
+      },
+      {
+        name: 'process start → browser spawned (its first command written)',
+        unit: 'ms',
+        app: app.map((run) => spawnedOf(run) - run.spawnAt),
+        reference: reference.map((run) => spawnedOf(run) - run.spawnAt),
+        pairing: 'pairs',
+      },
+      {
+        name: "browser spawned → the browser's first answer",
+        unit: 'ms',
+        app: app.map((run) => answeredOf(run) - spawnedOf(run)),
+        reference: reference.map((run) => answeredOf(run) - spawnedOf(run)),
+        pairing: 'pairs',
+      },
+      {
+        name: "the browser's first answer → Page.navigate sent",
+        unit: 'ms',
+        app: app.map((run) => navigateOf(run) - answeredOf(run)),
+        reference: reference.map((run) => navigateOf(run) - answeredOf(run)),
+        pairing: 'pairs',
       },
       {
         name: 'process start → main',
@@ -89,3 +137,13 @@ export const startUp: FigureGroup = {
     return figures;
   },
 };
+
+/** What npm itself adds to any script it runs, whatever the script does. */
+async function npmOverhead(): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < NPM_PAIRS; i++) {
+    const npm = await timeToExit('npm', ['run', '--silent', 'env']);
+    samples.push(npm - (await timeToExit(process.execPath, ['-e', '0'])));
+  }
+  return samples;
+}
