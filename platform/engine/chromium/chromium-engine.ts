@@ -57,6 +57,8 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   private readonly _listeners = new Set<ViewHostListener>();
   /** Every native view shown now (web views and full-screen elements), by identifier. */
   private readonly _views = new Map<NativeViewId, ViewTarget>();
+  private readonly _attached: Promise<void>;
+  private readonly _permissionsDenied: Promise<void>;
   private _version: string | undefined;
   private _identity: Protocol.Emulation.SetUserAgentOverrideRequest | undefined;
   private _nextView = 1;
@@ -75,13 +77,25 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       newWindow: (event, session) => void this._refuseNewWindow(event, session),
     });
     this._context = this._viewContext(scriptNames());
-    this.started = this._start().catch((error: unknown) => {
-      browser.kill();
-      throw error;
-    });
-    // Whoever creates views or awaits `started` hears the failure; this only keeps it from
+    // Views wait for the attached browser only; a page's first load also waits for every
+    // permission and download to be denied, which the browser can take long to answer just after
+    // its start.
+    const denied = Promise.all([
+      this._grants.denyAll(),
+      refuseDownloads(this._client, this._log),
+    ]).then(() => undefined);
+    this._attached = this._start();
+    this._permissionsDenied = denied;
+    this.started = Promise.all([this._attached, denied]).then(
+      () => undefined,
+      (error: unknown) => {
+        browser.kill();
+        throw error;
+      },
+    );
+    // Whoever creates views or awaits `started` hears the failure; this only keeps these from
     // counting as unhandled before anybody has asked.
-    this.started.catch(() => undefined);
+    for (const step of [this.started, this._attached, denied]) step.catch(() => undefined);
   }
 
   /** Starts the browser and the engine on it. */
@@ -188,8 +202,6 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       this._browser.started,
       // Crashes of page targets are reported to a client that discovers targets.
       client.send('Target.setDiscoverTargets', { discover: true }),
-      this._grants.denyAll(),
-      refuseDownloads(client, this._log),
       client.send('Target.setAutoAttach', {
         autoAttach: true,
         waitForDebuggerOnStart: true,
@@ -204,6 +216,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     return {
       client: this._client,
       names,
+      permissionsDenied: () => this._permissionsDenied,
       identity: () => {
         if (this._identity === undefined) throw new Error('The browser has not started yet.');
         return this._identity;
@@ -240,7 +253,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
    * later views create their own.
    */
   private async _createTarget(target: ViewTarget): Promise<void> {
-    await this.started;
+    await this._attached;
     const startTab = this._targets.takeStartTab();
     if (startTab !== undefined) {
       await target.attach(startTab.targetId, startTab.session, { running: true });

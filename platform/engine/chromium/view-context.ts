@@ -12,6 +12,8 @@ export interface ViewContext {
   /** The phone's identity; known once the browser has said what it is, before any view's set-up. */
   readonly identity: () => Protocol.Emulation.SetUserAgentOverrideRequest;
   readonly grants: PermissionGrants;
+  /** Settles once the browser denies every permission: no page loads before. */
+  readonly permissionsDenied: () => Promise<void>;
   readonly pixelRatio: number;
   /** The whole screen (the window the views are part of), which pages report as their screen. */
   readonly screen: { readonly width: number; readonly height: number };

@@ -171,7 +171,9 @@ export class ViewTarget {
     // to the renderer that the navigation ends in, so the new document gets them; waiting would
     // add a round trip to a renderer that may still be starting.
     const scripts = this._syncScripts();
-    const navigated = this._page('Page.navigate').send('Page.navigate', { url });
+    const page = this._page('Page.navigate');
+    await this._context.permissionsDenied();
+    const navigated = page.send('Page.navigate', { url });
     const [, result] = await Promise.all([scripts, navigated]);
     // A load whose redirect went to the device as a browsing intent ended as the phone's does.
     if (result.errorText && !this._navigation.handedOver(result.loaderId)) {

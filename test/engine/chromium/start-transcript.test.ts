@@ -25,9 +25,9 @@ test('from start to the first navigation the app sends a short, fixed list of co
     .slice(0, until + 1)
     .map((command) => `${command.sessionId ?? 'browser'} ${command.method}`);
   assert.deepEqual(transcript, [
-    'browser Target.setDiscoverTargets',
     'browser Browser.grantPermissions',
     'browser Browser.setDownloadBehavior',
+    'browser Target.setDiscoverTargets',
     'browser Target.setAutoAttach',
     // The browser's start tab, announced by the auto-attach, is the view's page.
     'S1 Runtime.enable',
