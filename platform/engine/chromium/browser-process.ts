@@ -55,6 +55,13 @@ export class BrowserProcess {
     return new BrowserProcess(options);
   }
 
+  /** Spawns the browser and waits until it has answered. */
+  static async start(options: StartOptions): Promise<BrowserProcess> {
+    const browser = new BrowserProcess(options);
+    await browser.started;
+    return browser;
+  }
+
   get pid(): number | undefined {
     return this._child.pid;
   }

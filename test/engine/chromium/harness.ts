@@ -280,7 +280,7 @@ export async function startHarness(
     throw error;
   };
   // Launched here rather than by the engine, so a test can also ask the browser itself.
-  const browser = await BrowserProcess.start({
+  const browser = BrowserProcess.launch({
     executablePath: findChromium(undefined),
     flags: launchFlags({
       userDataDir,
@@ -292,7 +292,7 @@ export async function startHarness(
     }),
     onHandlerError: (error, event) => log(`Handling ${event} failed: ${String(error)}`),
     startTimeoutMs: 20_000,
-  }).catch(cleanUp);
+  });
   const engine = await ChromiumEngine.connect(browser, {
     headless: true,
     window: WINDOW,
