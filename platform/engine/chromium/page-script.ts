@@ -1,5 +1,6 @@
 import type { WebSettingsValues } from '../web-settings.js';
 import { mediaGestureScript } from './media-gesture.js';
+import { viewportTagScript } from './viewport-tag.js';
 import { surfaceScript } from './web-platform-surface.js';
 
 /** Names the page scripts and the host share; random per engine, so pages cannot guess them. */
@@ -146,14 +147,12 @@ if (!config.domStorage) {
 
 /**
  * Runs in the engine's own isolated world of every frame, where pages cannot reach it: reports
- * scrolling and full screen of the top document, and rewrites viewport requests so that the
- * layout and zoom follow the view's settings (CDP has no per-page switch for either).
+ * scrolling and full screen of the top document, and keeps the layout and zoom to the view's
+ * settings (viewport-tag.ts).
  */
 export function isolatedWorldScript(names: ScriptNames, settings: WebSettingsValues): string {
   const config = JSON.stringify({
     binding: names.worldBinding,
-    useWideViewPort: settings.useWideViewPort,
-    overview: settings.loadWithOverviewMode,
     zoom: settings.builtInZoomControls,
   });
   return `(() => {
@@ -161,19 +160,7 @@ export function isolatedWorldScript(names: ScriptNames, settings: WebSettingsVal
 const config = ${config};
 if (window !== window.top) return;
 const report = (message) => globalThis[config.binding](JSON.stringify(message));
-const viewport = (content) => {
-  let parts = String(content).split(/[,;]/).map((part) => part.trim()).filter((part) => part !== '');
-  const has = (key) => parts.some((part) => part.toLowerCase().startsWith(key));
-  if (!config.useWideViewPort) { parts = parts.filter((part) => !/^width\\s*=/i.test(part)); parts.unshift('width=device-width'); }
-  else if (!has('width')) parts.unshift('width=980');
-  if (!config.overview && !has('initial-scale')) parts.push('initial-scale=1');
-  return parts.join(', ');
-};
-const rewrite = (meta) => {
-  if (meta.name.toLowerCase() !== 'viewport' || meta.dataset.viewRewritten === meta.content) return;
-  meta.content = viewport(meta.content);
-  meta.dataset.viewRewritten = meta.content;
-};
+${viewportTagScript(settings)}
 // Pinch zoom off: the root's touch action leaves panning to the fingers but no zooming, which
 // keeps the first zoomed-out overview (a user-scalable=no request would pin the scale at 1).
 let zoomStyled = false;
@@ -184,26 +171,9 @@ const noZoom = (head) => {
   style.textContent = 'html { touch-action: pan-x pan-y !important; }';
   head.append(style);
 };
-let injected = false;
-const inject = (head) => {
-  if (injected || document.querySelector('meta[name=viewport i]')) return;
-  injected = true;
-  const meta = document.createElement('meta');
-  meta.name = 'viewport';
-  meta.content = viewport('');
-  meta.dataset.viewRewritten = meta.content;
-  head.prepend(meta);
-};
 new MutationObserver((records) => {
-  for (const record of records) {
-    if (record.type === 'attributes') { rewrite(record.target); continue; }
-    for (const node of record.addedNodes) {
-      if (node.nodeName === 'META') rewrite(node);
-      else if (node.nodeName === 'HEAD') { inject(node); noZoom(node); }
-      else if (node.nodeName === 'BODY' && document.head) inject(document.head);
-    }
-  }
-}).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['content', 'name'] });
+  for (const record of records) for (const node of record.addedNodes) if (node.nodeName === 'HEAD') noZoom(node);
+}).observe(document, { childList: true, subtree: true });
 let last = { left: 0, top: 0 };
 const onScroll = () => {
   const v = window.visualViewport;

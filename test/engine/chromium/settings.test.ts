@@ -149,7 +149,8 @@ for (const c of viewportCases) {
       [`/viewport-${id}`]: page(
         `<div style="width:${c.content}px;height:20px;background:teal"></div>
         <script>addEventListener('load', () => requestAnimationFrame(() => report('viewport-${id}', {
-          layout: document.documentElement.clientWidth, scale: visualViewport.scale })))</script>`,
+          layout: document.documentElement.clientWidth, scale: visualViewport.scale,
+          tag: document.querySelector('meta[name=viewport]')?.getAttribute('content') ?? null })))</script>`,
         head,
       ),
     });
@@ -157,11 +158,42 @@ for (const c of viewportCases) {
       settings: { useWideViewPort: c.wide, loadWithOverviewMode: c.overview },
     });
     await load(`/viewport-${id}`);
-    const seen = (await harness.reports.get(`viewport-${id}`)) as { layout: number; scale: number };
+    const seen = (await harness.reports.get(`viewport-${id}`)) as {
+      layout: number;
+      scale: number;
+      tag: string | null;
+    };
     assert.equal(seen.layout, c.layout);
+    assert.equal(seen.tag, c.meta ?? null, 'the page reads back the tag it wrote');
     assert.ok(Math.abs(seen.scale - c.scale) < 0.01, `scale ${seen.scale}, expected ${c.scale}`);
   });
 }
+
+test("viewport: a tag the page changes later reads back as changed, and the layout still follows the view's settings", async () => {
+  const id = unique();
+  harness.serve({
+    [`/viewport-change-${id}`]: page(
+      `<div style="width:100px;height:20px"></div>
+      <script>addEventListener('load', () => {
+        const tag = document.querySelector('meta[name=viewport]');
+        tag.setAttribute('content', 'width=800');
+        requestAnimationFrame(() => requestAnimationFrame(() => report('viewport-change-${id}', {
+          layout: document.documentElement.clientWidth, tag: tag.content,
+          tags: document.getElementsByName('viewport').length })));
+      })</script>`,
+      '<meta name=viewport content="width=1200">',
+    ),
+  });
+  const { load } = await harness.openView({
+    settings: { useWideViewPort: false, loadWithOverviewMode: true },
+  });
+  await load(`/viewport-change-${id}`);
+  assert.deepEqual(await harness.reports.get(`viewport-change-${id}`), {
+    layout: WINDOW.width,
+    tag: 'width=800',
+    tags: 1,
+  });
+});
 
 for (const builtInZoomControls of [true, false]) {
   test(

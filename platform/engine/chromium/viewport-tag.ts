@@ -1,0 +1,51 @@
+/** The settings that decide the layout viewport. */
+export interface ViewportSettings {
+  readonly useWideViewPort: boolean;
+  readonly loadWithOverviewMode: boolean;
+}
+
+/**
+ * For the engine's isolated world of the top document: the layout width and overview follow the
+ * view's settings (CDP has no per-page switch for either), while the page's own viewport tags
+ * stay exactly as the page wrote them. Blink follows the viewport tag it processed last, so the
+ * engine keeps a tag of its own, made from the page's last one and inserted right after it again
+ * whenever the page's tags change. A page that reads its tag back sees what it wrote.
+ */
+export function viewportTagScript(settings: ViewportSettings): string {
+  const config = JSON.stringify({
+    wide: settings.useWideViewPort,
+    overview: settings.loadWithOverviewMode,
+  });
+  return `(() => {
+const config = ${config};
+const viewport = (content) => {
+  let parts = String(content).split(/[,;]/).map((part) => part.trim()).filter((part) => part !== '');
+  const has = (key) => parts.some((part) => part.toLowerCase().startsWith(key));
+  if (!config.wide) { parts = parts.filter((part) => !/^width\\s*=/i.test(part)); parts.unshift('width=device-width'); }
+  else if (!has('width')) parts.unshift('width=980');
+  if (!config.overview && !has('initial-scale')) parts.push('initial-scale=1');
+  return parts.join(', ');
+};
+const ours = document.createElement('meta');
+// Blink reads the name without regard to case, selectors and getElementsByName do not: a page
+// looking for a viewport tag by its usual name finds its own, or none, as it wrote.
+ours.name = 'Viewport';
+const isPageTag = (node) =>
+  node !== ours && node.nodeName === 'META' && String(node.name).toLowerCase() === 'viewport';
+const apply = () => {
+  const tags = [...document.querySelectorAll('meta[name=viewport i]')].filter((tag) => tag !== ours);
+  const last = tags[tags.length - 1];
+  ours.content = viewport(last === undefined ? '' : last.content);
+  if (last !== undefined) last.after(ours);
+  else if (document.head) document.head.prepend(ours);
+};
+new MutationObserver((records) => {
+  const changed = records.some((record) =>
+    record.type === 'attributes'
+      ? record.target !== ours && record.target.nodeName === 'META'
+      : [...record.addedNodes].some((node) => isPageTag(node) || node.nodeName === 'HEAD') ||
+        [...record.removedNodes].some(isPageTag));
+  if (changed) apply();
+}).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['content', 'name'] });
+})();`;
+}
