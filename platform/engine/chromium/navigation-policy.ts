@@ -83,8 +83,13 @@ export class NavigationPolicy {
     }
     if (this._options.browsingIntent(stopped.url)) return;
     log(`Nothing on the device handles ${forLog(stopped.url)}; showing the error page.`);
+    // The tap that started it may still be under way as the document is replaced; a touch
+    // sequence left open across documents swallows the next tap, so it is closed afterwards.
     session
       .send('Page.navigate', { url: errorPageUrl(stopped.url, 'net::ERR_UNKNOWN_URL_SCHEME') })
+      .then(() =>
+        session.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] }),
+      )
       .catch((error: unknown) => log(`Showing the error page failed: ${errorText(error)}`));
   }
 

@@ -8,12 +8,17 @@ let run = 0;
 const unique = () => `${++run}`;
 const DEVICE_WIDTH = '<meta name=viewport content="width=device-width, initial-scale=1">';
 
-/** A page with a big tappable element at the top and a button below that reports each tap. */
+/**
+ * A page with a big tappable element at the top and a button below that reports each tap; it
+ * reports `drawn-ID` once its first frames after load are drawn (a new document ignores touches
+ * until it has shown itself).
+ */
 function tappable(id: string, top: string, script = ''): string {
   return page(
     `<div style="position:fixed;left:0;top:0;width:300px;height:200px">${top}</div>
 <button id=again style="position:fixed;left:0;top:300px;width:300px;height:200px">again</button>
-<script>again.onclick = () => report('again-${id}', location.pathname); ${script}</script>`,
+<script>again.onclick = () => report('again-${id}', location.pathname); ${script}
+addEventListener('load', () => requestAnimationFrame(() => requestAnimationFrame(() => report('drawn-${id}', location.pathname))));</script>`,
     DEVICE_WIDTH,
   );
 }
@@ -97,6 +102,7 @@ test("a market: link nothing handles ends on the engine's error page, and taps k
   const id = unique();
   harness.serve({
     [`/market-${id}`]: tappable(id, `<a href="market://details?id=app.${id}" ${fill}>store</a>`),
+    [`/after-${id}`]: tappable(id, ''),
   });
   const { view, load } = await harness.openView();
   await load(`/market-${id}`);
@@ -110,9 +116,18 @@ test("a market: link nothing handles ends on the engine's error page, and taps k
     'net::ERR_UNKNOWN_URL_SCHEME',
   );
   assert.deepEqual(intentsOf(view.viewId), [`market://details?id=app.${id}`]);
-  // The view still takes touches: the page, loaded again, hears the tap.
-  await load(`/market-${id}`);
-  assert.equal(await stillThere(view.viewId, id), `/market-${id}`);
+  // The view still takes touches: the next page hears the tap.
+  await load(`/after-${id}`);
+  const where = await stillThere(view.viewId, id).catch((error: unknown) => {
+    console.log(
+      'DEBUG',
+      JSON.stringify(harness.host.loaded.map((e) => e.url.slice(0, 40))),
+      JSON.stringify(intentsOf(view.viewId)),
+      harness.logs.join(' | '),
+    );
+    throw error;
+  });
+  assert.equal(where, `/after-${id}`);
 });
 
 test('same-document steps, a POST form from a tap and frames load in the view as before', async () => {
