@@ -7,12 +7,16 @@ import { startBenchSite } from './bench-site.js';
 import { coldRuns, type ColdRuns } from './cold-runs.js';
 import type { BenchContext } from './figure.js';
 import { FIGURE_GROUPS } from './figure-groups.js';
+import { pageRoundTrips } from './figures/page-round-trips.js';
 import { evaluate, formatTable, type FigureResult } from './results.js';
 
 const RESULTS = new URL('../../bench/results.json', import.meta.url);
 /** `npm run bench -- --rounds N` for a quicker, rougher look; the recorded table uses 15. */
 const roundsAt = process.argv.indexOf('--rounds');
 const ROUNDS = roundsAt === -1 ? 15 : Number(process.argv[roundsAt + 1]);
+/** `npm run bench -- --only start-up` measures the groups whose title starts so. */
+const onlyAt = process.argv.indexOf('--only');
+const ONLY = onlyAt === -1 ? '' : (process.argv[onlyAt + 1] ?? '');
 
 async function runBench(): Promise<void> {
   const started = performance.now();
@@ -30,14 +34,17 @@ async function runBench(): Promise<void> {
         site,
         executablePath,
         rounds: ROUNDS,
-        dialogs: 1000,
-        refusals: 300,
+        dialogs: roundTrips ? 1000 : 0,
+        refusals: roundTrips ? 300 : 0,
         log,
       })),
   };
+  const groups = FIGURE_GROUPS.filter((each) => each.title.startsWith(ONLY));
+  // The page's round trips take most of the cold runs' time; without their group, none are made.
+  const roundTrips = groups.includes(pageRoundTrips);
   const results: FigureResult[] = [];
   try {
-    for (const group of FIGURE_GROUPS) {
+    for (const group of groups) {
       log(`measuring: ${group.title}`);
       for (const figure of await group.measure(context))
         results.push(evaluate(group.title, figure));
