@@ -118,6 +118,14 @@ describe('the launcher', { timeout: 120_000 }, () => {
     assert.match(run.stderr, /install Chromium with `(sudo )?apt-get install -y chromium`/);
   });
 
+  test('a browser that ends as it starts is reported in one line and the launcher exits 1', async (t) => {
+    // It ends while the launcher is still loading the app, before anything waits for its answer.
+    const run = await runDemo(t, [], undefined, { ...process.env, CHROMIUM_PATH: '/bin/false' });
+    assert.equal(run.code, 1, run.stderr);
+    assert.match(run.stderr, /^device: Chromium \(\/bin\/false\) did not start: /m);
+    assert.doesNotMatch(run.stderr, /^\s+at /m, 'no stack of an unhandled rejection');
+  });
+
   test('a bad device option exits 2 with the usage, also when started from a path with a space', async (t) => {
     const copy = join(folder, 'app copy');
     await Promise.all([

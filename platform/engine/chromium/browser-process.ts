@@ -49,6 +49,10 @@ export class BrowserProcess {
     const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
     this.client = new CdpClient(transport, { onHandlerError: options.onHandlerError });
     this.started = this._answerFirst(options, errorTail);
+    // A browser that fails before anyone awaits `started` (while the caller is still loading the
+    // rest of the program) must not end the process as an unhandled rejection: whoever awaits it
+    // later still gets the error.
+    this.started.catch(() => undefined);
   }
 
   static launch(options: StartOptions): BrowserProcess {
