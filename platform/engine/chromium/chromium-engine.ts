@@ -230,6 +230,13 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       pageLoaded: (viewId, url) => {
         for (const listener of this._listeners) listener.pageLoaded(viewId, url);
       },
+      confirmLeaving: (viewId, message) => {
+        for (const listener of this._listeners) {
+          const asked = listener.confirmLeaving?.(viewId, message);
+          if (asked !== undefined) return asked;
+        }
+        return undefined;
+      },
       browsingIntent: (viewId, url) => {
         let taken = false;
         for (const listener of this._listeners) {

@@ -12,6 +12,22 @@ export interface DialogAnswer {
 /** What the phone does with a dialog nobody handles: alert dismissed, confirm false, prompt null. */
 const UNHANDLED: DialogAnswer = { accept: false };
 
+/** The view a dialog opened in, as the answer needs it. */
+export interface DialogView {
+  readonly viewId: string;
+  readonly webView: WebView | undefined;
+  readonly chromeClient: WebChromeClient | undefined;
+}
+
+export interface DialogHost {
+  readonly log: (message: string) => void;
+  /**
+   * Shows the phone's own "leave this page?" dialog and settles with the person's choice; undefined
+   * when the device has no screen to show it on (headless).
+   */
+  confirmLeaving(viewId: string, message: string): Promise<boolean> | undefined;
+}
+
 /**
  * The answer to one script dialog. An unanswered dialog blocks its renderer for good, so this
  * always settles with an answer: a handler that throws or rejects gets the unhandled answer, and
@@ -22,9 +38,15 @@ export async function answerDialog(
   client: WebChromeClient | undefined,
   dialog: Protocol.Page.JavascriptDialogOpeningEvent,
   log: (message: string) => void,
+  confirmLeaving: (message: string) => Promise<boolean> | undefined = () => undefined,
 ): Promise<DialogAnswer> {
-  // Leaving a page is the page's own business here: the phone asks only handlers we do not have.
-  if (dialog.type === 'beforeunload') return { accept: true };
+  if (dialog.type === 'beforeunload') {
+    // No handler of ours has onJsBeforeUnload, so the phone shows its own dialog and the person
+    // chooses; with no screen to ask on, the page is left.
+    const asked = confirmLeaving(dialog.message);
+    if (asked === undefined) return { accept: true };
+    return { accept: await asked.catch(() => true) };
+  }
   if (client === undefined) return UNHANDLED;
   try {
     switch (dialog.type) {
@@ -54,12 +76,15 @@ export async function answerDialog(
 /** Answers a dialog that opened in one of the view's sessions; a page that went takes it along. */
 export async function handleDialog(
   session: CdpSession,
-  view: WebView,
-  client: WebChromeClient | undefined,
+  { viewId, webView, chromeClient }: DialogView,
   dialog: Protocol.Page.JavascriptDialogOpeningEvent,
-  log: (message: string) => void,
+  host: DialogHost,
 ): Promise<void> {
-  const answer = await answerDialog(view, client, dialog, log);
+  if (webView === undefined) return;
+  const { log } = host;
+  const answer = await answerDialog(webView, chromeClient, dialog, log, (message) =>
+    host.confirmLeaving(viewId, message),
+  );
   await session.send('Page.handleJavaScriptDialog', answer).catch((error: unknown) => {
     // The page went (closed or crashed) while the handler thought: its dialog went with it.
     log(`A ${dialog.type} dialog could not be answered: ${errorText(error)}`);

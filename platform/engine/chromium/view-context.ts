@@ -22,6 +22,8 @@ export interface ViewContext {
   readonly mappedHosts: readonly string[];
   readonly log: (message: string) => void;
   pageLoaded(viewId: NativeViewId, url: string): void;
+  /** The phone's own "leave this page?" dialog, when the device has a screen to show it on. */
+  confirmLeaving(viewId: NativeViewId, message: string): Promise<boolean> | undefined;
   /** Hands an address to the device; true when something there takes it. */
   browsingIntent(viewId: NativeViewId, url: string): boolean;
   /** A native view of this target (a full-screen element's) appeared or went. */

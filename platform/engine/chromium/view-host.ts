@@ -30,6 +30,12 @@ export interface ViewHostListener {
    * Returns true when something on the device takes it.
    */
   browsingIntent?(viewId: NativeViewId, url: string): boolean;
+  /**
+   * The page asks to confirm leaving it (`beforeunload`) and no handler answers that: the device
+   * shows the phone's own dialog and settles with the person's choice (true: leave). A device
+   * with no screen to show it on (headless) returns undefined, and the page is left.
+   */
+  confirmLeaving?(viewId: NativeViewId, message: string): Promise<boolean> | undefined;
 }
 
 /**

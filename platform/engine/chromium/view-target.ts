@@ -285,7 +285,7 @@ export class ViewTarget {
       this.chromeClient?.onConsoleMessage(exceptionMessageOf(event)),
     );
     session.on('Page.javascriptDialogOpening', (event) => {
-      if (this.webView) void handleDialog(session, this.webView, this.chromeClient, event, log);
+      void handleDialog(session, this, event, this._context);
     });
     session.on('Page.fileChooserOpened', (event) => {
       if (this.webView)

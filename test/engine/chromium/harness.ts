@@ -218,6 +218,14 @@ export class HostEvents implements ViewHostListener {
   newWindowRefused(viewId: string, url: string): void {
     this.windowsRefused.push({ viewId, url });
   }
+  /** The person's choice in the phone's "leave this page?" dialog; none: a headless device. */
+  leaving: ((message: string) => Promise<boolean>) | undefined;
+  readonly leaveDialogs: string[] = [];
+  confirmLeaving(_viewId: string, message: string): Promise<boolean> | undefined {
+    if (this.leaving === undefined) return undefined;
+    this.leaveDialogs.push(message);
+    return this.leaving(message);
+  }
   browsingIntent(viewId: string, url: string): boolean {
     const taken = browsableAddress(url) !== undefined;
     this.intents.push({ viewId, url, taken });

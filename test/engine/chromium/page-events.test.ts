@@ -400,3 +400,40 @@ test(
     assert.equal(await harness.permissionState(`/grant-b-${id}`, 'geolocation'), 'denied');
   },
 );
+
+for (const c of [
+  { what: 'with no screen to ask on (headless)', choice: undefined, left: true },
+  { what: 'the person chooses to leave', choice: true, left: true },
+  { what: 'the person chooses to stay', choice: false, left: false },
+]) {
+  test(`a beforeunload dialog, ${c.what}: the page is ${c.left ? 'left' : 'kept'}`, async (t) => {
+    const id = unique();
+    harness.serve({
+      [`/leave-${id}`]: page(
+        `<button id=b style="position:fixed;left:0;top:0;width:300px;height:300px">tap</button>
+<script>
+addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = 'sure?'; });
+b.onclick = () => report('tapped-${id}', true);
+</script>`,
+        '<meta name=viewport content="width=device-width">',
+      ),
+      [`/next-${id}`]: page(`<script>report('next-${id}', true)</script>`),
+    });
+    harness.host.leaving = c.choice === undefined ? undefined : () => Promise.resolve(c.choice);
+    t.after(() => (harness.host.leaving = undefined));
+    const { view, load } = await harness.openView();
+    await load(`/leave-${id}`);
+    // A page may ask only once a person has touched it.
+    await harness.engine.tap(view.viewId, 100, 100);
+    await harness.reports.get(`tapped-${id}`);
+    const dialogs = harness.host.leaveDialogs.length;
+    const loading = view.loadUrl(`${SITE}/next-${id}`, new Map()).catch(() => undefined);
+    if (c.left) {
+      await harness.reports.get(`next-${id}`);
+    } else {
+      await loading;
+      assert.equal(harness.requested.includes(`/next-${id}`), false);
+    }
+    assert.equal(harness.host.leaveDialogs.length - dialogs, c.choice === undefined ? 0 : 1);
+  });
+}
