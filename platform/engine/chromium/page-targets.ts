@@ -2,6 +2,9 @@ import type { Protocol } from 'devtools-protocol';
 import type { CdpClient } from './cdp-client.js';
 import type { CdpSession } from './cdp-session.js';
 import { errorText } from './error-text.js';
+import { trimWorkerSurface } from './worker-surface.js';
+
+const WORKERS = new Set(['service_worker', 'shared_worker', 'worker']);
 
 /** How long a created page target may take to attach, and an unclaimed one may stay paused. */
 const ATTACH_LIMIT_MS = 10_000;
@@ -91,7 +94,13 @@ export class PageTargets {
     const session = this._options.client.session(sessionId);
     if (session === undefined) return;
     if (targetInfo.type !== 'page') {
-      if (waitingForDebugger) void this._resume(session, targetInfo.type);
+      if (!waitingForDebugger) return;
+      // Service and shared workers attach here, not to a page: they get the phone's web
+      // platform before their script, and run whatever happened.
+      const trimmed = WORKERS.has(targetInfo.type)
+        ? trimWorkerSurface(session).catch((error: unknown) => this._options.log(errorText(error)))
+        : Promise.resolve();
+      void trimmed.then(() => this._resume(session, targetInfo.type));
       return;
     }
     if (targetInfo.openerId !== undefined || targetInfo.openerFrameId !== undefined) {

@@ -98,7 +98,7 @@ export class ViewSessions {
         );
       } else if (waitingForDebugger && targetInfo.type === 'worker') {
         // A worker gets the phone's web platform before its script, then runs whatever happened.
-        void trimWorkerSurface(child.send)
+        void trimWorkerSurface(child)
           .catch((error: unknown) => this._options.log(errorText(error)))
           .finally(() => resume(child, this._options.log));
       } else if (waitingForDebugger) {

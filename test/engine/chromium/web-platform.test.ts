@@ -37,12 +37,19 @@ const SURFACE_SCRIPT = `<script>
 ${PROBE_SOURCE}
 const names = ${JSON.stringify(names.map((entry) => entry.name))};
 const workerSource = ${JSON.stringify(`${PROBE_SOURCE}\nonmessage = (m) => postMessage(probe(m.data));`)};
+const sharedSource = ${JSON.stringify(`${PROBE_SOURCE}\nonconnect = (e) => { const port = e.ports[0]; port.onmessage = (m) => port.postMessage(probe(m.data)); };`)};
+const script = (source) => URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
 window.surface = async () => ({
   global: probe(names),
   worker: await new Promise((done) => {
-    const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })));
+    const worker = new Worker(script(workerSource));
     worker.onmessage = (message) => done(message.data);
     worker.postMessage(names);
+  }),
+  shared: await new Promise((done) => {
+    const { port } = new SharedWorker(script(sharedSource));
+    port.onmessage = (message) => done(message.data);
+    port.postMessage(names);
   }),
 });
 </script>`;
@@ -50,6 +57,7 @@ window.surface = async () => ({
 interface Surface {
   readonly global: string[];
   readonly worker: string[];
+  readonly shared: string[];
 }
 
 /** What Chromium itself exposes, launched bare: no engine, no flags of ours, on loopback. */
@@ -109,7 +117,7 @@ after(async () => {
 });
 
 test(
-  "a page, a cross-origin frame and a worker offer the phone web view's platform, no more, no less",
+  "a page, a cross-origin frame and their workers offer the phone web view's platform, no more, no less",
   { timeout: 60_000 },
   async () => {
     const run = '<script>surface().then((seen) => report(location.host, seen));</script>';
@@ -124,6 +132,9 @@ test(
     const scopes: Array<[string, string[], string[]]> = [
       ['page', top.global, bare.global],
       ['cross-origin frame', frame.global, bare.global],
+      ["page's worker", top.worker, bare.worker],
+      ["frame's worker", frame.worker, bare.worker],
+      ["page's shared worker", top.shared, bare.shared],
     ];
     for (const [scope, seen, chromiumHas] of scopes) {
       const present = new Set(seen);
