@@ -35,6 +35,16 @@ export class NavigationPolicy {
   private readonly _binding = `n${randomBytes(9).toString('hex')}`;
   /** Navigations that this policy ended by handing them over, by loader id. */
   private readonly _handedOver = new Set<string>();
+  /**
+   * Main-frame navigations that a document of the view asked for, oldest first: the top page's
+   * own, and those a cross-origin frame started in the top page (announced on its session).
+   */
+  private readonly _asked: Array<{
+    url: string;
+    reason: string;
+    /** For a frame's: whether that frame had a tap's activation (the request does not say). */
+    frameGesture?: Promise<boolean>;
+  }> = [];
 
   constructor(options: NavigationPolicyOptions) {
     this._options = options;
@@ -48,13 +58,23 @@ export class NavigationPolicy {
   /**
    * Part of a session's set-up: every session (page and cross-origin frames) gets the script that
    * stops navigations to other schemes; the page's session also holds each main-frame document
-   * request until it is known who started it. `mainFrameId` is given for the page's session only.
+   * request until it is known who started it.
    */
-  setUp(session: CdpSession, mainFrameId: string | undefined): Array<Promise<unknown>> {
+  setUp(
+    session: CdpSession,
+    kind: 'page' | 'frame',
+    mainFrameId: string | undefined,
+  ): Array<Promise<unknown>> {
     session.on('Runtime.bindingCalled', (event) => {
       if (event.name !== this._binding) return;
       const stopped = parseStoppedNavigation(event.payload);
-      if (stopped !== undefined) this._stopped(session, stopped, mainFrameId !== undefined);
+      if (stopped !== undefined) this._stopped(session, stopped, kind === 'page');
+    });
+    session.on('Page.frameRequestedNavigation', ({ frameId, url, reason }) => {
+      if (frameId !== mainFrameId) return;
+      const entry = { url: withoutFragment(url), reason };
+      this._asked.push(kind === 'page' ? entry : { ...entry, frameGesture: activeIn(session) });
+      if (this._asked.length > 20) this._asked.shift();
     });
     const steps: Array<Promise<unknown>> = [
       session.send('Runtime.addBinding', {
@@ -66,7 +86,9 @@ export class NavigationPolicy {
         worldName: this._options.world,
       }),
     ];
-    if (mainFrameId !== undefined) steps.push(...this._holdDocuments(session, mainFrameId));
+    if (kind === 'page' && mainFrameId !== undefined) {
+      steps.push(...this._holdDocuments(session, mainFrameId));
+    }
     return steps;
   }
 
@@ -94,15 +116,8 @@ export class NavigationPolicy {
   }
 
   private _holdDocuments(session: CdpSession, mainFrameId: string): Array<Promise<unknown>> {
-    /** Main-frame navigations the page itself asked for, oldest first. */
-    const asked: Array<{ url: string; reason: string }> = [];
     const gestures = new Map<string, boolean>();
     const waiting = new Map<string, (gesture: boolean) => void>();
-    session.on('Page.frameRequestedNavigation', ({ frameId, url, reason }) => {
-      if (frameId !== mainFrameId) return;
-      asked.push({ url: withoutFragment(url), reason });
-      if (asked.length > 20) asked.shift();
-    });
     session.on('Network.requestWillBeSent', ({ requestId, type, frameId, hasUserGesture }) => {
       if (type !== 'Document' || frameId !== mainFrameId) return;
       const gesture = hasUserGesture === true;
@@ -125,7 +140,7 @@ export class NavigationPolicy {
       });
     };
     session.on('Fetch.requestPaused', (event) => {
-      void this._decide(session, event, mainFrameId, asked, gestureOf).catch((error: unknown) => {
+      void this._decide(session, event, mainFrameId, gestureOf).catch((error: unknown) => {
         // The page went while its request was held: nothing is left to decide.
         this._options.log(`A held navigation could not be decided: ${errorText(error)}`);
       });
@@ -142,7 +157,6 @@ export class NavigationPolicy {
     session: CdpSession,
     event: Protocol.Fetch.RequestPausedEvent,
     mainFrameId: string,
-    asked: Array<{ url: string; reason: string }>,
     gestureOf: (networkId: string) => Promise<boolean>,
   ): Promise<void> {
     const { requestId, request, frameId, networkId } = event;
@@ -155,13 +169,16 @@ export class NavigationPolicy {
       return void (await stop());
     }
     if (request.method !== 'GET') return void (await load());
+    const asked = this._asked;
     const index = asked.findIndex((entry) => entry.url === withoutFragment(request.url));
     // Not asked for by the page: the engine's own load, a history step or the browser's reload.
     if (index === -1) return void (await load());
-    const reason = asked[index]?.reason;
+    const entry = asked[index];
     asked.splice(0, index + 1);
-    if (reason === 'reload') return void (await load());
-    const gesture = networkId === undefined ? false : await gestureOf(networkId);
+    if (entry?.reason === 'reload') return void (await load());
+    const gesture =
+      (networkId !== undefined && (await gestureOf(networkId))) ||
+      (await (entry?.frameGesture ?? false));
     if (gesture) {
       this._handOver(request.url, 'a navigation the page started with a user gesture');
     } else {
@@ -177,6 +194,17 @@ export class NavigationPolicy {
       this._options.log(`Nothing on the device took ${what} to ${forLog(url)}.`);
     }
   }
+}
+
+/** Whether the session's top document has a tap's activation still alive. */
+async function activeIn(session: CdpSession): Promise<boolean> {
+  const { result } = await session
+    .send('Runtime.evaluate', {
+      expression: 'navigator.userActivation.isActive',
+      returnByValue: true,
+    })
+    .catch(() => ({ result: { value: false } }));
+  return result.value === true;
 }
 
 function withoutFragment(url: string): string {

@@ -262,7 +262,7 @@ export class ViewTarget {
     this._subscribe(entry);
     const steps = [
       ...sessionSetUp(session, this._context),
-      ...this._navigation.setUp(session, kind === 'page' ? this._targetId : undefined),
+      ...this._navigation.setUp(session, kind, this._targetId),
       this._scripts.sync(entry, this._settings),
     ];
     if (kind === 'page') {

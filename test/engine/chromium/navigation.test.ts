@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { page, redirect, SITE, until, useHarness } from './harness.js';
+import { OTHER, page, redirect, SITE, until, useHarness } from './harness.js';
 
 const harness = useHarness();
 
@@ -57,6 +57,26 @@ for (const c of handedOver) {
     assert.ok(!harness.requested.includes(`/next-${id}`), 'nothing was asked of the server');
   });
 }
+
+test('a link tapped in a cross-origin frame that leads the top page away goes to the device', async () => {
+  const id = unique();
+  harness.serve({
+    [`/host-${id}`]: tappable(
+      id,
+      `<iframe src="${OTHER}/framed-${id}" style="border:0;width:300px;height:200px"></iframe>`,
+    ),
+    [`/framed-${id}`]: page(
+      `<a href="${SITE}/away-${id}" target=_top style="display:block;height:200px">away</a>
+<script>addEventListener('load', () => report('framed-${id}', true))</script>`,
+    ),
+  });
+  const { view, load } = await harness.openView();
+  await load(`/host-${id}`);
+  await harness.reports.get(`framed-${id}`);
+  assert.equal(await tapAndTapAgain(view.viewId, id), `/host-${id}`);
+  assert.deepEqual(intentsOf(view.viewId), [`${SITE}/away-${id}`]);
+  assert.ok(!harness.requested.includes(`/away-${id}`));
+});
 
 test("a redirect of the start address's own load goes to the device and is not followed", async () => {
   const id = unique();
