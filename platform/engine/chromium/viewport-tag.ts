@@ -38,6 +38,9 @@ const apply = () => {
   ours.content = viewport(last === undefined ? '' : last.content);
   if (last !== undefined) last.after(ours);
   else if (document.head) document.head.prepend(ours);
+  // A layout now applies the tag at once: a script in the page's head reads the view's scale,
+  // not the browser's default overview scale from before any tag.
+  void document.documentElement.clientWidth;
 };
 new MutationObserver((records) => {
   const changed = records.some((record) =>

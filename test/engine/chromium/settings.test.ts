@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { UnsupportedSettingError } from '../../../platform/engine/chromium/view-settings.js';
-import { OTHER, page, SITE, unique, useHarness, until, WINDOW } from './harness.js';
+import { OTHER, page, REPORT_SCRIPT, SITE, unique, useHarness, until, WINDOW } from './harness.js';
 
 const harness = useHarness();
 
@@ -168,6 +168,22 @@ for (const c of viewportCases) {
     assert.ok(Math.abs(seen.scale - c.scale) < 0.01, `scale ${seen.scale}, expected ${c.scale}`);
   });
 }
+
+test('viewport: the first script, in the head, already sees the scale that the view settles at', async () => {
+  const id = unique();
+  const scale = (name: string) => `<script>report('${name}-${id}', visualViewport.scale)</script>`;
+  harness.serve({
+    [`/viewport-early-${id}`]: `<!doctype html><head>${REPORT_SCRIPT}${scale('head')}</head>
+<body><p>narrow</p><script>addEventListener('load', () =>
+  requestAnimationFrame(() => requestAnimationFrame(() => report('loaded-${id}', visualViewport.scale))))</script></body>`,
+  });
+  const { load } = await harness.openView({
+    settings: { useWideViewPort: false, loadWithOverviewMode: true },
+  });
+  await load(`/viewport-early-${id}`);
+  assert.equal(await harness.reports.get(`loaded-${id}`), 1);
+  assert.equal(await harness.reports.get(`head-${id}`), 1);
+});
 
 test("viewport: a tag the page changes later reads back as changed, and the layout still follows the view's settings", async () => {
   const id = unique();
