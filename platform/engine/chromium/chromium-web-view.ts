@@ -4,11 +4,6 @@ import type { WebView } from '../web-view.js';
 import { errorText } from './error-text.js';
 import type { ViewTarget } from './view-target.js';
 
-/** A request that additional headers on loadUrl would need, which this engine does not send. */
-export class UnsupportedRequestError extends Error {
-  override name = 'UnsupportedRequestError';
-}
-
 /**
  * The program's handle on one native web view. Requests run strictly in the order they were
  * made, the first one being the view's creation, so a setting made before creation finished
@@ -52,15 +47,9 @@ export class ChromiumWebView implements WebView {
   }
 
   loadUrl(url: string, additionalHttpHeaders: ReadonlyMap<string, string>): Promise<void> {
-    return this._request('WebView.loadUrl', async () => {
-      if (additionalHttpHeaders.size > 0) {
-        throw new UnsupportedRequestError(
-          `WebView.loadUrl(${url}): additional HTTP headers are not supported by this engine; ` +
-            `pass an empty map.`,
-        );
-      }
-      await this._target.navigate(url);
-    });
+    return this._request('WebView.loadUrl', () =>
+      this._target.navigate(url, additionalHttpHeaders),
+    );
   }
 
   setWebChromeClient(client: WebChromeClient): Promise<void> {

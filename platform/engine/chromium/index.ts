@@ -4,6 +4,5 @@ export { ConnectionClosedError, ProtocolError, TargetGoneError } from './cdp-err
 export { ChromiumNotFoundError } from './find-executable.js';
 export { BrowserStartError } from './browser-process.js';
 export { UnsupportedSettingError } from './view-settings.js';
-export { UnsupportedRequestError } from './chromium-web-view.js';
 export { DISPLAY_CAPTURE_RESOURCE } from './permission-grants.js';
 export type { ViewHost, ViewHostListener, ViewRect } from './view-host.js';

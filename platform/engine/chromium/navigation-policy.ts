@@ -50,6 +50,22 @@ export class NavigationPolicy {
     this._options = options;
   }
 
+  /** Headers that the engine's own next load of an address adds to its first request. */
+  private readonly _loads: Array<{ url: string; headers: ReadonlyMap<string, string> }> = [];
+
+  /** The engine is about to load this address itself (`loadUrl`), with these extra headers. */
+  expectLoad(url: string, headers: ReadonlyMap<string, string>): void {
+    if (headers.size === 0) return;
+    let href = url;
+    try {
+      href = new URL(url).href;
+    } catch {
+      // The browser will refuse it: nothing of it is ever held.
+      return;
+    }
+    this._loads.push({ url: withoutFragment(href), headers });
+  }
+
   /** Whether the engine's own load ended because its redirect was handed to the device. */
   handedOver(loaderId: string | undefined): boolean {
     return loaderId !== undefined && this._handedOver.has(loaderId);
@@ -172,7 +188,15 @@ export class NavigationPolicy {
     const asked = this._asked;
     const index = asked.findIndex((entry) => entry.url === withoutFragment(request.url));
     // Not asked for by the page: the engine's own load, a history step or the browser's reload.
-    if (index === -1) return void (await load());
+    if (index === -1) {
+      const own = this._loads.findIndex((entry) => entry.url === withoutFragment(request.url));
+      if (own === -1) return void (await load());
+      const headers = this._loads.splice(own, 1)[0]?.headers ?? new Map<string, string>();
+      return void (await session.send('Fetch.continueRequest', {
+        requestId,
+        headers: withHeaders(request.headers, headers),
+      }));
+    }
     const entry = asked[index];
     asked.splice(0, index + 1);
     if (entry?.reason === 'reload') return void (await load());
@@ -205,6 +229,20 @@ async function activeIn(session: CdpSession): Promise<boolean> {
     })
     .catch(() => ({ result: { value: false } }));
   return result.value === true;
+}
+
+/** The request's headers with the extra ones, which replace any of the same name. */
+function withHeaders(
+  headers: Protocol.Network.Headers,
+  extra: ReadonlyMap<string, string>,
+): Protocol.Fetch.HeaderEntry[] {
+  const replaced = new Set([...extra.keys()].map((name) => name.toLowerCase()));
+  return [
+    ...Object.entries(headers)
+      .filter(([name]) => !replaced.has(name.toLowerCase()))
+      .map(([name, value]) => ({ name, value: String(value) })),
+    ...[...extra].map(([name, value]) => ({ name, value })),
+  ];
 }
 
 function withoutFragment(url: string): string {

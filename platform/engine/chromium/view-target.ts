@@ -164,7 +164,7 @@ export class ViewTarget {
     await this._syncScripts();
   }
 
-  async navigate(url: string): Promise<void> {
+  async navigate(url: string, headers: ReadonlyMap<string, string> = new Map()): Promise<void> {
     this._scripts.arm();
     // The scripts are sent first and the navigation right behind them, without waiting for their
     // answers: the browser handles a session's commands in order and hands any still unanswered
@@ -173,6 +173,7 @@ export class ViewTarget {
     const scripts = this._syncScripts();
     const page = this._page('Page.navigate');
     await this._context.permissionsDenied();
+    this._navigation.expectLoad(url, headers);
     const navigated = page.send('Page.navigate', { url });
     const [, result] = await Promise.all([scripts, navigated]);
     // A load whose redirect went to the device as a browsing intent ended as the phone's does.

@@ -177,3 +177,21 @@ test('same-document steps, a POST form from a tap and frames load in the view as
   assert.equal(await harness.reports.get(`posted-${id}`), `/posted-${id}`);
   assert.deepEqual(intentsOf(view.viewId), []);
 });
+
+test("loadUrl's extra headers go with the engine's own load, replacing one of the same name", async () => {
+  const id = unique();
+  harness.serve({ [`/with-headers-${id}`]: page('headers') });
+  const { view } = await harness.openView();
+  const loaded = harness.host.loaded.length;
+  await view.loadUrl(
+    `${SITE}/with-headers-${id}`,
+    new Map([
+      ['X-Extra', 'one'],
+      ['Accept-Language', 'de'],
+    ]),
+  );
+  await until(() => harness.host.loaded.length > loaded, 'the load');
+  const sent = harness.requestHeaders.find((entry) => entry.path === `/with-headers-${id}`);
+  assert.equal(sent?.headers['x-extra'], 'one');
+  assert.equal(sent?.headers['accept-language'], 'de');
+});
