@@ -1,7 +1,8 @@
 import { BrowserProcess } from './browser-process.js';
 import { errorText } from './error-text.js';
 import { findChromium } from './find-executable.js';
-import { launchFlags } from './launch-flags.js';
+import { launchFlags, sandboxWarning } from './launch-flags.js';
+import { blockDeviceChoosers } from './profile-preferences.js';
 
 /** What starting the browser needs; the engine's options hold all of it. */
 export interface BrowserLaunchOptions {
@@ -30,6 +31,11 @@ export interface BrowserLaunchOptions {
 export function launchBrowser(options: BrowserLaunchOptions): BrowserProcess {
   const log =
     options.log ?? ((message: string) => process.stderr.write(`[chromium engine] ${message}\n`));
+  const runningAsRoot = process.getuid?.() === 0;
+  const warning = sandboxWarning(runningAsRoot);
+  if (warning !== undefined) log(warning);
+  const note = blockDeviceChoosers(options.userDataDir);
+  if (note !== undefined) log(note);
   return BrowserProcess.launch({
     executablePath: findChromium(options.executablePath),
     flags: launchFlags({
@@ -38,7 +44,7 @@ export function launchBrowser(options: BrowserLaunchOptions): BrowserProcess {
       windowSize: { width: options.window.width, height: options.window.height },
       hostMap: options.hostMap ?? {},
       trustedSpkiHashes: options.trustedSpkiHashes ?? [],
-      runningAsRoot: process.getuid?.() === 0,
+      runningAsRoot,
     }),
     onHandlerError: (error, event) => log(`Handling ${event} failed: ${errorText(error)}`),
     startTimeoutMs: options.startTimeoutMs ?? 30_000,

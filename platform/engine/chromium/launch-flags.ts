@@ -58,6 +58,19 @@ export function launchFlags(options: LaunchFlagOptions): string[] {
   return flags;
 }
 
+/**
+ * Said once at start when the browser runs without its sandbox: Chromium will not start as root
+ * with it, so a root process turns it off, and a page that breaks out of its renderer then holds
+ * everything the user can reach.
+ */
+export function sandboxWarning(runningAsRoot: boolean): string | undefined {
+  if (!runningAsRoot) return undefined;
+  return (
+    "Running as root, so the browser's sandbox is off (--no-sandbox) and a page that escapes " +
+    'its renderer would have root access. Run the app as a normal user to keep the sandbox.'
+  );
+}
+
 /** Maps the given hosts and makes every other name fail, so nothing leaves the machine by name. */
 export function hostResolverRules(hostMap: Readonly<Record<string, string>>): string {
   const rules = Object.entries(hostMap).map(([host, address]) => `MAP ${host} ${address}`);

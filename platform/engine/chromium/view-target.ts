@@ -262,7 +262,7 @@ export class ViewTarget {
     const { session, kind } = entry;
     this._subscribe(entry);
     const steps = [
-      ...sessionSetUp(session, this._context),
+      ...sessionSetUp(session, kind, this._context),
       ...this._navigation.setUp(session, kind, this._targetId),
       this._scripts.sync(entry, this._settings),
     ];

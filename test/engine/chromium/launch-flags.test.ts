@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { launchFlags } from '../../../platform/engine/chromium/launch-flags.js';
+import { launchFlags, sandboxWarning } from '../../../platform/engine/chromium/launch-flags.js';
 
 const base = {
   userDataDir: '/tmp/profile',
@@ -44,5 +44,15 @@ test('each list-valued switch is given once: Chromium keeps only the last of a r
     '--host-resolver-rules',
   ]) {
     assert.ok(flags.filter((flag) => flag.startsWith(`${name}=`)).length <= 1, name);
+  }
+});
+
+test('the sandbox is off only for root, and then a warning says how to keep it', () => {
+  for (const runningAsRoot of [false, true]) {
+    const flags = launchFlags({ ...base, hostMap: {}, runningAsRoot });
+    assert.equal(flags.includes('--no-sandbox'), runningAsRoot);
+    const warning = sandboxWarning(runningAsRoot);
+    assert.equal(warning !== undefined, runningAsRoot);
+    if (warning !== undefined) assert.match(warning, /sandbox is off.*normal user/s);
   }
 });
