@@ -251,7 +251,7 @@ function withoutFragment(url: string): string {
 }
 
 /** An address as the log shows it: its query and fragment may carry what was typed. */
-function forLog(url: string): string {
+export function forLog(url: string): string {
   const cut = url.search(/[?#]/);
   return cut === -1 ? url : `${url.slice(0, cut)}${url[cut] === '?' ? '?…' : ''}`;
 }

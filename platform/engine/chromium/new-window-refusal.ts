@@ -2,6 +2,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { CdpClient } from './cdp-client.js';
 import type { CdpSession } from './cdp-session.js';
 import { errorText } from './error-text.js';
+import { forLog } from './navigation-policy.js';
 import type { ViewTarget } from './view-target.js';
 
 /**
@@ -23,20 +24,35 @@ export async function refuseNewWindow(
   try {
     if (targetInfo.canAccessOpener) {
       // Its opener can reach it and waits on it: closing it while still paused would hang the
-      // opener, so it has to run first; held requests and disabled scripts make sure that
-      // nothing of it loads or runs in the meantime.
-      await send('Emulation.setScriptExecutionDisabled', { value: true });
+      // opener, so it has to run first. Each of its requests is failed as it comes: held, its
+      // first one would keep the opener waiting too (the two share a renderer, which waits for
+      // the new window's navigation to begin), and taps, frames and page events would stop.
+      // No command the renderer must answer is sent before it runs, for the same reason.
+      const firstRequest = new Promise<void>((resolve) => {
+        session.on('Fetch.requestPaused', ({ requestId }) => {
+          resolve();
+          send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(
+            // The window is being closed; a request that went with it needs no answer.
+            () => undefined,
+          );
+        });
+      });
       await send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
       await send('Runtime.runIfWaitingForDebugger');
+      // Closing ends the interception with the session, and a navigation that began just then
+      // would reach the network: the window goes once its first request has been failed, or
+      // after a moment if it asks for nothing.
+      await firstRequestOrMoment(firstRequest);
     }
     // One opened without its opener (a target=_blank link) holds up nothing of the opener's and
     // answers no page command before its first document: it is closed as it is, still paused
     // before its first request.
     await client.send('Target.closeTarget', { targetId: targetInfo.targetId });
   } catch (error) {
-    log(`Refusing a new window failed: ${errorText(error)}`);
+    log(`Refusing a new window for ${forLog(url)} failed: ${oneLine(error)}`);
     return undefined;
   }
+  log(`Refused a new window for ${forLog(url)}: no window can be made for it.`);
   const multipleWindows = opener?.settings.supportMultipleWindows ?? true;
   if (opener !== undefined && !multipleWindows && url !== '' && url !== 'about:blank') {
     await opener.navigate(url).catch((error: unknown) => {
@@ -44,4 +60,23 @@ export async function refuseNewWindow(
     });
   }
   return url;
+}
+
+/** A refusal that failed is one line: the stack would say nothing the message does not. */
+function oneLine(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** How long a window that runs may take to ask for its first address. */
+const FIRST_REQUEST_MS = 1000;
+
+async function firstRequestOrMoment(firstRequest: Promise<void>): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    firstRequest,
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, FIRST_REQUEST_MS);
+    }),
+  ]);
+  clearTimeout(timer);
 }
