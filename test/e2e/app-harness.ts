@@ -18,6 +18,9 @@ import { receiveReport, Reports } from '../engine/chromium/harness.js';
 
 const FIXTURES = fileURLToPath(new URL('../../../test/e2e/fixtures/', import.meta.url));
 
+/** A second site on the same server, for cross-origin frames. */
+export const FRAMES_ORIGIN = 'https://frames.example';
+
 /**
  * The fixture pages, served as the start address's site; its root is the page under test itself
  * (a redirect there would go to the device as a browsing intent, as on the phone).
@@ -26,15 +29,19 @@ export interface FixtureSite {
   readonly server: LocalHttpsServer;
   /** What the pages reported since the last `reset`. */
   reports: Reports;
+  /** Every request since the last `reset`, as `host/path?query`. */
+  requests: string[];
   startPage: string;
   reset(startPage: string): void;
   close(): Promise<void>;
 }
 
 export async function startFixtureSite(): Promise<FixtureSite> {
-  const site = { startPage: 'index.html', reports: new Reports() };
+  const site = { startPage: 'index.html', reports: new Reports(), requests: [] as string[] };
   const route = async (request: IncomingMessage, response: ServerResponse): Promise<boolean> => {
-    const path = new URL(request.url ?? '/', START_ADDRESS).pathname;
+    const url = new URL(request.url ?? '/', START_ADDRESS);
+    site.requests.push(`${request.headers.host ?? ''}${url.pathname}${url.search}`);
+    const path = url.pathname;
     if (path === '/') {
       const page = await readFile(join(FIXTURES, site.startPage));
       response.writeHead(200, {
@@ -44,6 +51,12 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       response.end(page);
       return true;
     }
+    if (path === '/.well-known/web-identity') {
+      // An identity provider's well-known file, so that the pages can summon its dialog.
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ provider_urls: [`${FRAMES_ORIGIN}/hostile/idp.json`] }));
+      return true;
+    }
     if (path !== '/report') return false;
     await receiveReport(request, response, site.reports);
     return true;
@@ -51,13 +64,14 @@ export async function startFixtureSite(): Promise<FixtureSite> {
   const server = await startLocalHttpsServer({
     root: FIXTURES,
     handler: route,
-    hosts: [Address.parse(START_ADDRESS).host],
+    hosts: [Address.parse(START_ADDRESS).host, Address.parse(FRAMES_ORIGIN).host],
   });
   return Object.assign(site, {
     server,
     reset(startPage: string) {
       site.startPage = startPage;
       site.reports = new Reports();
+      site.requests = [];
     },
     close: () => server.close(),
   });
@@ -121,7 +135,10 @@ async function launchApp(
       headless: true,
       profile: deviceProfile('phone'),
       userDataDir: profileDir,
-      hostMap: { [Address.parse(START_ADDRESS).host]: `127.0.0.1:${site.server.port}` },
+      hostMap: {
+        [Address.parse(START_ADDRESS).host]: `127.0.0.1:${site.server.port}`,
+        [Address.parse(FRAMES_ORIGIN).host]: `127.0.0.1:${site.server.port}`,
+      },
       trustedSpkiHashes: [site.server.spkiHash],
       log: new DeviceLog((line) => log.push(line)),
     },
