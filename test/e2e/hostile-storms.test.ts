@@ -108,10 +108,14 @@ describe('storms from a hostile page', { timeout: 300_000 }, () => {
 
   test('500 attempts to open new windows, with and without a gesture, open none and leave the opener visible', () =>
     withApp('hostile/window-storm.html', async (app) => {
-      assert.deepEqual(await site.reports.get('ungestured'), {
-        attempts: 250,
-        openReturnedNull: 100,
-      });
+      // Each window the page opens is made before the page's script goes on.
+      assert.deepEqual(
+        pick(await site.reports.get('ungestured', 0, 90_000), ['attempts', 'openReturnedNull']),
+        {
+          attempts: 250,
+          openReturnedNull: 100,
+        },
+      );
       await app.device.window.settled();
       const rows = { link: 24 + 50, form: 24 + 150, script: 24 + 250 };
       const order: Array<keyof typeof rows> = ['link', 'form', 'script', 'script', 'script'];

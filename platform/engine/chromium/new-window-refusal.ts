@@ -37,8 +37,11 @@ export async function refuseNewWindow(
           );
         });
       });
-      await send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
-      await send('Runtime.runIfWaitingForDebugger');
+      // The browser takes a session's commands in order: the interception is on before it runs.
+      await Promise.all([
+        send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }),
+        send('Runtime.runIfWaitingForDebugger'),
+      ]);
       // Closing ends the interception with the session, and a navigation that began just then
       // would reach the network: the window goes once its first request has been failed, or
       // after a moment if it asks for nothing.
