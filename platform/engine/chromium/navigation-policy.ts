@@ -89,7 +89,11 @@ export class NavigationPolicy {
     session.on('Page.frameRequestedNavigation', ({ frameId, url, reason }) => {
       if (frameId !== mainFrameId) return;
       const entry = { url: withoutFragment(url), reason };
-      this._asked.push(kind === 'page' ? entry : { ...entry, frameGesture: activeIn(session) });
+      this._asked.push(
+        kind === 'page'
+          ? entry
+          : { ...entry, frameGesture: activeIn(session, this._options.world) },
+      );
       if (this._asked.length > 20) this._asked.shift();
     });
     const steps: Array<Promise<unknown>> = [
@@ -121,13 +125,8 @@ export class NavigationPolicy {
     }
     if (this._options.browsingIntent(stopped.url)) return;
     log(`Nothing on the device handles ${forLog(stopped.url)}; showing the error page.`);
-    // The tap that started it may still be under way as the document is replaced; a touch
-    // sequence left open across documents swallows the next tap, so it is closed afterwards.
     session
       .send('Page.navigate', { url: errorPageUrl(stopped.url, 'net::ERR_UNKNOWN_URL_SCHEME') })
-      .then(() =>
-        session.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] }),
-      )
       .catch((error: unknown) => log(`Showing the error page failed: ${errorText(error)}`));
   }
 
@@ -220,15 +219,27 @@ export class NavigationPolicy {
   }
 }
 
-/** Whether the session's top document has a tap's activation still alive. */
-async function activeIn(session: CdpSession): Promise<boolean> {
-  const { result } = await session
-    .send('Runtime.evaluate', {
+/**
+ * Whether the session's top document has a tap's activation still alive, read in an isolated
+ * world of the engine's: the page's own world could make `isActive` say anything.
+ */
+async function activeIn(session: CdpSession, world: string): Promise<boolean> {
+  try {
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: world,
+    });
+    const { result } = await session.send('Runtime.evaluate', {
       expression: 'navigator.userActivation.isActive',
+      contextId: executionContextId,
       returnByValue: true,
-    })
-    .catch(() => ({ result: { value: false } }));
-  return result.value === true;
+    });
+    return result.value === true;
+  } catch {
+    // The frame went while asking: nothing of it can have been a tap any more.
+    return false;
+  }
 }
 
 /** The request's headers with the extra ones, which replace any of the same name. */
