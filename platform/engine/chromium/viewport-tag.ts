@@ -8,7 +8,7 @@ export interface ViewportSettings {
  * For the engine's isolated world of the top document: the layout width and overview follow the
  * view's settings (CDP has no per-page switch for either), while the page's own viewport tags
  * stay exactly as the page wrote them. Blink follows the viewport tag it processed last, so the
- * engine keeps a tag of its own, made from the page's last one and inserted right after it again
+ * engine keeps a tag of its own at the head's start, made from the page's last one and set again
  * whenever the page's tags change. A page that reads its tag back sees what it wrote.
  */
 export function viewportTagScript(settings: ViewportSettings): string {
@@ -35,9 +35,10 @@ const isPageTag = (node) =>
 const apply = () => {
   const tags = [...document.querySelectorAll('meta[name=viewport i]')].filter((tag) => tag !== ours);
   const last = tags[tags.length - 1];
-  ours.content = viewport(last === undefined ? '' : last.content);
-  if (last !== undefined) last.after(ours);
-  else if (document.head) document.head.prepend(ours);
+  // Setting the content makes it the tag processed last; the tag is never moved, because taking
+  // it out makes Blink go back to the page's own.
+  ours.setAttribute('content', viewport(last === undefined ? '' : last.content));
+  if (!ours.isConnected && document.head) document.head.prepend(ours);
   // A layout now applies the tag at once: a script in the page's head reads the view's scale,
   // not the browser's default overview scale from before any tag.
   void document.documentElement.clientWidth;

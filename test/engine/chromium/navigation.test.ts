@@ -67,11 +67,13 @@ test('a link tapped in a cross-origin frame that leads the top page away goes to
     ),
     [`/framed-${id}`]: page(
       `<a href="${SITE}/away-${id}" target=_top style="display:block;height:200px">away</a>
-<script>addEventListener('load', () => report('framed-${id}', true))</script>`,
+<script>addEventListener('load', () =>
+  requestAnimationFrame(() => requestAnimationFrame(() => report('framed-${id}', true))))</script>`,
     ),
   });
   const { view, load } = await harness.openView();
   await load(`/host-${id}`);
+  // A tap reaches a new document only once it has shown itself.
   await harness.reports.get(`framed-${id}`);
   assert.equal(await tapAndTapAgain(view.viewId, id), `/host-${id}`);
   assert.deepEqual(intentsOf(view.viewId), [`${SITE}/away-${id}`]);
