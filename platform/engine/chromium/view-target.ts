@@ -132,6 +132,7 @@ export class ViewTarget {
    * and it has been let run.
    */
   readonly setUpSent: Promise<void>;
+  private _setUpAnswered: Promise<void> = Promise.resolve();
   private _setUpSent!: () => void;
 
   /**
@@ -154,6 +155,8 @@ export class ViewTarget {
       pageLoaded: (url) => this._context.pageLoaded(this.viewId, url),
     });
     const answered = this._sessions.attachPage(session);
+    // A set-up that failed fails the view's creation; a navigation only must not overtake it.
+    this._setUpAnswered = answered.catch(() => undefined);
     if (running) this._setUpSent();
     else void answered.finally(() => this._setUpSent()).catch(() => undefined);
     return answered;
@@ -166,16 +169,18 @@ export class ViewTarget {
 
   async navigate(url: string, headers: ReadonlyMap<string, string> = new Map()): Promise<void> {
     this._scripts.arm();
-    // The scripts are sent first and the navigation right behind them, without waiting for their
-    // answers: the browser handles a session's commands in order and hands any still unanswered
-    // to the renderer that the navigation ends in, so the new document gets them; waiting would
-    // add a round trip to a renderer that may still be starting.
-    const scripts = this._syncScripts();
+    // The navigation waits for the page's set-up and scripts to be answered: sent right behind
+    // them, it sometimes committed in a new renderer before that renderer had the scripts, and
+    // the first document ran without them. Their answers come while the browser-wide denial of
+    // permissions, which the first load waits for anyway, is still on its way.
     const page = this._page('Page.navigate');
-    await this._context.permissionsDenied();
+    await Promise.all([
+      this._syncScripts(),
+      this._setUpAnswered,
+      this._context.permissionsDenied(),
+    ]);
     this._navigation.expectLoad(url, headers);
-    const navigated = page.send('Page.navigate', { url });
-    const [, result] = await Promise.all([scripts, navigated]);
+    const result = await page.send('Page.navigate', { url });
     // A load whose redirect went to the device as a browsing intent ended as the phone's does.
     if (result.errorText && !this._navigation.handedOver(result.loaderId)) {
       const { mappedHosts } = this._context;
