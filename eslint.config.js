@@ -82,4 +82,27 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
+  {
+    // The phone window's page runs in the window's browser, not in Node.
+    files: ['platform/device/phone-window/viewer/**/*.js'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        [
+          'addEventListener',
+          'Blob',
+          'createImageBitmap',
+          'devicePixelRatio',
+          'document',
+          'Image',
+          'innerHeight',
+          'innerWidth',
+          'performance',
+          'requestAnimationFrame',
+          'screen',
+          'setTimeout',
+          'Uint8Array',
+        ].map((name) => [name, 'readonly']),
+      ),
+    },
+  },
 );

@@ -37,7 +37,6 @@ const browser = spawn(
   [
     ...launchFlags({
       userDataDir: settings.userDataDir,
-      headless: true,
       windowSize: settings.windowSize,
       hostMap: settings.hostMap,
       trustedSpkiHashes: settings.trustedSpkiHashes,

@@ -20,7 +20,6 @@ export const screenshot: FigureGroup = {
     const device = await startChromiumDevice(
       { registerPlugins, main },
       {
-        headless: true,
         profile: deviceProfile('phone'),
         userDataDir: folder,
         hostMap: { [host]: address },

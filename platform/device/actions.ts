@@ -2,13 +2,19 @@ import { readFile } from 'node:fs/promises';
 
 type Point = readonly [number, number];
 
+/** The soft keyboard's action keys. */
+export const ACTION_KEYS = ['Enter', 'Backspace', 'Tab'] as const;
+export type ActionKey = (typeof ACTION_KEYS)[number];
+
 export type Action =
   | { readonly wait: 'load' }
   | { readonly wait: number }
   | { readonly wait: { readonly log: string } }
   | { readonly tap: Point }
+  | { readonly swipe: { readonly from: Point; readonly to: Point; readonly ms: number } }
   | { readonly pinch: { readonly at: Point; readonly scale: number } }
   | { readonly type: string }
+  | { readonly key: ActionKey }
   | { readonly back: true }
   | { readonly screenshot: string }
   | { readonly exit: true };
@@ -23,8 +29,11 @@ export interface ActionTarget {
   /** Settles at the next line of the device's log that contains the text. */
   waitForLog(text: string): Promise<void>;
   tap(x: number, y: number): Promise<boolean>;
+  /** One finger from one point to the other over `ms` milliseconds, then lifted. */
+  swipe(from: Point, to: Point, ms: number): Promise<boolean>;
   pinch(x: number, y: number, scale: number): Promise<boolean>;
   type(text: string): Promise<void>;
+  key(key: ActionKey): Promise<void>;
   back(): void;
   screenshot(file: string): Promise<void>;
   exit(): void;
@@ -78,6 +87,17 @@ export function parseAction(step: unknown, number: number): Action {
     case 'tap':
       if (isPoint(value)) return { tap: value };
       throw bad('"tap" takes [X, Y].');
+    case 'swipe':
+      if (isObject(value) && isPoint(value.from) && isPoint(value.to)) {
+        const { from, to, ms } = value;
+        if (isNumber(ms) && ms >= 0) return { swipe: { from, to, ms } };
+      }
+      throw bad('"swipe" takes {"from": [X, Y], "to": [X, Y], "ms": N}.');
+    case 'key': {
+      const known = ACTION_KEYS.find((name) => name === value);
+      if (known !== undefined) return { key: known };
+      throw bad(`"key" takes one of ${ACTION_KEYS.map((k) => `"${k}"`).join(', ')}.`);
+    }
     case 'pinch': {
       if (isObject(value) && isPoint(value.at) && isNumber(value.scale) && value.scale > 0)
         return { pinch: { at: value.at, scale: value.scale } };
@@ -111,7 +131,12 @@ export async function runActions(actions: readonly Action[], target: ActionTarge
         else await new Promise((resolve) => setTimeout(resolve, wait));
       } else if ('tap' in action) {
         if (!(await target.tap(...action.tap))) target.log(`${where}: the tap hit no native view.`);
-      } else if ('pinch' in action) {
+      } else if ('swipe' in action) {
+        const { from, to, ms } = action.swipe;
+        if (!(await target.swipe(from, to, ms)))
+          target.log(`${where}: the swipe started on no native view.`);
+      } else if ('key' in action) await target.key(action.key);
+      else if ('pinch' in action) {
         const [x, y] = action.pinch.at;
         if (!(await target.pinch(x, y, action.pinch.scale)))
           target.log(`${where}: the pinch hit no native view.`);

@@ -7,14 +7,23 @@ import {
   startDeviceBrowser,
   type DeviceBrowserOptions,
 } from './device-browser.js';
-import { DeviceLog, errorText } from './device-log.js';
+import { addressForLog, DeviceLog, errorText } from './device-log.js';
 import { PageLoads } from './page-loads.js';
+import { PhoneWindow } from './phone-window/phone-window.js';
+import { ViewerBrowser } from './phone-window/viewer-browser.js';
 import type { Program } from './program.js';
 import { startProgram } from './start-up.js';
+import { logViewEvent } from './view-event-log.js';
 
 export interface ChromiumDeviceOptions extends DeviceBrowserOptions {
-  /** Whether the device shows its screen in a window; the engine itself is always headless. */
-  readonly headless: boolean;
+  /**
+   * The phone's screen in a window (on the display; in a headless browser only for tests and
+   * benchmarks that drive the window itself). Without it the phone has no screen to look at.
+   * The engine is headless either way: the window shows its views' frames.
+   */
+  readonly window?: { readonly headless?: boolean };
+  /** The window's title while the app gives no task description. */
+  readonly appName?: string;
   /** The device's log; default: every line to stderr. */
   readonly log?: DeviceLog;
   /** The browser, if the caller started it already (`startDeviceBrowser`, with the same log). */
@@ -25,11 +34,14 @@ export interface ChromiumDeviceOptions extends DeviceBrowserOptions {
 export type DeviceEnd =
   | { readonly kind: 'screen-closed' }
   | { readonly kind: 'renderer-gone'; readonly reason: string }
-  | { readonly kind: 'browser-gone'; readonly reason: string };
+  | { readonly kind: 'browser-gone'; readonly reason: string }
+  | { readonly kind: 'window-failed'; readonly reason: string };
 
 export interface ChromiumDevice {
   readonly window: ChromiumWindow;
   readonly engine: ChromiumEngine;
+  /** The phone's screen as a window, once it is open (never without the window option). */
+  readonly phoneWindow: Promise<PhoneWindow> | undefined;
   readonly loads: PageLoads;
   readonly log: DeviceLog;
   /** The addresses the web view handed to the device instead of loading them. */
@@ -40,27 +52,46 @@ export interface ChromiumDevice {
 
 /**
  * A phone made of Chromium: the engine, a window over it, then the program started on both as
- * the phone's platform starts it.
+ * the phone's platform starts it. The window's own browser starts alongside the engine's, and
+ * the program waits for neither: the window shows the screen from whenever it is ready.
  */
 export async function startChromiumDevice(
   program: Program,
   options: ChromiumDeviceOptions,
 ): Promise<ChromiumDevice> {
   const log = options.log ?? new DeviceLog((line) => process.stderr.write(line + '\n'));
+  const report = (error: unknown, what: string) =>
+    log.error('device', `${what}: ${errorText(error)}`);
   const { profile } = options;
+  let phoneWindow: PhoneWindow | undefined;
+  let shuttingDown = false;
+  const viewer =
+    options.window === undefined
+      ? undefined
+      : ViewerBrowser.start({
+          headless: options.window.headless === true,
+          size: profile.size,
+          title: options.appName ?? '',
+          ...(options.executablePath !== undefined && { executablePath: options.executablePath }),
+          onMessage: (message) => phoneWindow?.receive(message),
+          log: (message) => log.error('device', message),
+        });
+  // Nobody may be waiting yet when the window's browser fails; its failure ends the app below.
+  viewer?.catch(() => {});
   // The program starts while the browser may still be starting: its first requests wait in the
   // engine, and nothing of the program's own start-up waits for the browser.
   const engine = ChromiumEngine.begin(
     options.browser ?? startDeviceBrowser(options, log),
     deviceEngineOptions(options, log),
   );
-  const window = new ChromiumWindow(profile, engine, (error, what) =>
-    log.error('device', `${what}: ${errorText(error)}`),
-  );
+  const window = new ChromiumWindow(profile, engine, report);
   const loads = new PageLoads();
-  const intents = new BrowsingIntents({ log, open: options.headless ? undefined : xdgOpen });
+  // Only a person at a real window has a desktop to hand addresses to.
+  const desktop = options.window !== undefined && options.window.headless !== true;
+  const intents = new BrowsingIntents({ log, open: desktop ? xdgOpen : undefined });
   let end: (value: DeviceEnd) => void = () => {};
   const ended = new Promise<DeviceEnd>((resolve) => (end = resolve));
+  const mappedHosts = Object.keys(options.hostMap ?? {});
   engine.listen({
     pageLoaded: () => loads.record(),
     rendererGone: (viewId, reason) => {
@@ -74,31 +105,63 @@ export async function startChromiumDevice(
     },
     browserGone: (reason) => end({ kind: 'browser-gone', reason }),
     browsingIntent: (_viewId, url) => intents.take(url),
+    newWindowRefused: (_viewId, url) =>
+      log.info('web view', `refused a new window (${addressForLog(url)})`),
+    viewEvent: (viewId, event) => {
+      if (event.kind !== 'picker') return logViewEvent(log, event, mappedHosts);
+      if (phoneWindow !== undefined) return phoneWindow.openPicker(viewId, event.picker);
+      // With nobody at a screen, the phone's dialog would wait forever: it is dismissed.
+      log.info(
+        'web view',
+        `a ${event.picker.kind} picker opened with no screen to show it on; dismissed`,
+      );
+      void engine
+        .liveView(viewId)
+        .answerPicker(event.picker.id, null)
+        .catch((error: unknown) => report(error, 'while dismissing a picker'));
+    },
   });
   void window.closed.then(() => end({ kind: 'screen-closed' }));
+  const opened = viewer?.then((browser) => {
+    phoneWindow = new PhoneWindow(browser, window, engine, {
+      profile,
+      appName: options.appName ?? '',
+      report,
+    });
+    phoneWindow.start();
+    void browser.closed.then((why) => {
+      if (shuttingDown || window.isScreenClosed) return;
+      // Closing the phone's only window is leaving the app from its web page screen.
+      log.info('device', `${why}; the app's screen closes`);
+      window.closeScreen();
+    });
+    return phoneWindow;
+  });
+  opened?.catch((error: unknown) => end({ kind: 'window-failed', reason: errorText(error) }));
   // What the toolkit reports and the program prints is the app's part of the phone's log.
   const restoreOutput = redirectOutput({
     errors: (_report, text) => log.error('app', text),
     console: (line) => log.info('app', line),
   });
+  const shutdown = async () => {
+    shuttingDown = true;
+    restoreOutput();
+    const shown = await opened?.catch(() => undefined);
+    await Promise.all([engine.close(), shown?.close()]);
+  };
   try {
     startProgram(program, { window, engine });
     await engine.started;
   } catch (error) {
-    restoreOutput();
-    await engine.close();
+    await shutdown();
     throw error;
   }
   const version = /[\d.]+$/.exec(engine.browserVersion)?.[0] ?? engine.browserVersion;
   log.info(
     'device',
     `started: the ${profile.name} profile (${profile.size.width} × ${profile.size.height}, ` +
-      `pixel ratio ${profile.pixelRatio}), ${options.headless ? 'headless' : 'windowed'}, ` +
+      `pixel ratio ${profile.pixelRatio}), ${options.window === undefined ? 'headless' : 'windowed'}, ` +
       `Chromium ${version}`,
   );
-  const shutdown = async () => {
-    restoreOutput();
-    await engine.close();
-  };
-  return { window, engine, loads, log, intents, ended, shutdown };
+  return { window, engine, phoneWindow: opened, loads, log, intents, ended, shutdown };
 }

@@ -1,4 +1,5 @@
 import type { ViewHost } from '../engine/chromium/view-host.js';
+import type { KeyInput } from '../engine/chromium/view-io.js';
 import {
   nativeViewAt,
   type Composition,
@@ -12,6 +13,23 @@ import {
 } from '../toolkit/index.js';
 import { startMetrics, type DeviceProfile } from './device-profiles.js';
 import { START_UP_MARKS } from './start-up-marks.js';
+
+/** Who shows the screen to a person: the device's window, when it has one. */
+export interface ScreenObserver {
+  sceneShown(scene: Scene): void;
+  systemBarStyleChanged(style: SystemBarStyle): void;
+  taskDescriptionChanged(description: TaskDescription): void;
+}
+
+/** The soft keyboard's action keys, as key events. */
+const ACTION_KEYS: Readonly<Record<string, Omit<KeyInput, 'type' | 'modifiers'>>> = {
+  Enter: { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' },
+  Backspace: { key: 'Backspace', code: 'Backspace', keyCode: 8 },
+  Tab: { key: 'Tab', code: 'Tab', keyCode: 9 },
+};
+const NO_MODIFIERS = { alt: false, ctrl: false, meta: false, shift: false };
+/** How often a swipe's finger moves: once a frame. */
+const SWIPE_STEP_MS = 16;
 
 /**
  * The phone's screen over the Chromium engine: each frame's scene places the native views it
@@ -30,6 +48,7 @@ export class ChromiumWindow implements Window {
   private nextFrame: Promise<void> | undefined;
   private markClosed!: () => void;
   private isClosed = false;
+  private readonly observers = new Set<ScreenObserver>();
 
   constructor(
     profile: DeviceProfile,
@@ -65,6 +84,7 @@ export class ChromiumWindow implements Window {
   present(scene: Scene): void {
     if (this.scene === undefined) performance.mark(START_UP_MARKS.firstFrame);
     this.scene = scene;
+    for (const observer of this.observers) observer.sceneShown(scene);
     const views = scene.items.filter((i) => i.kind === 'native-view');
     const shown = new Map(views.map((v) => [v.viewId, v.rect]));
     // Hide first, then place: views that share a page are sized by the one placed last. A view
@@ -88,10 +108,25 @@ export class ChromiumWindow implements Window {
 
   setSystemBarStyle(style: SystemBarStyle): void {
     this.systemBarStyle = style;
+    for (const observer of this.observers) observer.systemBarStyleChanged(style);
   }
 
   setTaskDescription(description: TaskDescription): void {
     this.taskDescription = description;
+    for (const observer of this.observers) observer.taskDescriptionChanged(description);
+  }
+
+  /** Shows the screen to `observer` from now on, starting with what it shows now. */
+  observe(observer: ScreenObserver): () => void {
+    this.observers.add(observer);
+    if (this.systemBarStyle !== undefined) observer.systemBarStyleChanged(this.systemBarStyle);
+    if (this.taskDescription !== undefined) observer.taskDescriptionChanged(this.taskDescription);
+    if (this.scene !== undefined) observer.sceneShown(this.scene);
+    return () => this.observers.delete(observer);
+  }
+
+  get isScreenClosed(): boolean {
+    return this.isClosed;
   }
 
   closeScreen(): void {
@@ -140,13 +175,47 @@ export class ChromiumWindow implements Window {
     return true;
   }
 
+  /**
+   * One finger down at `from`, moving to `to` over `ms` milliseconds a frame at a time, then
+   * lifted: a drag, or a fling when fast. False when it starts on no native view.
+   */
+  async swipe(
+    from: readonly [number, number],
+    to: readonly [number, number],
+    ms: number,
+  ): Promise<boolean> {
+    await this.settled();
+    const view = this.viewAt(...from);
+    if (view === undefined) return false;
+    const live = this.host.liveView(view.viewId);
+    const start = Date.now();
+    const at = (t: number) => {
+      const f = ms === 0 ? 1 : Math.min(1, t / ms);
+      const x = from[0] + (to[0] - from[0]) * f - view.rect.x;
+      const y = from[1] + (to[1] - from[1]) * f - view.rect.y;
+      return { points: [{ x, y, id: 1 }], timestamp: start + t };
+    };
+    await live.touch(at(0));
+    for (let t = SWIPE_STEP_MS; t < ms + SWIPE_STEP_MS; t += SWIPE_STEP_MS) {
+      await new Promise((resolve) => setTimeout(resolve, start + Math.min(t, ms) - Date.now()));
+      await live.touch(at(Math.min(t, ms)));
+    }
+    await live.touch({ points: [], timestamp: start + ms });
+    return true;
+  }
+
   /** Types into the top-most native view, which holds the focus. */
   async type(text: string): Promise<void> {
-    await this.settled();
-    const views = (this.scene?.items ?? []).filter((i) => i.kind === 'native-view');
-    const top = views[views.length - 1];
-    if (top === undefined) throw new Error('Nothing on screen takes typing.');
-    await this.host.typeText(top.viewId, text);
+    await this.host.typeText(await this.focusedView(), text);
+  }
+
+  /** Presses and releases one of the soft keyboard's action keys in the focused view. */
+  async key(name: string): Promise<void> {
+    const key = ACTION_KEYS[name];
+    if (key === undefined) throw new Error(`The soft keyboard has no "${name}" key.`);
+    const live = this.host.liveView(await this.focusedView());
+    await live.key({ ...key, type: 'down', modifiers: NO_MODIFIERS });
+    await live.key({ ...key, type: 'up', modifiers: NO_MODIFIERS });
   }
 
   async screenshot(): Promise<Buffer> {
@@ -159,6 +228,14 @@ export class ChromiumWindow implements Window {
     return sceneScreenshot(this.scene, this.current.pixelRatio, (id) =>
       this.host.captureView(id, { forSpeed: true }),
     );
+  }
+
+  private async focusedView(): Promise<string> {
+    await this.settled();
+    const views = (this.scene?.items ?? []).filter((i) => i.kind === 'native-view');
+    const top = views[views.length - 1];
+    if (top === undefined) throw new Error('Nothing on screen takes typing.');
+    return top.viewId;
   }
 
   private viewAt(

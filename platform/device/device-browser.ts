@@ -13,7 +13,7 @@ export interface DeviceBrowserOptions {
   readonly executablePath?: string;
 }
 
-/** The engine's options for a device: always headless, the window's size the profile's. */
+/** The engine's options for a device: the window's size is the profile's. */
 export function deviceEngineOptions(
   options: DeviceBrowserOptions,
   log: DeviceLog,
@@ -21,8 +21,6 @@ export function deviceEngineOptions(
   const { profile } = options;
   return {
     userDataDir: options.userDataDir,
-    // What the window shows is drawn from the headless engine, so both modes run the same engine.
-    headless: true,
     window: { ...profile.size, pixelRatio: profile.pixelRatio },
     hostMap: options.hostMap ?? {},
     trustedSpkiHashes: options.trustedSpkiHashes ?? [],

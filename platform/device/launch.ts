@@ -10,6 +10,8 @@ import { DeviceOptionError, parseDeviceOptions } from './device-options.js';
 import { LogWatch } from './log-watch.js';
 import { privateProfileFolder, temporaryProfileFolder } from './profile-folder.js';
 
+/** The app's name, as the phone's launcher shows it under its icon. */
+const APP_NAME = 'One-site app';
 const write = (line: string): void => void process.stderr.write(line + '\n');
 /** How long a step waits for a load or a log line. */
 const STEP_WAIT_MS = 30_000;
@@ -46,7 +48,8 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   const log = new DeviceLog(write, options.quiet);
   const logWatch = new LogWatch(log);
   const deviceOptions = {
-    headless: options.headless,
+    ...(!options.headless && { window: {} }),
+    appName: APP_NAME,
     profile: options.profile,
     hostMap: options.hostMap,
     trustedSpkiHashes: options.trustedSpkiHashes,
@@ -94,8 +97,10 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
         ),
       waitForLog: (text) => logWatch.next(text, STEP_WAIT_MS),
       tap: (x, y) => device.window.tap(x, y),
+      swipe: (from, to, ms) => device.window.swipe(from, to, ms),
       pinch: (x, y, scale) => device.window.pinch(x, y, scale),
       type: (text) => device.window.type(text),
+      key: (key) => device.window.key(key),
       back: () => void device.window.pressBack(),
       screenshot: (file) => writeScreenshot(device, file),
       exit: exitRequested,
@@ -117,12 +122,18 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   const outcome = await Promise.race([exited, device.ended]);
   if (outcome === 'exit' || outcome.kind === 'screen-closed') return stop(0);
   if (outcome.kind === 'renderer-gone') return stop(1);
+  if (outcome.kind === 'window-failed') {
+    log.error('device', `the window could not open: ${outcome.reason}`);
+    return stop(1);
+  }
   log.error('device', `the web engine ended: ${outcome.reason}`);
   return 1;
 }
 
+/** What the window shows when there is one; else the screen as the toolkit composed it. */
 async function writeScreenshot(device: ChromiumDevice, file: string): Promise<void> {
-  await writeFile(file, await device.window.screenshot());
+  const shown = await device.phoneWindow;
+  await writeFile(file, await (shown?.viewer.capture() ?? device.window.screenshot()));
   device.log.info('device', `screenshot written to ${file}`);
 }
 

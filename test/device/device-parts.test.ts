@@ -9,6 +9,8 @@ import {
 import { addressForLog, DeviceLog } from '../../platform/device/device-log.js';
 import { parseDeviceOptions } from '../../platform/device/device-options.js';
 import { LogWatch } from '../../platform/device/log-watch.js';
+import { logViewEvent } from '../../platform/device/view-event-log.js';
+import type { ViewEvent } from '../../platform/engine/chromium/view-io.js';
 
 describe('actions', () => {
   test('each kind of step is read as written', () => {
@@ -17,6 +19,8 @@ describe('actions', () => {
       { wait: 250 },
       { wait: { log: 'loaded' } },
       { tap: [10, 20] },
+      { swipe: { from: [10, 500], to: [10, 100], ms: 120 } },
+      { key: 'Backspace' },
       { pinch: { at: [1, 2], scale: 2 } },
       { type: 'hi' },
       { back: true },
@@ -38,6 +42,8 @@ describe('actions', () => {
       [{ fly: true }, /Step 3 .*unknown step "fly"/],
       ['tap', /Step 3 .*an object with one key/],
       [{ wait: { log: '' } }, /Step 3 .*\{"log": TEXT\}/],
+      [{ swipe: { from: [1, 2], to: [3] } }, /Step 3 .*"swipe" takes \{"from"/],
+      [{ key: 'Escape' }, /Step 3 .*"key" takes one of "Enter", "Backspace", "Tab"/],
       // A bad step that types says so without the text it would type.
       [{ type: 'secret', back: true }, /Step 3 \(\{"type":"…","back":true\}\): .*one key/],
     ];
@@ -50,7 +56,12 @@ describe('actions', () => {
       waitForLoad: async () => void done.push('load'),
       waitForLog: async (text) => void done.push(`log ${text}`),
       tap: async () => false,
+      swipe: async (from, to, ms) => {
+        done.push(`swipe ${from.join(',')} ${to.join(',')} ${ms}`);
+        return true;
+      },
       pinch: async () => true,
+      key: async (key) => void done.push(`key ${key}`),
       type: async () => Promise.reject(new Error('no focus')),
       back: () => done.push('back'),
       screenshot: async () => void done.push('shot'),
@@ -61,6 +72,8 @@ describe('actions', () => {
       [
         { wait: 'load' },
         { wait: { log: 'ready' } },
+        { swipe: { from: [1, 2], to: [3, 4], ms: 50 } },
+        { key: 'Enter' },
         { tap: [5, 5] },
         { back: true },
         { exit: true },
@@ -71,7 +84,9 @@ describe('actions', () => {
     assert.deepEqual(done, [
       'load',
       'log ready',
-      'step 3 ({"tap":[5,5]}): the tap hit no native view.',
+      'swipe 1,2 3,4 50',
+      'key Enter',
+      'step 5 ({"tap":[5,5]}): the tap hit no native view.',
       'back',
       'exit',
     ]);
@@ -106,6 +121,77 @@ describe('the log', () => {
       ['https://site.test/?a=1#b', 'https://site.test/?…'],
     ];
     for (const [url, logged] of cases) assert.equal(addressForLog(url), logged);
+  });
+
+  test('what a view reports becomes the line the phone would log, errors as errors', () => {
+    const cases: [Exclude<ViewEvent, { kind: 'picker' }>, readonly string[], string][] = [
+      [
+        {
+          kind: 'load-failed',
+          url: 'https://gone.test/?q=1',
+          errorText: 'net::ERR_NAME_NOT_RESOLVED',
+        },
+        ['site.test'],
+        'error web view: could not load https://gone.test/?…: net::ERR_NAME_NOT_RESOLVED (only the mapped hosts resolve: site.test)',
+      ],
+      [
+        {
+          kind: 'load-failed',
+          url: 'https://site.test/',
+          errorText: 'net::ERR_CONNECTION_REFUSED',
+        },
+        ['site.test'],
+        'error web view: could not load https://site.test/: net::ERR_CONNECTION_REFUSED',
+      ],
+      [
+        {
+          kind: 'console',
+          message: {
+            level: 'error',
+            message: 'Uncaught boom',
+            sourceId: 'https://site.test/a.js',
+            lineNumber: 3,
+          },
+        },
+        [],
+        'error console: [error] Uncaught boom -- From line 3 of https://site.test/a.js',
+      ],
+      [
+        {
+          kind: 'answered',
+          answer: { kind: 'position', origin: 'https://site.test', allowed: false },
+        },
+        [],
+        'info web view: refused the position to https://site.test',
+      ],
+      [
+        { kind: 'answered', answer: { kind: 'file-chooser', files: 0 } },
+        [],
+        'info web view: a file chooser was given no file',
+      ],
+      [
+        { kind: 'answered', answer: { kind: 'dialog', dialog: 'prompt' } },
+        [],
+        'info web view: a prompt dialog was answered',
+      ],
+      [
+        { kind: 'answered', answer: { kind: 'full-screen', shown: false } },
+        [],
+        'info web view: full screen ended',
+      ],
+    ];
+    for (const [event, hosts, line] of cases) {
+      const lines: string[] = [];
+      const log = new DeviceLog(() => {}, false);
+      log.onLine((l) => lines.push(l));
+      const levels: string[] = [];
+      const quiet = new DeviceLog((l) => levels.push(l), true);
+      logViewEvent(log, event, hosts);
+      logViewEvent(quiet, event, hosts);
+      const [level, ...text] = line.split(' ');
+      assert.deepEqual(lines, [text.join(' ')]);
+      assert.equal(levels.length === 1, level === 'error', `${line}: shown when quiet`);
+    }
   });
 
   test('each wait on the log takes the lines after the one the last wait matched', async () => {

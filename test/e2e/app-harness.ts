@@ -57,6 +57,11 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       response.end(JSON.stringify({ provider_urls: [`${FRAMES_ORIGIN}/hostile/idp.json`] }));
       return true;
     }
+    if (path === '/drop') {
+      // A server that hangs up before answering: the load fails with the network's error.
+      request.socket.destroy();
+      return true;
+    }
     if (path !== '/report') return false;
     await receiveReport(request, response, site.reports);
     return true;
@@ -108,8 +113,9 @@ export function startApp(
   site: FixtureSite,
   startPage: string,
   userDataDir?: string,
+  { window = false } = {},
 ): Promise<RunningApp> {
-  const starting = launchApp(site, startPage, userDataDir);
+  const starting = launchApp(site, startPage, userDataDir, window);
   running.add(starting);
   void starting.catch(() => running.delete(starting));
   return starting.then((app) => ({
@@ -125,6 +131,7 @@ async function launchApp(
   site: FixtureSite,
   startPage: string,
   userDataDir: string | undefined,
+  window: boolean,
 ): Promise<RunningApp> {
   site.reset(startPage);
   const profileDir = userDataDir ?? (await mkdtemp(join(tmpdir(), 'app-e2e-')));
@@ -132,8 +139,9 @@ async function launchApp(
   const device = await startChromiumDevice(
     { registerPlugins, main },
     {
-      headless: true,
       profile: deviceProfile('phone'),
+      // The phone's window in a headless browser, which the test drives as a person would.
+      ...(window && { window: { headless: true }, appName: 'Fixture app' }),
       userDataDir: profileDir,
       hostMap: {
         [Address.parse(START_ADDRESS).host]: `127.0.0.1:${site.server.port}`,

@@ -1,15 +1,23 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { cp, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import { PNG } from 'pngjs';
-import { browserStartedBy, killNow, renderersOf } from '../support/processes.js';
+import {
+  browserStartedBy,
+  killNow,
+  renderersOf,
+  windowBrowserStartedBy,
+} from '../support/processes.js';
+import { startFixtureSite } from './app-harness.js';
 
 const DIST = fileURLToPath(new URL('../../', import.meta.url));
 const DEMO = join(DIST, 'demo/run-demo.js');
+const LAUNCH = join(DIST, 'platform/device/launch.js');
 
 interface Run {
   readonly code: number | null;
@@ -168,4 +176,79 @@ describe('the launcher', { timeout: 120_000 }, () => {
       assert.match(run.stderr, said);
     });
   }
+
+  test('swipes scroll the page and move a carousel, Enter submits a field, steps wait on log lines', async (t) => {
+    const site = await startFixtureSite();
+    t.after(() => site.close());
+    site.reset('swipe.html');
+    const steps = await actionsFile([
+      { wait: { log: 'swipe page ready' } },
+      { tap: [150, 368] },
+      { type: 'hello' },
+      { key: 'Enter' },
+      { wait: { log: 'submitted 5 characters' } },
+      { swipe: { from: [350, 150], to: [50, 150], ms: 150 } },
+      { wait: { log: 'slide 2' } },
+      { swipe: { from: [200, 800], to: [200, 400], ms: 400 } },
+      { wait: { log: 'scrolled to' } },
+      { exit: true },
+    ]);
+    const data = await mkdtemp(join(folder, 'data-'));
+    const run = await runNode(
+      t,
+      LAUNCH,
+      [
+        '--headless',
+        '--map-host',
+        `example.com=127.0.0.1:${site.server.port}`,
+        '--trust-spki',
+        site.server.spkiHash,
+        '--actions',
+        steps,
+      ],
+      undefined,
+      { ...process.env, XDG_DATA_HOME: data },
+    );
+    assert.equal(run.code, 0, run.stderr);
+    const said = ['submitted 5 characters', 'slide 2', 'scrolled to'].map((text) =>
+      run.stderr.indexOf(`console: [log] ${text}`),
+    );
+    assert.ok(
+      said.every((at, i) => at > (said[i - 1] ?? 0)),
+      run.stderr,
+    );
+    const [, scrolledTo] = /scrolled to (\d+)/.exec(run.stderr) ?? [];
+    assert.ok(Number(scrolledTo) >= 350, `scrolled to ${scrolledTo}`);
+    assert.ok(!run.stderr.includes('hello'), 'typed text never reaches the log');
+  });
+
+  test("with a display, the phone's screen is a window; closing it closes the app, exit 0", async (t) => {
+    // A virtual display of its own, whose number the server picks and tells.
+    const display = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    t.after(() => void display.kill());
+    const [number] = (await once(display.stdout, 'data')) as [Buffer];
+    const shot = join(folder, 'window.png');
+    const steps = await actionsFile([{ wait: 'load' }, { screenshot: shot }]);
+    const run = await runNode(
+      t,
+      DEMO,
+      ['--actions', steps],
+      async (launcher) => {
+        await launcher.said(/screenshot written/);
+        const window = windowBrowserStartedBy(launcher.pid);
+        assert.ok(window !== undefined, "found no browser of the phone's window");
+        // As a window manager's close does, the window's browser is asked to end.
+        process.kill(window, 'SIGTERM');
+      },
+      { ...process.env, DISPLAY: `:${number.toString().trim()}` },
+    );
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stderr, /started: the phone profile .*, windowed, Chromium/);
+    assert.match(run.stderr, /device: the window was closed; the app's screen closes/);
+    // What the window shows: the phone's screen at the desktop's own scale.
+    const image = PNG.sync.read(await readFile(shot));
+    assert.deepEqual([image.width, image.height], [412, 915]);
+  });
 });

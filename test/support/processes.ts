@@ -14,11 +14,19 @@ function processes(): ProcessEntry[] {
   });
 }
 
-/** The browser that a process started, if it runs yet. */
+/** The engine's browser that a process started, if it runs yet. */
 export function browserStartedBy(parent: number): number | undefined {
   return processes().find(
-    (entry) => entry.ppid === parent && entry.args.includes('--remote-debugging-pipe'),
+    (entry) =>
+      entry.ppid === parent &&
+      entry.args.includes('--remote-debugging-pipe') &&
+      !entry.args.includes('--app='),
   )?.pid;
+}
+
+/** The browser of the phone's window that a process started, if it runs yet. */
+export function windowBrowserStartedBy(parent: number): number | undefined {
+  return processes().find((entry) => entry.ppid === parent && entry.args.includes('--app='))?.pid;
 }
 
 /** The renderer processes below a browser process (they hang from its zygote, not from it). */

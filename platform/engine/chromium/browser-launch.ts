@@ -10,8 +10,6 @@ export interface BrowserLaunchOptions {
   readonly userDataDir: string;
   /** The window the views are shown in, in logical pixels. */
   readonly window: { readonly width: number; readonly height: number };
-  /** Headless for tests and servers; windowed (the default) shows the browser's windows. */
-  readonly headless?: boolean;
   /** Else `CHROMIUM_PATH`, else Debian's binary, else `chromium` on PATH. */
   readonly executablePath?: string;
   /** Host name to `ip:port`; when any is given, every other name fails to resolve. */
@@ -40,7 +38,6 @@ export function launchBrowser(options: BrowserLaunchOptions): BrowserProcess {
     executablePath: findChromium(options.executablePath),
     flags: launchFlags({
       userDataDir: options.userDataDir,
-      headless: options.headless ?? false,
       windowSize: { width: options.window.width, height: options.window.height },
       hostMap: options.hostMap ?? {},
       trustedSpkiHashes: options.trustedSpkiHashes ?? [],

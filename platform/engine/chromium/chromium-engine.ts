@@ -9,6 +9,7 @@ import type { CdpSession } from './cdp-session.js';
 import { ChromiumWebView } from './chromium-web-view.js';
 import { errorText } from './error-text.js';
 import { refuseDownloads } from './download-refusal.js';
+import { pickerScriptNames } from './form-picker-script.js';
 import { refuseNewWindow } from './new-window-refusal.js';
 import type { ScriptNames } from './page-script.js';
 import { scriptNames } from './script-names.js';
@@ -16,6 +17,7 @@ import { PageTargets } from './page-targets.js';
 import { PermissionGrants } from './permission-grants.js';
 import { phoneIdentity } from './phone-identity.js';
 import type { CaptureOptions, ViewHost, ViewHostListener, ViewRect } from './view-host.js';
+import type { LiveView } from './view-io.js';
 import { ViewTarget } from './view-target.js';
 import type { ViewContext } from './view-context.js';
 
@@ -35,7 +37,7 @@ export interface BrowserHandle {
   kill(): void;
 }
 
-export type ConnectOptions = Pick<ChromiumEngineOptions, 'window' | 'headless' | 'log' | 'hostMap'>;
+export type ConnectOptions = Pick<ChromiumEngineOptions, 'window' | 'log' | 'hostMap'>;
 
 /**
  * The real web engine: one Chromium process, one page target per native web view. It is also
@@ -162,6 +164,10 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     await this._viewOf('typeText', viewId).typeText(text);
   }
 
+  liveView(viewId: NativeViewId): LiveView {
+    return this._viewOf('liveView', viewId).onScreen;
+  }
+
   async close(): Promise<void> {
     if (this._client.closedReason === undefined) {
       // Asking first lets the browser write its profile; a browser that does not answer is killed.
@@ -216,6 +222,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     return {
       client: this._client,
       names,
+      pickerNames: pickerScriptNames(),
       permissionsDenied: () => this._permissionsDenied,
       identity: () => {
         if (this._identity === undefined) throw new Error('The browser has not started yet.');
@@ -224,7 +231,6 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       grants: this._grants,
       pixelRatio: this._options.window.pixelRatio,
       screen: { width: this._options.window.width, height: this._options.window.height },
-      headless: this._options.headless ?? false,
       mappedHosts: Object.keys(this._options.hostMap ?? {}),
       log: this._log,
       pageLoaded: (viewId, url) => {
@@ -244,6 +250,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
         }
         return taken;
       },
+      viewEvent: (viewId, event) => this._listeners.forEach((l) => l.viewEvent?.(viewId, event)),
       nativeViewShown: (viewId, target) => this._views.set(viewId, target),
       nativeViewGone: (viewId) => this._views.delete(viewId),
       disposed: (target) => {
@@ -265,10 +272,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     if (startTab !== undefined) {
       await target.attach(startTab.targetId, startTab.session, { running: true });
     } else {
-      const { targetId } = await this._client.send('Target.createTarget', {
-        url: 'about:blank',
-        newWindow: !(this._options.headless ?? false),
-      });
+      const { targetId } = await this._client.send('Target.createTarget', { url: 'about:blank' });
       await target.attach(targetId, await this._targets.claim(targetId), { running: false });
     }
     await Promise.all(

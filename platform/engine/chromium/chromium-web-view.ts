@@ -1,6 +1,7 @@
 import type { WebChromeClient } from '../web-chrome-client.js';
 import type { WebSettings, WebSettingsValues } from '../web-settings.js';
 import type { WebView } from '../web-view.js';
+import { reportAnswers } from './answer-reports.js';
 import { errorText } from './error-text.js';
 import type { ViewTarget } from './view-target.js';
 
@@ -54,7 +55,10 @@ export class ChromiumWebView implements WebView {
 
   setWebChromeClient(client: WebChromeClient): Promise<void> {
     return this._request('WebView.setWebChromeClient', () => {
-      this._target.chromeClient = client;
+      const target = this._target;
+      target.chromeClient = reportAnswers(client, (answer) =>
+        target.report({ kind: 'answered', answer }),
+      );
       return Promise.resolve();
     });
   }

@@ -3,7 +3,6 @@ import { PHONE_DISABLED_BLINK_FEATURES } from './web-platform-surface.js';
 /** How the browser process is started; every flag the engine passes comes from here. */
 export interface LaunchFlagOptions {
   readonly userDataDir: string;
-  readonly headless: boolean;
   /** Logical size of the window the browser starts with. */
   readonly windowSize: { readonly width: number; readonly height: number };
   /** Host name to `ip:port`; when any is given, every other name fails to resolve. */
@@ -52,7 +51,8 @@ export function launchFlags(options: LaunchFlagOptions): string[] {
   if (options.trustedSpkiHashes.length > 0) {
     flags.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
   }
-  if (options.headless) flags.push('--headless');
+  // The engine is always headless: a window, when there is one, only shows its frames.
+  flags.push('--headless');
   // Chromium refuses to start as root with its sandbox; anyone else keeps it.
   if (options.runningAsRoot) flags.push('--no-sandbox');
   return flags;

@@ -1,8 +1,10 @@
 import type { Protocol } from 'devtools-protocol';
 import type { NativeViewId } from '../native-view.js';
 import type { CdpClient } from './cdp-client.js';
+import type { PickerScriptNames } from './form-picker-script.js';
 import type { ScriptNames } from './page-script.js';
 import type { PermissionGrants } from './permission-grants.js';
+import type { ViewEvent } from './view-io.js';
 import type { ViewTarget } from './view-target.js';
 
 /** What a view needs of the engine that owns it. */
@@ -11,13 +13,13 @@ export interface ViewContext {
   readonly names: ScriptNames;
   /** The phone's identity; known once the browser has said what it is, before any view's set-up. */
   readonly identity: () => Protocol.Emulation.SetUserAgentOverrideRequest;
+  readonly pickerNames: PickerScriptNames;
   readonly grants: PermissionGrants;
   /** Settles once the browser denies every permission: no page loads before. */
   readonly permissionsDenied: () => Promise<void>;
   readonly pixelRatio: number;
   /** The whole screen (the window the views are part of), which pages report as their screen. */
   readonly screen: { readonly width: number; readonly height: number };
-  readonly headless: boolean;
   /** When any host is mapped to a local server, no other name resolves. */
   readonly mappedHosts: readonly string[];
   readonly log: (message: string) => void;
@@ -26,6 +28,8 @@ export interface ViewContext {
   confirmLeaving(viewId: NativeViewId, message: string): Promise<boolean> | undefined;
   /** Hands an address to the device; true when something there takes it. */
   browsingIntent(viewId: NativeViewId, url: string): boolean;
+  /** What the view reports for the device's log and its pickers. */
+  viewEvent(viewId: NativeViewId, event: ViewEvent): void;
   /** A native view of this target (a full-screen element's) appeared or went. */
   nativeViewShown(viewId: NativeViewId, target: ViewTarget): void;
   nativeViewGone(viewId: NativeViewId): void;

@@ -1,4 +1,5 @@
 import type { NativeViewId } from '../native-view.js';
+import type { LiveView, ViewEvent } from './view-io.js';
 
 export interface ViewRect {
   readonly x: number;
@@ -36,6 +37,11 @@ export interface ViewHostListener {
    * with no screen to show it on (headless) returns undefined, and the page is left.
    */
   confirmLeaving?(viewId: NativeViewId, message: string): Promise<boolean> | undefined;
+  /**
+   * What a view reports for the phone's log (how a load ended, console messages, how page
+   * events were answered) and the pickers its form controls ask for.
+   */
+  viewEvent?(viewId: NativeViewId, event: ViewEvent): void;
 }
 
 /**
@@ -58,6 +64,11 @@ export interface ViewHost {
   tap(viewId: NativeViewId, x: number, y: number): Promise<void>;
   pinch(viewId: NativeViewId, x: number, y: number, scale: number): Promise<void>;
   typeText(viewId: NativeViewId, text: string): Promise<void>;
+  /**
+   * The view as a person at the device's screen uses it: its live frames, and their fingers,
+   * keys and composed text event by event.
+   */
+  liveView(viewId: NativeViewId): LiveView;
   /** Ends the browser; every pending request rejects. */
   close(): Promise<void>;
 }

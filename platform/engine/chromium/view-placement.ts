@@ -1,18 +1,13 @@
-import type { CdpClient } from './cdp-client.js';
 import type { CdpSession } from './cdp-session.js';
 import { phoneScreen } from './phone-defaults.js';
 import type { ViewRect } from './view-host.js';
 
 export interface ViewPlacementOptions {
-  readonly client: CdpClient;
   readonly pixelRatio: number;
   /** The whole screen the view is part of, which the page reports as its screen. */
   readonly screen: { readonly width: number; readonly height: number };
-  /** Headless views have no window of their own to move. */
-  readonly headless: boolean;
   /** The page's session, once the target exists. */
   readonly page: () => CdpSession | undefined;
-  readonly targetId: () => string | undefined;
   /** Where a full-screen element's view is placed, while one is shown and placed. */
   readonly fullScreenRect: () => ViewRect | null;
 }
@@ -26,7 +21,6 @@ export class ViewPlacement {
   private readonly _options: ViewPlacementOptions;
   private _rect: ViewRect;
   private _appliedSize: string | undefined;
-  private _windowId: number | undefined;
 
   constructor(rect: ViewRect, options: ViewPlacementOptions) {
     this._rect = rect;
@@ -62,17 +56,5 @@ export class ViewPlacement {
       if (this._appliedSize === size) this._appliedSize = undefined;
       throw error;
     }
-  }
-
-  /** A windowed browser shows the page in a window of its own, placed where the view is. */
-  async placeWindow(rect: ViewRect): Promise<void> {
-    const { client, headless } = this._options;
-    const targetId = this._options.targetId();
-    if (headless || targetId === undefined) return;
-    this._windowId ??= (await client.send('Browser.getWindowForTarget', { targetId })).windowId;
-    await client.send('Browser.setWindowBounds', {
-      windowId: this._windowId,
-      bounds: { left: rect.x, top: rect.y, width: rect.width, height: rect.height },
-    });
   }
 }

@@ -1,6 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { NativeViewId } from '../native-view.js';
-import type { WebChromeClient } from '../web-chrome-client.js';
+import type { ConsoleMessage, WebChromeClient } from '../web-chrome-client.js';
 import type { WebSettingsValues } from '../web-settings.js';
 import type { ScrollChangeHandler, WebView } from '../web-view.js';
 import { ConnectionClosedError, TargetGoneError } from './cdp-errors.js';
@@ -12,6 +12,7 @@ import { handleFileChooser } from './file-chooser.js';
 import { FullScreen } from './full-screen.js';
 import { LoadProgress } from './load-progress.js';
 import { NavigationPolicy } from './navigation-policy.js';
+import { MainFrameLoads } from './main-frame-loads.js';
 import { MalformedMessages, parsePageMessage, parseWorldMessage } from './page-channel.js';
 import { PagePermissions } from './page-permissions.js';
 import { PageScripts } from './page-scripts.js';
@@ -22,6 +23,8 @@ import { ViewInput } from './view-input.js';
 import { ViewPlacement } from './view-placement.js';
 import { ViewSessions } from './view-sessions.js';
 import type { ViewContext } from './view-context.js';
+import type { ViewEvent } from './view-io.js';
+import { ViewOnScreen } from './view-on-screen.js';
 import type { ViewSession } from './view-sessions.js';
 import { changeSetting, defaultSettings } from './view-settings.js';
 
@@ -42,6 +45,8 @@ export class ViewTarget {
   private readonly _permissions: PagePermissions;
   private readonly _fullScreen: FullScreen;
   private readonly _input = new ViewInput(() => this._page('input'));
+  /** The view on the device's screen: its live picture, a person's fingers and keys. */
+  readonly onScreen: ViewOnScreen;
   private readonly _malformed: MalformedMessages;
   private _settings: WebSettingsValues = defaultSettings();
   private _targetId: string | undefined;
@@ -61,12 +66,9 @@ export class ViewTarget {
     this.setUpSent = new Promise((resolve) => (this._setUpSent = resolve));
     this._context = context;
     this._placement = new ViewPlacement(rect, {
-      client: context.client,
       pixelRatio: context.pixelRatio,
       screen: context.screen,
-      headless: context.headless,
       page: () => this._sessions.page?.session,
-      targetId: () => this._targetId,
       fullScreenRect: () => this._fullScreen.rect,
     });
     this._onScrollChanged = onScrollChanged;
@@ -75,6 +77,7 @@ export class ViewTarget {
       log: context.log,
       browsingIntent: (url) => context.browsingIntent(viewId, url),
     });
+    this.onScreen = new ViewOnScreen(() => this._page('the screen'), context, this.report);
     this._scripts = new PageScripts(context.names);
     this._malformed = new MalformedMessages(context.log);
     this._permissions = new PagePermissions({
@@ -154,11 +157,13 @@ export class ViewTarget {
       },
       pageLoaded: (url) => this._context.pageLoaded(this.viewId, url),
     });
+    new MainFrameLoads(session, targetId, (event) => this.report(event));
     const answered = this._sessions.attachPage(session);
     // A set-up that failed fails the view's creation; a navigation only must not overtake it.
     this._setUpAnswered = answered.catch(() => undefined);
     if (running) this._setUpSent();
     else void answered.finally(() => this._setUpSent()).catch(() => undefined);
+    void answered.then(() => this.onScreen.pageReady()).catch(() => undefined);
     return answered;
   }
 
@@ -205,8 +210,6 @@ export class ViewTarget {
       throw new Error(`ViewHost.placeView(${viewId}): that element is no longer full screen.`);
     }
     await this._placement.applySize();
-    const shown = viewId === this.viewId ? rect : (rect ?? this._placement.rect);
-    if (shown !== null) await this._placement.placeWindow(shown);
   }
 
   async capture({ forSpeed = false }: CaptureOptions): Promise<Buffer> {
@@ -237,6 +240,8 @@ export class ViewTarget {
       if (session.id !== undefined) this._context.client.markSessionGone(session.id, reason);
     }
   }
+
+  readonly report = (event: ViewEvent): void => this._context.viewEvent(this.viewId, event);
 
   /** The address of the new window the page asked for last, once. */
   takeWindowOpenUrl(): string | undefined {
@@ -269,6 +274,7 @@ export class ViewTarget {
     const steps = [
       ...sessionSetUp(session, kind, this._context),
       ...this._navigation.setUp(session, kind, this._targetId),
+      ...this.onScreen.setUp(session),
       this._scripts.sync(entry, this._settings),
     ];
     if (kind === 'page') {
@@ -284,12 +290,13 @@ export class ViewTarget {
     const { session } = entry;
     const log = this._context.log;
     session.on('Runtime.bindingCalled', (event) => this._onBinding(entry, event));
-    session.on('Runtime.consoleAPICalled', (event) =>
-      this.chromeClient?.onConsoleMessage(consoleMessageOf(event)),
-    );
-    session.on('Runtime.exceptionThrown', (event) =>
-      this.chromeClient?.onConsoleMessage(exceptionMessageOf(event)),
-    );
+    // The phone's web view logs what no handler takes; ours take none, so it logs them all.
+    const logged = (message: ConsoleMessage) => {
+      this.report({ kind: 'console', message });
+      this.chromeClient?.onConsoleMessage(message);
+    };
+    session.on('Runtime.consoleAPICalled', (event) => logged(consoleMessageOf(event)));
+    session.on('Runtime.exceptionThrown', (event) => logged(exceptionMessageOf(event)));
     session.on('Page.javascriptDialogOpening', (event) => {
       void handleDialog(session, this, event, this._context);
     });

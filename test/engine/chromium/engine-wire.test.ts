@@ -13,7 +13,6 @@ async function engineOverFakeWire() {
   const log: string[] = [];
   const engine = await ChromiumEngine.connect(browser.handle(), {
     window: WINDOW,
-    headless: true,
     log: (line) => void log.push(line),
   });
   return { browser, engine, log };

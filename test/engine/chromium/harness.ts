@@ -292,7 +292,6 @@ export async function startHarness(
     executablePath: findChromium(undefined),
     flags: launchFlags({
       userDataDir,
-      headless: true,
       windowSize: { width: WINDOW.width, height: WINDOW.height },
       hostMap,
       trustedSpkiHashes: [server.spkiHash],
@@ -302,7 +301,6 @@ export async function startHarness(
     startTimeoutMs: 20_000,
   });
   const engine = await ChromiumEngine.connect(browser, {
-    headless: true,
     window: WINDOW,
     hostMap,
     log,

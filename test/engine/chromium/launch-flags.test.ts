@@ -4,7 +4,6 @@ import { launchFlags, sandboxWarning } from '../../../platform/engine/chromium/l
 
 const base = {
   userDataDir: '/tmp/profile',
-  headless: true,
   windowSize: { width: 412, height: 915 },
   trustedSpkiHashes: [],
   runningAsRoot: false,

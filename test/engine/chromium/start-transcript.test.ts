@@ -14,7 +14,6 @@ test('from start to the first navigation the app sends a short, fixed list of co
   // As the device does: the program starts while the browser is still coming up.
   const engine = ChromiumEngine.begin(browser.handle(), {
     window: { ...profile.size, pixelRatio: profile.pixelRatio },
-    headless: true,
     log: (line) => assert.fail(line),
   });
   const window = new ChromiumWindow(profile, engine, (error) => assert.fail(String(error)));
@@ -51,6 +50,9 @@ test('from start to the first navigation the app sends a short, fixed list of co
     'S1 Page.addScriptToEvaluateOnNewDocument',
     'S1 Network.enable',
     'S1 Fetch.enable',
+    // The phone's pickers for form controls, in a world of their own.
+    'S1 Runtime.addBinding',
+    'S1 Page.addScriptToEvaluateOnNewDocument',
     'S1 Page.setLifecycleEventsEnabled',
     'S1 Emulation.setDeviceMetricsOverride',
     'S1 Runtime.runIfWaitingForDebugger',

@@ -1,0 +1,125 @@
+import type { ViewHost } from '../../engine/chromium/view-host.js';
+import type { FormPicker } from '../../engine/chromium/view-io.js';
+import type { Scene, SystemBarStyle, TaskDescription } from '../../toolkit/index.js';
+import type { ChromiumWindow, ScreenObserver } from '../chromium-window.js';
+import type { DeviceProfile } from '../device-profiles.js';
+import { InputMapping } from './input-mapping.js';
+import type { ViewerBrowser } from './viewer-browser.js';
+import { parseViewerMessage } from './viewer-messages.js';
+import { ViewStreams } from './view-streams.js';
+
+export interface PhoneWindowOptions {
+  readonly profile: DeviceProfile;
+  /** The window's title while the app's task description has no label. */
+  readonly appName: string;
+  readonly report: (error: unknown, what: string) => void;
+}
+
+/**
+ * The phone's screen in a window of its own: what the toolkit composed (the page frame's strips,
+ * each native view live at its rectangle) under the system bars the phone draws, and the
+ * person's pointer, wheel and keys back to the views as the phone's touches and keys. A native
+ * view that covers the whole screen (a full-screen element) covers the bars too.
+ */
+export class PhoneWindow implements ScreenObserver {
+  private readonly _input: InputMapping;
+  private readonly _streams: ViewStreams;
+  private _calls: Promise<unknown> = Promise.resolve();
+  private _style: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
+  private _fullScreen = false;
+  private _picker: { readonly viewId: string; readonly id: number } | undefined;
+  private _stopObserving: () => void = () => {};
+
+  constructor(
+    readonly viewer: ViewerBrowser,
+    private readonly _screen: ChromiumWindow,
+    private readonly _host: Pick<ViewHost, 'liveView'>,
+    private readonly _options: PhoneWindowOptions,
+  ) {
+    this._input = new InputMapping(
+      { scene: () => _screen.lastScene, back: () => void _screen.pressBack() },
+      _host,
+      _options.report,
+    );
+    this._streams = new ViewStreams(
+      _host,
+      (viewId, number, frame) =>
+        this.viewer.call('frame', viewId, number, frame.data).then(() => {}),
+      _options.report,
+    );
+  }
+
+  /** Shows the screen from now on; the window's messages must reach `receive`. */
+  start(): void {
+    const { profile } = this._options;
+    this._call('setScreen', {
+      size: profile.size,
+      statusBar: profile.systemPadding.top,
+      navigationBar: profile.systemPadding.bottom,
+    });
+    this._call('setTitle', this._options.appName);
+    this._bars();
+    this._stopObserving = this._screen.observe(this);
+  }
+
+  /** A message of the window's page: what the person did. */
+  receive(raw: unknown): void {
+    const message = parseViewerMessage(raw);
+    if (message === undefined) {
+      this._options.report(new Error(JSON.stringify(raw)), 'reading a message of the window');
+    } else if (message.kind === 'picked') {
+      const picker = this._picker;
+      if (picker === undefined || picker.id !== message.id) return;
+      this._picker = undefined;
+      this._host
+        .liveView(picker.viewId)
+        .answerPicker(picker.id, message.answer)
+        .catch((error: unknown) => this._options.report(error, 'while answering a picker'));
+    } else {
+      this._input.handle(message);
+    }
+  }
+
+  sceneShown(scene: Scene): void {
+    const { width, height } = scene.size;
+    const views = scene.items.filter((item) => item.kind === 'native-view');
+    this._fullScreen = views.some(
+      ({ rect }) => rect.x <= 0 && rect.y <= 0 && rect.width >= width && rect.height >= height,
+    );
+    this._call('setScene', scene.items);
+    this._bars();
+    this._streams.showOnly(new Set(views.map((view) => view.viewId)));
+  }
+
+  systemBarStyleChanged(style: SystemBarStyle): void {
+    this._style = style;
+    this._bars();
+  }
+
+  taskDescriptionChanged(description: TaskDescription): void {
+    this._call('setTitle', description.label === '' ? this._options.appName : description.label);
+  }
+
+  /** A form control of a view asked for the phone's picker: a dialog in the window. */
+  openPicker(viewId: string, picker: FormPicker): void {
+    this._picker = { viewId, id: picker.id };
+    this._call('openPicker', picker);
+  }
+
+  async close(): Promise<void> {
+    this._stopObserving();
+    this._streams.stopAll();
+    await this.viewer.close();
+  }
+
+  private _bars(): void {
+    this._call('setBars', { ...this._style, hidden: this._fullScreen });
+  }
+
+  /** Calls on the window's page run in the order they were made. */
+  private _call(name: string, ...args: unknown[]): void {
+    this._calls = this._calls
+      .then(() => this.viewer.call(name, ...args))
+      .catch((error: unknown) => this._options.report(error, `while the window ran ${name}`));
+  }
+}

@@ -1,0 +1,111 @@
+import type { KeyInput, PickerAnswer } from '../../engine/chromium/view-io.js';
+
+/** A finger as the window saw it, in the screen's logical pixels. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+  readonly id: number;
+}
+
+/** What the person did in the window, as its page reports it. */
+export type ViewerMessage =
+  | {
+      readonly kind: 'touch';
+      readonly points: readonly ScreenPoint[];
+      readonly cancel: boolean;
+      readonly t: number;
+    }
+  | {
+      readonly kind: 'wheel';
+      readonly x: number;
+      readonly y: number;
+      readonly dx: number;
+      readonly dy: number;
+      readonly ctrl: boolean;
+      readonly t: number;
+    }
+  | ({ readonly kind: 'key' } & KeyInput)
+  | {
+      readonly kind: 'compose';
+      readonly text: string;
+      readonly selectionStart: number;
+      readonly selectionEnd: number;
+    }
+  | { readonly kind: 'commit'; readonly text: string }
+  | { readonly kind: 'picked'; readonly id: number; readonly answer: PickerAnswer }
+  | { readonly kind: 'back' };
+
+const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const str = (v: unknown): v is string => typeof v === 'string';
+const point = (v: unknown): v is ScreenPoint => {
+  const p = v as Record<string, unknown> | null;
+  return typeof p === 'object' && p !== null && num(p.x) && num(p.y) && num(p.id);
+};
+
+/**
+ * Checks a message of the viewer page. Only our page runs there, so a message that fails the
+ * check is a fault of ours, which the caller reports.
+ */
+export function parseViewerMessage(raw: unknown): ViewerMessage | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const m = raw as Record<string, unknown>;
+  switch (m.kind) {
+    case 'touch':
+      if (Array.isArray(m.points) && m.points.every(point) && num(m.t))
+        return { kind: 'touch', points: m.points, cancel: m.cancel === true, t: m.t };
+      return undefined;
+    case 'wheel':
+      if (num(m.x) && num(m.y) && num(m.dx) && num(m.dy) && num(m.t))
+        return { kind: 'wheel', x: m.x, y: m.y, dx: m.dx, dy: m.dy, ctrl: m.ctrl === true, t: m.t };
+      return undefined;
+    case 'key': {
+      const mods = m.modifiers as Record<string, unknown> | null;
+      if ((m.type !== 'down' && m.type !== 'up') || !str(m.key) || !str(m.code)) return undefined;
+      if (!num(m.keyCode) || typeof mods !== 'object' || mods === null) return undefined;
+      return {
+        kind: 'key',
+        type: m.type,
+        key: m.key,
+        code: m.code,
+        keyCode: m.keyCode,
+        ...(str(m.text) && { text: m.text }),
+        modifiers: {
+          alt: mods.alt === true,
+          ctrl: mods.ctrl === true,
+          meta: mods.meta === true,
+          shift: mods.shift === true,
+        },
+        repeat: m.repeat === true,
+        location: num(m.location) ? m.location : 0,
+      };
+    }
+    case 'compose':
+      if (str(m.text) && num(m.selectionStart) && num(m.selectionEnd))
+        return {
+          kind: 'compose',
+          text: m.text,
+          selectionStart: m.selectionStart,
+          selectionEnd: m.selectionEnd,
+        };
+      return undefined;
+    case 'commit':
+      return str(m.text) ? { kind: 'commit', text: m.text } : undefined;
+    case 'picked': {
+      const answer = parseAnswer(m.answer);
+      return num(m.id) && answer !== undefined ? { kind: 'picked', id: m.id, answer } : undefined;
+    }
+    case 'back':
+      return { kind: 'back' };
+    default:
+      return undefined;
+  }
+}
+
+function parseAnswer(raw: unknown): PickerAnswer | undefined {
+  if (raw === null) return null;
+  const a = raw as Record<string, unknown> | undefined;
+  if (typeof a !== 'object') return undefined;
+  if (Array.isArray(a.selected) && a.selected.every(num)) return { selected: a.selected };
+  if (str(a.value)) return { value: a.value };
+  return undefined;
+}

@@ -1,0 +1,136 @@
+// A person's pointer, wheel and keyboard on the window, handed to the device as they happen; the
+// device turns them into the phone's touches and keys. The browser gets none of them: no context
+// menu, no shortcuts, no navigation by the mouse's back button, no drag and drop.
+
+import { toScreen } from './screen.js';
+
+const screen = document.getElementById('screen');
+const keys = document.getElementById('keys');
+const navigationBar = document.getElementById('navigation-bar');
+const picker = document.getElementById('picker');
+
+const when = (event) => performance.timeOrigin + event.timeStamp;
+
+/**
+ * @param {(message: object) => void} send
+ * @param {{ back(): void, pickerOpen(): boolean, pickerKey(event: KeyboardEvent): void }} system
+ */
+export function captureInput(send, system) {
+  const fingers = new Map();
+  const touch = (event, cancel = false) =>
+    send({ kind: 'touch', points: [...fingers.values()], cancel, t: when(event) });
+
+  screen.addEventListener('pointerdown', (event) => {
+    keys.focus({ preventScroll: true });
+    if (navigationBar.contains(event.target) || picker.contains(event.target)) return;
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    event.preventDefault();
+    screen.setPointerCapture(event.pointerId);
+    fingers.set(event.pointerId, {
+      ...toScreen(event.clientX, event.clientY),
+      id: event.pointerId,
+    });
+    touch(event);
+  });
+  screen.addEventListener('pointermove', (event) => {
+    if (!fingers.has(event.pointerId)) return;
+    fingers.set(event.pointerId, {
+      ...toScreen(event.clientX, event.clientY),
+      id: event.pointerId,
+    });
+    touch(event);
+  });
+  const lift = (event) => {
+    if (!fingers.delete(event.pointerId)) return;
+    touch(event, event.type === 'pointercancel');
+  };
+  screen.addEventListener('pointerup', lift);
+  screen.addEventListener('pointercancel', lift);
+
+  addEventListener(
+    'wheel',
+    (event) => {
+      event.preventDefault();
+      const unit = [1, 16, innerHeight][event.deltaMode] ?? 1;
+      send({
+        kind: 'wheel',
+        ...toScreen(event.clientX, event.clientY),
+        dx: event.deltaX * unit,
+        dy: event.deltaY * unit,
+        ctrl: event.ctrlKey,
+        t: when(event),
+      });
+    },
+    { passive: false },
+  );
+
+  // The mouse's back button is the phone's back action; the browser must not go back itself.
+  addEventListener('mouseup', (event) => {
+    if (event.button !== 3) return;
+    event.preventDefault();
+    system.back();
+  });
+  for (const type of ['auxclick', 'contextmenu', 'dragstart', 'dragover', 'drop', 'selectstart'])
+    addEventListener(type, (event) => event.preventDefault());
+
+  addEventListener('keydown', (event) => {
+    if (event.isComposing || event.keyCode === 229) return;
+    event.preventDefault();
+    if (event.key === 'BrowserBack' || (event.altKey && event.key === 'ArrowLeft')) {
+      if (!event.repeat) system.back();
+      return;
+    }
+    if (system.pickerOpen()) {
+      system.pickerKey(event);
+      return;
+    }
+    send(keyMessage('down', event));
+  });
+  addEventListener('keyup', (event) => {
+    if (event.isComposing || event.keyCode === 229) return;
+    event.preventDefault();
+    if (!system.pickerOpen()) send(keyMessage('up', event));
+  });
+
+  keys.addEventListener('compositionstart', (event) => compose(event.data));
+  keys.addEventListener('compositionupdate', (event) => compose(event.data));
+  keys.addEventListener('compositionend', (event) => {
+    send({ kind: 'commit', text: event.data });
+    keys.value = '';
+  });
+  // Text that an input method typed without composing it first.
+  keys.addEventListener('input', (event) => {
+    if (event.isComposing || event.inputType !== 'insertText' || event.data === null) return;
+    send({ kind: 'commit', text: event.data });
+    keys.value = '';
+  });
+  const compose = (text) =>
+    send({ kind: 'compose', text, selectionStart: text.length, selectionEnd: text.length });
+  keys.addEventListener('blur', () => setTimeout(() => keys.focus({ preventScroll: true })));
+  keys.focus({ preventScroll: true });
+}
+
+function keyMessage(type, event) {
+  const modifiers = {
+    alt: event.altKey,
+    ctrl: event.ctrlKey,
+    meta: event.metaKey,
+    shift: event.shiftKey,
+  };
+  const message = {
+    kind: 'key',
+    type,
+    key: event.key,
+    code: event.code,
+    keyCode: event.keyCode,
+    modifiers,
+    repeat: event.repeat,
+    location: event.location,
+  };
+  if (type === 'down') {
+    const printable = [...event.key].length === 1 && !event.ctrlKey && !event.metaKey;
+    if (event.key === 'Enter') message.text = '\r';
+    else if (printable) message.text = event.key;
+  }
+  return message;
+}

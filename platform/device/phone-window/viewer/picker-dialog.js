@@ -1,0 +1,168 @@
+// The phone's pickers, as dialogs over the screen: a list of options for a select (one tap
+// chooses; several are ticked and confirmed), columns for dates and times, swatches for colours.
+
+import { valueColumns } from './picker-values.js';
+
+const picker = document.getElementById('picker');
+const card = document.getElementById('picker-card');
+const body = document.getElementById('picker-body');
+const buttons = document.getElementById('picker-buttons');
+
+let shown = null;
+
+/** @param {(answer: object | null) => void} answer the person's choice, null when cancelled */
+export function openPicker(request, answer) {
+  closePicker();
+  shown = { id: request.id, answer };
+  body.replaceChildren();
+  buttons.replaceChildren();
+  card.className = request.kind === 'select' && request.multiple ? 'picker-multiple' : '';
+  if (request.kind === 'select') selectList(request);
+  else if (request.kind === 'color') colorSwatches(request.value);
+  else valuePicker(request);
+  picker.hidden = false;
+}
+
+export function closePicker() {
+  picker.hidden = true;
+  shown = null;
+}
+
+export function pickerOpen() {
+  return shown !== null;
+}
+
+/** Ends the picker with an answer (null cancels), once. */
+export function finish(answer) {
+  if (shown === null) return;
+  const done = shown.answer;
+  closePicker();
+  done(answer);
+}
+
+// A tap on the dimmed screen around the dialog cancels it, as the phone's does.
+picker.addEventListener('click', (event) => {
+  if (event.target === picker) finish(null);
+});
+
+export function pickerKey(event) {
+  if (event.key === 'Escape') finish(null);
+}
+
+function button(label, onClick) {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.textContent = label;
+  element.addEventListener('click', onClick);
+  buttons.append(element);
+}
+
+function option(label, selected, disabled) {
+  const row = document.createElement('div');
+  row.className = 'picker-option';
+  row.setAttribute('role', 'option');
+  row.setAttribute('aria-selected', String(selected));
+  row.setAttribute('aria-disabled', String(disabled));
+  const mark = document.createElement('span');
+  mark.className = 'picker-mark';
+  const text = document.createElement('span');
+  text.textContent = label;
+  row.append(mark, text);
+  return row;
+}
+
+function selectList({ options, multiple }) {
+  const chosen = new Set(options.flatMap((o, i) => (o.selected ? [i] : [])));
+  let group;
+  options.forEach((o, index) => {
+    if (o.group !== undefined && o.group !== group) {
+      const header = document.createElement('div');
+      header.className = 'picker-group';
+      header.textContent = o.group;
+      body.append(header);
+    }
+    group = o.group;
+    const row = option(o.label, chosen.has(index), o.disabled);
+    row.dataset.index = String(index);
+    if (!o.disabled) {
+      row.addEventListener('click', () => {
+        if (!multiple) return finish({ selected: [index] });
+        if (chosen.has(index)) chosen.delete(index);
+        else chosen.add(index);
+        row.setAttribute('aria-selected', String(chosen.has(index)));
+      });
+    }
+    body.append(row);
+  });
+  if (multiple) {
+    button('Cancel', () => finish(null));
+    button('OK', () => finish({ selected: [...chosen].sort((a, b) => a - b) }));
+  }
+}
+
+const SWATCHES = [
+  '#000000',
+  '#ffffff',
+  '#f44336',
+  '#ff9800',
+  '#ffeb3b',
+  '#4caf50',
+  '#009688',
+  '#2196f3',
+  '#3f51b5',
+  '#9c27b0',
+  '#e91e63',
+  '#795548',
+];
+
+function colorSwatches(value) {
+  let chosen = value.toLowerCase();
+  const grid = document.createElement('div');
+  grid.className = 'picker-swatches';
+  for (const color of SWATCHES) {
+    const swatch = document.createElement('div');
+    swatch.className = 'picker-swatch';
+    swatch.setAttribute('role', 'option');
+    swatch.dataset.value = color;
+    swatch.style.background = color;
+    swatch.setAttribute('aria-selected', String(color === chosen));
+    swatch.addEventListener('click', () => {
+      chosen = color;
+      for (const other of grid.children)
+        other.setAttribute('aria-selected', String(other === swatch));
+    });
+    grid.append(swatch);
+  }
+  body.append(grid);
+  button('Cancel', () => finish(null));
+  button('OK', () => finish({ value: chosen }));
+}
+
+function valuePicker(request) {
+  const columns = valueColumns(request);
+  const row = document.createElement('div');
+  row.className = 'picker-columns';
+  for (const column of columns.columns) {
+    const list = document.createElement('div');
+    list.className = 'picker-column';
+    list.setAttribute('role', 'listbox');
+    list.setAttribute('aria-label', column.name);
+    for (const [index, label] of column.labels.entries()) {
+      const entry = option(label, index === column.chosen, false);
+      entry.querySelector('.picker-mark').remove();
+      entry.dataset.index = String(index);
+      entry.addEventListener('click', () => {
+        column.chosen = index;
+        for (const other of list.children)
+          other.setAttribute('aria-selected', String(other === entry));
+      });
+      list.append(entry);
+    }
+    row.append(list);
+    requestAnimationFrame(() => list.children[column.chosen]?.scrollIntoView({ block: 'center' }));
+  }
+  body.append(row);
+  button('Clear', () => finish({ value: '' }));
+  button('Cancel', () => finish(null));
+  button('Set', () => finish({ value: columns.value() }));
+}

@@ -1,0 +1,60 @@
+// The phone's screen as a whole: its logical size scaled to fit the window, its system bars,
+// and the window's title.
+
+const screen = document.getElementById('screen');
+const statusBar = document.getElementById('status-bar');
+const navigationBar = document.getElementById('navigation-bar');
+const clock = document.getElementById('clock');
+
+let size = { width: 412, height: 915 };
+let scale = 1;
+let left = 0;
+
+export function setScreen(metrics) {
+  size = metrics.size;
+  screen.style.width = `${size.width}px`;
+  screen.style.height = `${size.height}px`;
+  statusBar.style.height = `${metrics.statusBar}px`;
+  navigationBar.style.height = `${metrics.navigationBar}px`;
+  statusBar.hidden = metrics.statusBar === 0;
+  navigationBar.hidden = metrics.navigationBar === 0;
+  fit();
+}
+
+/** Scales the screen to the window, keeping its proportions, centred across. */
+export function fit() {
+  scale = Math.min(innerWidth / size.width, innerHeight / size.height);
+  left = Math.max(0, (innerWidth - size.width * scale) / 2);
+  screen.style.transform = `translate(${left}px, 0) scale(${scale})`;
+}
+
+/** A window point in the screen's logical pixels. */
+export function toScreen(clientX, clientY) {
+  return { x: (clientX - left) / scale, y: clientY / scale };
+}
+
+export function screenScale() {
+  return scale;
+}
+
+/** Icons in the brightness the app asked for; no bars at all over a full-screen element. */
+export function setBars({ statusBarIcons, navigationBarIcons, hidden }) {
+  statusBar.dataset.icons = statusBarIcons;
+  navigationBar.dataset.icons = navigationBarIcons;
+  screen.classList.toggle('hidden-bars', hidden);
+}
+
+export function setTitle(title) {
+  document.title = title;
+}
+
+function tick() {
+  const now = new Date();
+  // The phone's status bar shows hours and minutes, without a day period.
+  const hours = now.getHours() % 12 || 12;
+  clock.textContent = `${hours}:${String(now.getMinutes()).padStart(2, '0')}`;
+  setTimeout(tick, 60_000 - (now.getSeconds() * 1000 + now.getMilliseconds()));
+}
+
+tick();
+addEventListener('resize', fit);

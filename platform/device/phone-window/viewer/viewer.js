@@ -1,0 +1,48 @@
+// The phone's screen in a window of its own. The device drives it through `phone` and hears
+// the person through the `deviceInput` binding; nothing else reaches this page.
+
+import { captureInput } from './input-capture.js';
+import { closePicker, finish, openPicker, pickerKey, pickerOpen } from './picker-dialog.js';
+import { fit, setBars, setScreen, setTitle } from './screen.js';
+import { frameCount, resize, setScene, showFrame } from './scene-view.js';
+
+const send = (message) => globalThis.deviceInput(JSON.stringify(message));
+
+const back = () => {
+  // A dialog takes the back action first, as on the phone.
+  if (pickerOpen()) finish(null);
+  else send({ kind: 'back' });
+};
+
+globalThis.phone = {
+  setScreen: (metrics) => {
+    setScreen(metrics);
+    resize();
+  },
+  setTitle,
+  setBars,
+  setScene: (items) => setScene(items),
+  frame: (viewId, number, jpeg) => showFrame(viewId, number, jpeg).then(() => undefined),
+  openPicker: (request) =>
+    openPicker(request, (answer) => send({ kind: 'picked', id: request.id, answer })),
+  closePicker,
+  get framesShown() {
+    return frameCount();
+  },
+  /** What the device needs to size the window: its inner size and the desktop's screen. */
+  metrics: () => ({
+    innerWidth,
+    innerHeight,
+    availWidth: screen.availWidth,
+    availHeight: screen.availHeight,
+    devicePixelRatio,
+  }),
+};
+
+document.getElementById('back').addEventListener('click', back);
+captureInput(send, { back, pickerOpen, pickerKey });
+addEventListener('resize', () => {
+  fit();
+  resize();
+});
+send({ kind: 'ready' });

@@ -1,0 +1,120 @@
+import type { TouchInput, TouchPoint } from '../../engine/chromium/view-io.js';
+import type { Rect } from '../../toolkit/index.js';
+
+/** A wheel that rests this long has finished its gesture; the finger lifts without a fling. */
+const REST_MS = 150;
+/** How long a finger is held still before it lifts to move elsewhere, so that it does not fling. */
+const HOLD_MS = 100;
+/** Finger ids of their own, apart from the pointer's. */
+const DRAG_FINGER = 1_000_001;
+const PINCH_FINGERS = [1_000_002, 1_000_003] as const;
+
+export interface WheelTarget {
+  readonly viewId: string;
+  readonly rect: Rect;
+}
+
+type Send = (viewId: string, input: TouchInput) => void;
+
+/**
+ * The phone has no wheel: turning it drags one finger across the view under the pointer, as far
+ * as the wheel turned; with Ctrl (which is also how a trackpad's pinch arrives) two fingers
+ * spread or close around the pointer. The finger lifts once the wheel rests; a drag that would
+ * leave the view lifts, holding still first so the page does not fling, and starts again.
+ */
+export class WheelGestures {
+  private _gesture:
+    | {
+        readonly target: WheelTarget;
+        readonly pinch: boolean;
+        /** Where the finger(s) went down, view-local. */
+        readonly origin: { readonly x: number; readonly y: number };
+        x: number;
+        y: number;
+        spread: number;
+        timer: NodeJS.Timeout;
+      }
+    | undefined;
+  /** The touch clock: never earlier than the last event sent, as the page's velocity needs. */
+  private _clock = 0;
+
+  constructor(private readonly _send: Send) {}
+
+  wheel(
+    target: WheelTarget,
+    at: { x: number; y: number },
+    dx: number,
+    dy: number,
+    pinch: boolean,
+  ): void {
+    let gesture = this._gesture;
+    if (
+      gesture !== undefined &&
+      (gesture.target.viewId !== target.viewId || gesture.pinch !== pinch)
+    ) {
+      this.end();
+      gesture = undefined;
+    }
+    if (gesture === undefined) {
+      const origin = { x: at.x - target.rect.x, y: at.y - target.rect.y };
+      gesture = { target, pinch, origin, ...origin, spread: 150, timer: this._restTimer() };
+      this._gesture = gesture;
+      this._emit(target.viewId, this._points(gesture));
+    } else {
+      clearTimeout(gesture.timer);
+      gesture.timer = this._restTimer();
+    }
+    if (pinch) {
+      const widest = Math.min(600, gesture.target.rect.width);
+      gesture.spread = Math.min(widest, Math.max(30, gesture.spread * Math.exp(-dy / 250)));
+    } else {
+      // The content follows the finger, so scrolling down is the finger moving up.
+      const { width, height } = gesture.target.rect;
+      const x = gesture.x - dx;
+      const y = gesture.y - dy;
+      if (x < 0 || y < 0 || x >= width || y >= height) {
+        this._lift(gesture);
+        this._gesture = { ...gesture, x: gesture.origin.x - dx, y: gesture.origin.y - dy };
+        gesture = this._gesture;
+        this._emit(target.viewId, [{ x: gesture.origin.x, y: gesture.origin.y, id: DRAG_FINGER }]);
+      } else {
+        gesture.x = x;
+        gesture.y = y;
+      }
+    }
+    this._emit(target.viewId, this._points(gesture));
+  }
+
+  /** Lifts whatever is down (a pointer press or another gesture takes over). */
+  end(): void {
+    const gesture = this._gesture;
+    if (gesture === undefined) return;
+    clearTimeout(gesture.timer);
+    this._gesture = undefined;
+    this._lift(gesture);
+  }
+
+  private _restTimer(): NodeJS.Timeout {
+    return setTimeout(() => this.end(), REST_MS);
+  }
+
+  private _points(gesture: NonNullable<typeof this._gesture>): TouchPoint[] {
+    if (!gesture.pinch) return [{ x: gesture.x, y: gesture.y, id: DRAG_FINGER }];
+    const { x, y } = gesture.origin;
+    const half = gesture.spread / 2;
+    return [
+      { x: x - half, y, id: PINCH_FINGERS[0] },
+      { x: x + half, y, id: PINCH_FINGERS[1] },
+    ];
+  }
+
+  private _lift(gesture: NonNullable<typeof this._gesture>): void {
+    this._emit(gesture.target.viewId, this._points(gesture), HOLD_MS);
+    this._emit(gesture.target.viewId, [], 0);
+  }
+
+  private _emit(viewId: string, points: TouchPoint[], after = 1): void {
+    this._clock = Math.max(Date.now(), this._clock + after);
+    this._send(viewId, { points, timestamp: this._clock });
+  }
+}

@@ -1,0 +1,67 @@
+import type { CdpSession } from './cdp-session.js';
+import { DirectInput } from './direct-input.js';
+import { FormPickers } from './form-pickers.js';
+import type {
+  CompositionInput,
+  KeyInput,
+  LiveView,
+  PickerAnswer,
+  TouchInput,
+  ViewEvent,
+  ViewFrame,
+} from './view-io.js';
+import type { ViewContext } from './view-context.js';
+import { ViewScreencast } from './view-screencast.js';
+
+/**
+ * One web view's page as the device's screen shows it and a person uses it: its live frames,
+ * fingers and keys event by event, and the phone's own pickers for its form controls.
+ */
+export class ViewOnScreen implements LiveView {
+  private readonly _screencast: ViewScreencast;
+  private readonly _input: DirectInput;
+  private readonly _pickers: FormPickers;
+
+  /** `page` is the page's own session; it throws when the page is gone or not made yet. */
+  constructor(
+    page: () => CdpSession,
+    context: Pick<ViewContext, 'pickerNames' | 'log'>,
+    report: (event: ViewEvent) => void,
+  ) {
+    this._screencast = new ViewScreencast(page, context.log);
+    this._input = new DirectInput(page);
+    this._pickers = new FormPickers(context.pickerNames, (picker) =>
+      report({ kind: 'picker', picker }),
+    );
+  }
+
+  /** What each of the view's sessions (its page's and its frames') needs before it runs. */
+  setUp(session: CdpSession): ReadonlyArray<Promise<unknown>> {
+    return this._pickers.setUp(session);
+  }
+
+  /** The page exists and is set up. */
+  pageReady(): void {
+    this._screencast.pageReady();
+  }
+
+  watch(onFrame: (frame: ViewFrame) => void | Promise<void>): () => void {
+    return this._screencast.watch(onFrame);
+  }
+
+  touch(input: TouchInput): Promise<void> {
+    return this._input.touch(input);
+  }
+
+  key(input: KeyInput): Promise<void> {
+    return this._input.key(input);
+  }
+
+  compose(input: CompositionInput): Promise<void> {
+    return this._input.compose(input);
+  }
+
+  answerPicker(pickerId: number, answer: PickerAnswer): Promise<boolean> {
+    return this._pickers.answer(pickerId, answer);
+  }
+}

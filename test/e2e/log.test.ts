@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { until } from '../engine/chromium/harness.js';
+import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-harness.js';
+
+let site: FixtureSite;
+before(async () => (site = await startFixtureSite()));
+after(async () => site.close());
+afterEach(closeApps);
+
+async function logOf(page: string, wanted: RegExp): Promise<string[]> {
+  const app = await startApp(site, page);
+  try {
+    await until(() => app.log.some((line) => wanted.test(line)), `a log line ${wanted}`);
+    return app.log;
+  } finally {
+    await app.close();
+  }
+}
+
+describe("the phone's log", { timeout: 120_000 }, () => {
+  test("a load that finishes, the page's console, a refused camera, each one line from its source", async () => {
+    const log = await logOf('log.html', /refused the camera/);
+    const lines = [
+      /^device: started: the phone profile \(412 × 915, pixel ratio 2\.625\), headless, Chromium \d+/,
+      /^web view: loaded https:\/\/example\.com\/log\.html in \d+ ms$/,
+      /^console: \[log\] hello from the page -- From line 6 of https:\/\/example\.com\/log\.html$/,
+      /^web view: refused the camera \(android\.webkit\.resource\.VIDEO_CAPTURE\) to https:\/\/example\.com$/,
+    ];
+    for (const line of lines)
+      assert.ok(
+        log.some((l) => line.test(l)),
+        `${line} in\n${log.join('\n')}`,
+      );
+    assert.equal(await site.reports.get('camera'), 'NotAllowedError');
+  });
+
+  test("a load that fails says the engine's error", async () => {
+    const log = await logOf('drop', /could not load/);
+    assert.ok(
+      log.includes('web view: could not load https://example.com/drop: net::ERR_EMPTY_RESPONSE'),
+      log.join('\n'),
+    );
+  });
+});

@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { PNG } from 'pngjs';
+import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
+import {
+  closeApps,
+  startApp,
+  startFixtureSite,
+  type FixtureSite,
+  type RunningApp,
+} from './app-harness.js';
+
+const VISIBLE_BACK = 'document.getElementById("back").checkVisibility()';
+
+/** Where the web view is on the phone's screen: under the 24-pixel status bar. */
+const TOP = 24;
+
+let site: FixtureSite;
+before(async () => (site = await startFixtureSite()));
+after(async () => site.close());
+afterEach(closeApps);
+
+/** The app with its window, the window's browser run headless so the test can be the person. */
+async function withWindow(
+  body: (viewer: ViewerBrowser, app: RunningApp) => Promise<void>,
+): Promise<void> {
+  const app = await startApp(site, 'blocks.html', undefined, { window: true });
+  try {
+    const phoneWindow = await app.device.phoneWindow;
+    assert.ok(phoneWindow !== undefined);
+    await site.reports.get('ready');
+    await eventually(
+      async () => Number(await evaluate(phoneWindow.viewer, 'phone.framesShown')) > 0,
+    );
+    await body(phoneWindow.viewer, app);
+  } finally {
+    await app.close();
+  }
+}
+
+async function evaluate(viewer: ViewerBrowser, expression: string): Promise<unknown> {
+  const { result } = await viewer.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  return result.value;
+}
+
+/** Polls until the condition holds: what the window shows arrives frame by frame. */
+async function eventually(condition: () => Promise<boolean>, what = 'the window'): Promise<void> {
+  const end = Date.now() + 15_000;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`${what} never got there`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function pixel(viewer: ViewerBrowser, x: number, y: number): Promise<number[]> {
+  const image = PNG.sync.read(await viewer.capture());
+  const i = (y * image.width + x) * 4;
+  return [...image.data.subarray(i, i + 3)];
+}
+
+/** Within the JPEG frames' error of the colour. */
+function near(actual: number[], expected: number[]): boolean {
+  return actual.every((value, i) => Math.abs(value - (expected[i] ?? 0)) <= 24);
+}
+
+type Mouse = 'mousePressed' | 'mouseMoved' | 'mouseReleased';
+const mouse = (viewer: ViewerBrowser, type: Mouse, x: number, y: number) =>
+  viewer.send('Input.dispatchMouseEvent', {
+    type,
+    x,
+    y,
+    button: 'left',
+    buttons: type === 'mouseReleased' ? 0 : 1,
+    clickCount: 1,
+  });
+
+async function click(viewer: ViewerBrowser, x: number, y: number): Promise<void> {
+  await mouse(viewer, 'mousePressed', x, y);
+  await mouse(viewer, 'mouseReleased', x, y);
+}
+
+async function clickElement(viewer: ViewerBrowser, selector: string): Promise<void> {
+  const rect = (await evaluate(
+    viewer,
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
+  )) as [number, number];
+  await click(viewer, ...rect);
+}
+
+describe("the phone's window", { timeout: 120_000 }, () => {
+  test("shows the page's pixels at the view's rectangle, under the status bar", () =>
+    withWindow(async (viewer) => {
+      await eventually(async () => near(await pixel(viewer, 200, TOP + 100), [255, 0, 0]));
+      assert.ok(near(await pixel(viewer, 200, TOP + 300), [0, 255, 0]), 'green block');
+      assert.ok(near(await pixel(viewer, 200, TOP + 500), [0, 0, 255]), 'blue block');
+      // The status bar's strip is the page frame's, in the theme's colour.
+      assert.ok(near(await pixel(viewer, 200, 4), [0xfe, 0xf7, 0xff]), 'status bar strip');
+      assert.equal(await evaluate(viewer, 'document.title'), 'Fixture app');
+    }));
+
+  test('a press and release is a tap at the same page point; a drag scrolls; Ctrl + wheel zooms', () =>
+    withWindow(async (viewer) => {
+      await click(viewer, 150, TOP + 120);
+      assert.deepEqual(await site.reports.get('touchstart'), { x: 150, y: 120 });
+      assert.deepEqual(await site.reports.get('click'), { x: 150, y: 120 });
+      await mouse(viewer, 'mousePressed', 200, 800);
+      for (let y = 780; y >= 300; y -= 20) await mouse(viewer, 'mouseMoved', 200, y);
+      // Held still before the release, so the page scrolls as far as the finger went.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      await mouse(viewer, 'mouseReleased', 200, 300);
+      const { y } = (await site.reports.get('scroll')) as { y: number };
+      assert.ok(y > 400 && y < 560, `scrolled to ${y}`);
+      for (let i = 0; i < 6; i++) {
+        await viewer.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x: 200,
+          y: 400,
+          deltaX: 0,
+          deltaY: -120,
+          modifiers: 2,
+        });
+      }
+      const zoom = site.reports.all('zoom');
+      await site.reports.get('zoom', 0, 10_000);
+      await eventually(
+        async () => {
+          const last = site.reports.all('zoom').at(-1) as { scale: number } | undefined;
+          return (last?.scale ?? 0) > 1.2;
+        },
+        `the page's zoom (${JSON.stringify(zoom)})`,
+      );
+      // The page saw fingers only: a phone has no wheel.
+      assert.deepEqual(site.reports.all('wheel'), []);
+    }));
+
+  test('typed keys and composed text reach the focused field', () =>
+    withWindow(async (viewer) => {
+      await click(viewer, 150, TOP + 620);
+      await site.reports.get('touchstart');
+      for (const key of ['h', 'i']) {
+        const code = `Key${key.toUpperCase()}`;
+        const keyCode = key.toUpperCase().charCodeAt(0);
+        await viewer.send('Input.dispatchKeyEvent', {
+          type: 'keyDown',
+          key,
+          code,
+          text: key,
+          windowsVirtualKeyCode: keyCode,
+        });
+        await viewer.send('Input.dispatchKeyEvent', {
+          type: 'keyUp',
+          key,
+          code,
+          windowsVirtualKeyCode: keyCode,
+        });
+      }
+      // An input method composes an accent, then commits the letter it makes.
+      await viewer.send('Input.imeSetComposition', {
+        text: '´',
+        selectionStart: 1,
+        selectionEnd: 1,
+      });
+      await viewer.send('Input.insertText', { text: 'é' });
+      await eventually(async () => {
+        const last = site.reports.all('typed').at(-1) as { value: string } | undefined;
+        return last?.value === 'hié';
+      }, 'the typed text');
+    }));
+
+  test("a select opens the phone's picker, a list in a dialog; the choice reaches the page", () =>
+    withWindow(async (viewer) => {
+      await click(viewer, 150, TOP + 670);
+      await eventually(
+        async () => (await evaluate(viewer, 'document.getElementById("picker").hidden')) === false,
+      );
+      const labels = await evaluate(
+        viewer,
+        '[...document.querySelectorAll(".picker-option")].map((o) => o.textContent)',
+      );
+      assert.deepEqual(labels, ['one', 'two', 'three']);
+      await clickElement(viewer, '.picker-option[data-index="1"]');
+      assert.deepEqual(await site.reports.get('chosen'), { value: 'two' });
+      assert.equal(await evaluate(viewer, 'document.getElementById("picker").hidden'), true);
+    }));
+
+  test('a full-screen element covers the whole screen; back leaves it, then closes the app', () =>
+    withWindow(async (viewer, app) => {
+      await click(viewer, 150, TOP + 730);
+      assert.deepEqual(await site.reports.get('fullscreen'), { active: true });
+      // The element's colour reaches the top and bottom edges, where the bars were.
+      await eventually(async () => near(await pixel(viewer, 200, 4), [255, 255, 0]), 'full screen');
+      assert.ok(near(await pixel(viewer, 200, 910), [255, 255, 0]), 'the bottom edge');
+      assert.equal(await evaluate(viewer, VISIBLE_BACK), false, 'no navigation bar');
+      // Alt + Left is the back action too.
+      await viewer.send('Input.dispatchKeyEvent', {
+        type: 'rawKeyDown',
+        key: 'ArrowLeft',
+        code: 'ArrowLeft',
+        windowsVirtualKeyCode: 37,
+        modifiers: 1,
+      });
+      assert.deepEqual(await site.reports.get('fullscreen', 1), { active: false });
+      await eventually(async () => (await evaluate(viewer, VISIBLE_BACK)) === true, 'the bars');
+      await clickElement(viewer, '#back');
+      assert.deepEqual(await app.device.ended, { kind: 'screen-closed' });
+    }));
+
+  for (const window of [true, false]) {
+    test(`the page sees a phone's touch screen ${window ? 'with' : 'without'} the window: no hover, a coarse pointer`, async () => {
+      const app = await startApp(site, 'blocks.html', undefined, { window });
+      try {
+        assert.deepEqual(await site.reports.get('ready'), {
+          hoverNone: true,
+          pointerCoarse: true,
+          anyHover: false,
+        });
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
