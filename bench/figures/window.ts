@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,8 +38,11 @@ export const phoneWindow: FigureGroup = {
       hosts: [host],
       handler: async (request, response) => {
         const path = new URL(request.url ?? '/', START_ADDRESS).pathname;
-        if (path === '/') response.writeHead(302, { location: '/window.html' }).end();
-        else if (path === '/touched') {
+        if (path === '/') {
+          // The page itself, not a redirect: the web view hands redirects to the system.
+          const page = await readFile(join(ROOT, 'window.html'));
+          response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
+        } else if (path === '/touched') {
           touches.shift()?.(Number(await body(request)));
           response.writeHead(204).end();
         } else return false;

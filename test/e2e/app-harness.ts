@@ -36,12 +36,20 @@ export interface FixtureSite {
   close(): Promise<void>;
 }
 
+/** The start page of a site that hangs up instead of answering. */
+export const HANG_UP = '(hang up)';
+
 export async function startFixtureSite(): Promise<FixtureSite> {
   const site = { startPage: 'index.html', reports: new Reports(), requests: [] as string[] };
   const route = async (request: IncomingMessage, response: ServerResponse): Promise<boolean> => {
     const url = new URL(request.url ?? '/', START_ADDRESS);
     site.requests.push(`${request.headers.host ?? ''}${url.pathname}${url.search}`);
     const path = url.pathname;
+    if (path === '/' && site.startPage === HANG_UP) {
+      // A server that hangs up before answering: the load fails with the network's error.
+      request.socket.destroy();
+      return true;
+    }
     if (path === '/') {
       const page = await readFile(join(FIXTURES, site.startPage));
       response.writeHead(200, {
@@ -55,11 +63,6 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       // An identity provider's well-known file, so that the pages can summon its dialog.
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end(JSON.stringify({ provider_urls: [`${FRAMES_ORIGIN}/hostile/idp.json`] }));
-      return true;
-    }
-    if (path === '/drop') {
-      // A server that hangs up before answering: the load fails with the network's error.
-      request.socket.destroy();
       return true;
     }
     if (path !== '/report') return false;

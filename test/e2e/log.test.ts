@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { until } from '../engine/chromium/harness.js';
-import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-harness.js';
+import { closeApps, HANG_UP, startApp, startFixtureSite, type FixtureSite } from './app-harness.js';
 
 let site: FixtureSite;
 before(async () => (site = await startFixtureSite()));
@@ -23,8 +23,8 @@ describe("the phone's log", { timeout: 120_000 }, () => {
     const log = await logOf('log.html', /refused the camera/);
     const lines = [
       /^device: started: the phone profile \(412 × 915, pixel ratio 2\.625\), headless, Chromium \d+/,
-      /^web view: loaded https:\/\/example\.com\/log\.html in \d+ ms$/,
-      /^console: \[log\] hello from the page -- From line 6 of https:\/\/example\.com\/log\.html$/,
+      /^web view: loaded https:\/\/example\.com\/ in \d+ ms$/,
+      /^console: \[log\] hello from the page -- From line 6 of https:\/\/example\.com\/$/,
       /^web view: refused the camera \(android\.webkit\.resource\.VIDEO_CAPTURE\) to https:\/\/example\.com$/,
     ];
     for (const line of lines)
@@ -36,9 +36,9 @@ describe("the phone's log", { timeout: 120_000 }, () => {
   });
 
   test("a load that fails says the engine's error", async () => {
-    const log = await logOf('drop', /could not load/);
+    const log = await logOf(HANG_UP, /could not load/);
     assert.ok(
-      log.includes('web view: could not load https://example.com/drop: net::ERR_EMPTY_RESPONSE'),
+      log.includes('web view: could not load https://example.com/: net::ERR_EMPTY_RESPONSE'),
       log.join('\n'),
     );
   });

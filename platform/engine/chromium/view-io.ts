@@ -8,11 +8,8 @@ import type { ConsoleMessage } from '../web-chrome-client.js';
 
 /** One frame of a view's live picture. */
 export interface ViewFrame {
-  /** A JPEG, base64. */
+  /** A JPEG, base64, of the whole view. */
   readonly data: string;
-  /** The view's size in logical pixels when the frame was drawn. */
-  readonly width: number;
-  readonly height: number;
 }
 
 export interface TouchPoint {

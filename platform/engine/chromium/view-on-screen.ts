@@ -25,10 +25,15 @@ export class ViewOnScreen implements LiveView {
   /** `page` is the page's own session; it throws when the page is gone or not made yet. */
   constructor(
     page: () => CdpSession,
-    context: Pick<ViewContext, 'pickerNames' | 'log'>,
+    context: Pick<ViewContext, 'pickerNames' | 'log' | 'screen' | 'pixelRatio'>,
     report: (event: ViewEvent) => void,
   ) {
-    this._screencast = new ViewScreencast(page, context.log);
+    const { screen, pixelRatio } = context;
+    const maxSize = {
+      width: Math.ceil(screen.width * pixelRatio),
+      height: Math.ceil(screen.height * pixelRatio),
+    };
+    this._screencast = new ViewScreencast(page, maxSize, context.log);
     this._input = new DirectInput(page);
     this._pickers = new FormPickers(context.pickerNames, (picker) =>
       report({ kind: 'picker', picker }),

@@ -4,6 +4,12 @@ import type { ViewFrame } from './view-io.js';
 
 export type FrameHandler = (frame: ViewFrame) => void | Promise<void>;
 
+/** How often a stream is asked to start, 100 ms apart, while the page cannot start one yet. */
+const START_ATTEMPTS = 100;
+/** How long a new stream may take to send its first frame before the page is made to send one. */
+const FIRST_FRAME_MS = 300;
+/** A highlight of no colour at all. */
+const CLEAR = { r: 0, g: 0, b: 0, a: 0 };
 /** A watcher that takes longer than this over a frame no longer holds the stream back. */
 const FRAME_HANDLING_LIMIT_MS = 1000;
 
@@ -18,9 +24,12 @@ export class ViewScreencast {
   private _off: (() => void) | undefined;
   private _ready = false;
   private _last: ViewFrame | undefined;
+  private _frames = 0;
 
+  /** `maxSize` is the whole screen's, in device pixels: no view's frame needs more. */
   constructor(
     private readonly _session: () => CdpSession,
+    private readonly _maxSize: { readonly width: number; readonly height: number },
     private readonly _log: (message: string) => void,
   ) {}
 
@@ -48,8 +57,9 @@ export class ViewScreencast {
   private _start(): void {
     const session = this._session();
     this._running = session;
-    this._off = session.on('Page.screencastFrame', ({ data, metadata, sessionId }) => {
-      const frame = { data, width: metadata.deviceWidth, height: metadata.deviceHeight };
+    this._off = session.on('Page.screencastFrame', ({ data, sessionId }) => {
+      this._frames += 1;
+      const frame = { data };
       this._last = frame;
       void this._hand(frame).then(() =>
         session.send('Page.screencastFrameAck', { sessionId }).catch((error: unknown) => {
@@ -59,11 +69,47 @@ export class ViewScreencast {
         }),
       );
     });
-    session
-      .send('Page.startScreencast', { format: 'jpeg', quality: 80, everyNthFrame: 1 })
-      .catch((error: unknown) =>
-        this._log(`The view's screencast did not start: ${errorText(error)}`),
-      );
+    void this._begin(session, 1);
+  }
+
+  /**
+   * The stream sends a frame whenever the page paints, and one as it starts; should that one not
+   * come (a page that painted while it moved to another renderer, and has not changed since), a
+   * highlight that nothing can see is drawn over it, which the stream sends as a new frame. A
+   * page that is moving to another renderer cannot start a stream yet: it is asked again shortly.
+   */
+  private async _begin(session: CdpSession, attempt: number): Promise<void> {
+    try {
+      // Without a size of its own, a stream started as the page takes its pixel ratio may keep
+      // the frame size it began with and send the page cropped.
+      await session.send('Page.startScreencast', {
+        format: 'jpeg',
+        quality: 80,
+        everyNthFrame: 1,
+        maxWidth: this._maxSize.width,
+        maxHeight: this._maxSize.height,
+      });
+    } catch (error) {
+      if (this._running !== session) return;
+      if (attempt < START_ATTEMPTS) setTimeout(() => void this._begin(session, attempt + 1), 100);
+      else this._log(`The view's screencast did not start: ${errorText(error)}`);
+      return;
+    }
+    const framesBefore = this._frames;
+    await new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_MS));
+    if (this._running !== session || this._frames > framesBefore) return;
+    const { send } = session;
+    try {
+      await send('DOM.enable');
+      await send('Overlay.enable');
+      await send('Overlay.highlightRect', { x: 0, y: 0, width: 1, height: 1, color: CLEAR });
+      await send('Overlay.hideHighlight');
+      await send('Overlay.disable');
+      await send('DOM.disable');
+    } catch (error) {
+      if (this._running === session)
+        this._log(`The view's first frame failed: ${errorText(error)}`);
+    }
   }
 
   private _stop(): void {
