@@ -55,7 +55,7 @@ export async function refuseNewWindow(
     log(`Refusing a new window for ${forLog(url)} failed: ${oneLine(error)}`);
     return undefined;
   }
-  log(`Refused a new window for ${forLog(url)}: no window can be made for it.`);
+  // The refusal itself is the host's to report (newWindowRefused): the device logs it once.
   const multipleWindows = opener?.settings.supportMultipleWindows ?? true;
   if (opener !== undefined && !multipleWindows && url !== '' && url !== 'about:blank') {
     await opener.navigate(url).catch((error: unknown) => {
