@@ -2,18 +2,19 @@ import type { Protocol } from 'devtools-protocol';
 import type { NativeViewId } from '../native-view.js';
 import type { WebEngine } from '../web-engine.js';
 import type { WebView, WebViewOptions } from '../web-view.js';
-import { launchBrowser, type BrowserLaunchOptions } from './browser-launch.js';
+import { launchBrowser } from './browser-launch.js';
+import type { BrowserHandle, ChromiumEngineOptions, ConnectOptions } from './engine-options.js';
 import type { CdpClient } from './cdp-client.js';
 import { ConnectionClosedError } from './cdp-errors.js';
 import type { CdpSession } from './cdp-session.js';
 import { ChromiumWebView } from './chromium-web-view.js';
-import { errorText } from './error-text.js';
 import { refuseDownloads } from './download-refusal.js';
 import { pickerScriptNames } from './form-picker-script.js';
 import { refuseNewWindow } from './new-window-refusal.js';
 import type { ScriptNames } from './page-script.js';
 import { scriptNames } from './script-names.js';
 import { PageTargets } from './page-targets.js';
+import { HostListeners } from './host-listeners.js';
 import { PermissionGrants } from './permission-grants.js';
 import { phoneIdentity } from './phone-identity.js';
 import type { CaptureOptions, ViewHost, ViewHostListener, ViewRect } from './view-host.js';
@@ -21,23 +22,7 @@ import type { LiveView } from './view-io.js';
 import { ViewTarget } from './view-target.js';
 import type { ViewContext } from './view-context.js';
 
-export interface ChromiumEngineOptions extends BrowserLaunchOptions {
-  /** The window the views are shown in: logical size and pixel ratio. */
-  readonly window: { readonly width: number; readonly height: number; readonly pixelRatio: number };
-}
-
-/** The running browser as the engine needs it; a fake one stands in for it in wire tests. */
-export interface BrowserHandle {
-  readonly client: CdpClient;
-  /** The browser's product (e.g. `Chrome/156.0.8078.73`) once it answers; rejects if it never does. */
-  readonly started: Promise<string>;
-  /** Settles with a description of how the process ended. */
-  readonly exited: Promise<string>;
-  readonly pid: number | undefined;
-  kill(): void;
-}
-
-export type ConnectOptions = Pick<ChromiumEngineOptions, 'window' | 'log' | 'hostMap'>;
+export type { BrowserHandle, ChromiumEngineOptions, ConnectOptions } from './engine-options.js';
 
 /**
  * The real web engine: one Chromium process, one page target per native web view. It is also
@@ -56,7 +41,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   private readonly _grants: PermissionGrants;
   private readonly _targets: PageTargets;
   private readonly _context: ViewContext;
-  private readonly _listeners = new Set<ViewHostListener>();
+  private readonly _listeners = new HostListeners();
   /** Every native view shown now (web views and full-screen elements), by identifier. */
   private readonly _views = new Map<NativeViewId, ViewTarget>();
   private readonly _attached: Promise<void>;
@@ -233,24 +218,10 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       screen: { width: this._options.window.width, height: this._options.window.height },
       mappedHosts: Object.keys(this._options.hostMap ?? {}),
       log: this._log,
-      pageLoaded: (viewId, url) => {
-        for (const listener of this._listeners) listener.pageLoaded(viewId, url);
-      },
-      confirmLeaving: (viewId, message) => {
-        for (const listener of this._listeners) {
-          const asked = listener.confirmLeaving?.(viewId, message);
-          if (asked !== undefined) return asked;
-        }
-        return undefined;
-      },
-      browsingIntent: (viewId, url) => {
-        let taken = false;
-        for (const listener of this._listeners) {
-          if (listener.browsingIntent?.(viewId, url) === true) taken = true;
-        }
-        return taken;
-      },
-      viewEvent: (viewId, event) => this._listeners.forEach((l) => l.viewEvent?.(viewId, event)),
+      pageLoaded: (viewId, url) => this._listeners.pageLoaded(viewId, url),
+      confirmLeaving: (viewId, message) => this._listeners.confirmLeaving(viewId, message),
+      browsingIntent: (viewId, url) => this._listeners.browsingIntent(viewId, url),
+      viewEvent: (viewId, event) => this._listeners.viewEvent(viewId, event),
       nativeViewShown: (viewId, target) => this._views.set(viewId, target),
       nativeViewGone: (viewId) => this._views.delete(viewId),
       disposed: (target) => {
@@ -261,28 +232,9 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     };
   }
 
-  /**
-   * The first view takes over the tab the browser opened at start (a target created instead
-   * would cost a round trip and leave that tab to close); any other tab it opened is closed, and
-   * later views create their own.
-   */
   private async _createTarget(target: ViewTarget): Promise<void> {
     await this._attached;
-    const startTab = this._targets.takeStartTab();
-    if (startTab !== undefined) {
-      await target.attach(startTab.targetId, startTab.session, { running: true });
-    } else {
-      const { targetId } = await this._client.send('Target.createTarget', { url: 'about:blank' });
-      await target.attach(targetId, await this._targets.claim(targetId), { running: false });
-    }
-    await Promise.all(
-      this._targets.takeOtherStartTabs().map((targetId) =>
-        this._client.send('Target.closeTarget', { targetId }).catch((error: unknown) => {
-          // A start tab that is already gone needs no closing.
-          this._log(`Closing the browser's start tab failed: ${errorText(error)}`);
-        }),
-      ),
-    );
+    await this._targets.attachView(target);
   }
 
   private async _refuseNewWindow(
@@ -293,7 +245,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     const opener = [...this._views.values()].find((view) => view.targetId === openerId);
     const url = await refuseNewWindow(this._client, event, session, opener, this._log);
     if (opener === undefined || url === undefined) return;
-    for (const listener of this._listeners) listener.newWindowRefused?.(opener.viewId, url);
+    this._listeners.newWindowRefused(opener.viewId, url);
   }
 
   private _onCrashed(event: Protocol.Target.TargetCrashedEvent): void {
@@ -304,7 +256,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     const reason = `the renderer of ${view.viewId} is gone (${event.status}, code ${event.errorCode})`;
     this._log(reason);
     view.markGone(reason);
-    for (const listener of this._listeners) listener.rendererGone(view.viewId, reason);
+    this._listeners.rendererGone(view.viewId, reason);
   }
 
   private async _browserGone(pipeReason: string): Promise<void> {
@@ -321,7 +273,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     clearTimeout(timer);
     const reason = exit === undefined ? pipeReason : `${exit} (${pipeReason})`;
     this._targets.failAll(reason);
-    for (const listener of this._listeners) listener.browserGone(reason);
+    this._listeners.browserGone(reason);
   }
 
   private _viewOf(operation: string, viewId: NativeViewId): ViewTarget {

@@ -2,6 +2,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { CdpClient } from './cdp-client.js';
 import type { CdpSession } from './cdp-session.js';
 import { errorText } from './error-text.js';
+import type { ViewTarget } from './view-target.js';
 import { trimWorkerSurface } from './worker-surface.js';
 
 const WORKERS = new Set(['service_worker', 'shared_worker', 'worker']);
@@ -59,6 +60,30 @@ export class PageTargets {
       }, ATTACH_LIMIT_MS);
       this._claims.set(targetId, { resolve, reject, timer });
     });
+  }
+
+  /**
+   * The first view takes over the tab the browser opened at start (a target created instead
+   * would cost a round trip and leave that tab to close); any other tab it opened is closed, and
+   * later views create their own.
+   */
+  async attachView(target: ViewTarget): Promise<void> {
+    const { client, log } = this._options;
+    const startTab = this.takeStartTab();
+    if (startTab !== undefined) {
+      await target.attach(startTab.targetId, startTab.session, { running: true });
+    } else {
+      const { targetId } = await client.send('Target.createTarget', { url: 'about:blank' });
+      await target.attach(targetId, await this.claim(targetId), { running: false });
+    }
+    await Promise.all(
+      this.takeOtherStartTabs().map((targetId) =>
+        client.send('Target.closeTarget', { targetId }).catch((error: unknown) => {
+          // A start tab that is already gone needs no closing.
+          log(`Closing the browser's start tab failed: ${errorText(error)}`);
+        }),
+      ),
+    );
   }
 
   /** The first start tab that the browser announced, for a view to take over; once. */

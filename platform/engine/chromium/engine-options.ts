@@ -1,0 +1,20 @@
+import type { BrowserLaunchOptions } from './browser-launch.js';
+import type { CdpClient } from './cdp-client.js';
+
+export interface ChromiumEngineOptions extends BrowserLaunchOptions {
+  /** The window the views are shown in: logical size and pixel ratio. */
+  readonly window: { readonly width: number; readonly height: number; readonly pixelRatio: number };
+}
+
+/** The running browser as the engine needs it; a fake one stands in for it in wire tests. */
+export interface BrowserHandle {
+  readonly client: CdpClient;
+  /** The browser's product (e.g. `Chrome/156.0.8078.73`) once it answers; rejects if it never does. */
+  readonly started: Promise<string>;
+  /** Settles with a description of how the process ended. */
+  readonly exited: Promise<string>;
+  readonly pid: number | undefined;
+  kill(): void;
+}
+
+export type ConnectOptions = Pick<ChromiumEngineOptions, 'window' | 'log' | 'hostMap'>;
