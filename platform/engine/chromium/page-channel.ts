@@ -18,6 +18,10 @@ function parseObject(payload: string): Fields | undefined {
 const isId = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
+/** The asking document's secret, which its answer must carry back. */
+const isToken = (value: unknown): value is string =>
+  typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
+
 /**
  * A message from the page's own world, checked field by field: anything of another shape is
  * undefined. The page's world is the page's: whatever arrives here may have been forged.
@@ -26,17 +30,17 @@ export function parsePageMessage(payload: string): PageMessage | undefined {
   const fields = parseObject(payload);
   if (fields === undefined || !isId(fields['id'])) return undefined;
   const id = fields['id'];
+  if (fields['kind'] === 'settled') return { kind: 'settled', id };
+  const { token, resources } = fields;
+  if (!isToken(token)) return undefined;
   switch (fields['kind']) {
     case 'permission': {
-      const { resources } = fields;
       if (!Array.isArray(resources) || resources.length > 8) return undefined;
       if (!resources.every((resource) => typeof resource === 'string')) return undefined;
-      return { kind: 'permission', id, resources: [...resources] };
+      return { kind: 'permission', id, token, resources: [...resources] };
     }
     case 'geolocation':
-      return { kind: 'geolocation', id };
-    case 'settled':
-      return { kind: 'settled', id };
+      return { kind: 'geolocation', id, token };
     default:
       return undefined;
   }
@@ -60,19 +64,25 @@ export function parseWorldMessage(payload: string): WorldMessage | undefined {
 
 /**
  * Hands an answer to the page's request in the context that asked. The values travel as the
- * call's arguments, never as text of the called function.
+ * call's arguments, never as text of the called function. The function is called without a
+ * receiver and is not strict, so `this` is the context's own global object, which no page can
+ * replace (a page can replace `globalThis`); the answer function on it cannot be replaced either.
  */
 export async function answerPage(
   session: CdpSession,
-  contextId: number,
+  uniqueContextId: string,
   answerFunction: string,
-  id: number,
-  answer: { readonly granted: boolean },
+  answer: { readonly token: string; readonly id: number; readonly granted: boolean },
 ): Promise<void> {
   await session.send('Runtime.callFunctionOn', {
-    executionContextId: contextId,
-    functionDeclaration: '(name, id, answer) => globalThis[name](id, answer)',
-    arguments: [{ value: answerFunction }, { value: id }, { value: answer }],
+    uniqueContextId,
+    functionDeclaration: 'function (name, token, id, granted) { this[name](token, id, granted); }',
+    arguments: [
+      { value: answerFunction },
+      { value: answer.token },
+      { value: answer.id },
+      { value: answer.granted },
+    ],
   });
 }
 

@@ -14,10 +14,10 @@ export interface ScriptNames {
   readonly worldBinding: string;
 }
 
-/** What the page world asks the host. */
+/** What the page world asks the host; its answers must carry the asking document's token. */
 export type PageMessage =
-  | { kind: 'permission'; id: number; resources: string[] }
-  | { kind: 'geolocation'; id: number }
+  | { kind: 'permission'; id: number; token: string; resources: string[] }
+  | { kind: 'geolocation'; id: number; token: string }
   | { kind: 'settled'; id: number };
 
 /** What the engine's isolated world reports. */
@@ -35,8 +35,9 @@ export interface ResourceNames {
 /**
  * Runs in the page's own world of every frame before the page's scripts. CDP raises no event
  * when a page asks for a device or the position, so the asking APIs are wrapped here to ask the
- * host first; the browser itself denies everything the host has not granted, so a page that
- * forges an answer gains nothing. Built anew whenever a setting it depends on changes.
+ * host first; the browser itself denies everything the host has not granted. Answers go to a
+ * function of its own that ignores any without the document's secret token, so a page cannot
+ * answer in the host's place. Built anew whenever a setting it depends on changes.
  */
 export function pageWorldScript(
   names: ScriptNames,
@@ -56,85 +57,138 @@ ${mediaGestureScript()}
 (() => {
 'use strict';
 const config = ${config};
-const binding = globalThis[config.names.pageBinding];
+const g = globalThis;
+const binding = g[config.names.pageBinding];
 if (typeof binding !== 'function') return;
-delete globalThis[config.names.pageBinding];
-const send = binding.bind(null);
+delete g[config.names.pageBinding];
+// Everything this code calls later is taken now, before any page script runs, and it works only
+// on values it made itself: nothing a page redefines afterwards (prototypes, toJSON, globals,
+// getters, iterators) can read or change what it sends or receives, or keep it from answering.
+const { apply, defineProperty, getOwnPropertyDescriptor } = Reflect;
 const stringify = JSON.stringify;
-const waiting = new Map();
+const PromiseOf = Promise;
+const then = Promise.prototype.then;
+const Refusal = DOMException;
+const randomBytes = Crypto.prototype.getRandomValues;
+const random = crypto;
+const Bytes = Uint8Array;
+const HEX = '0123456789abcdef';
+const secret = () => {
+  const bytes = apply(randomBytes, random, [new Bytes(16)]);
+  let text = '';
+  for (let i = 0; i < 16; i++) text += HEX[bytes[i] >> 4] + HEX[bytes[i] & 15];
+  return text;
+};
+// Only the engine knows it: answers without it are ignored, so a page cannot answer for it.
+const token = secret();
+// A dictionary with no prototype: no page-defined getter or setter lies on its way.
+const waiting = Object.create(null);
 let nextId = 1;
-const ask = (message) => new Promise((resolve) => {
+// Messages are written out by hand, from numbers and the engine's own strings; JSON.stringify
+// only ever sees strings, for which it consults no toJSON.
+const post = (text) => { apply(binding, undefined, [text]); };
+const ask = (kind, resources, answered) => {
   const id = nextId++;
-  waiting.set(id, resolve);
-  send(stringify({ ...message, id }));
-});
-Object.defineProperty(globalThis, config.names.pageAnswer, {
-  value: (id, answer) => { const resolve = waiting.get(id); if (resolve) { waiting.delete(id); resolve({ id, ...answer }); } },
+  waiting[id] = (granted) => answered(granted, id);
+  let list = '';
+  for (let i = 0; i < resources.length; i++) list += (i === 0 ? '' : ',') + stringify(resources[i]);
+  post('{"kind":' + stringify(kind) + ',"id":' + id + ',"token":"' + token + '","resources":[' + list + ']}');
+};
+const settled = (id) => post('{"kind":"settled","id":' + id + '}');
+defineProperty(g, config.names.pageAnswer, {
+  value: (from, id, granted) => {
+    if (from !== token || typeof id !== 'number') return;
+    const answered = waiting[id];
+    if (answered === undefined) return;
+    delete waiting[id];
+    answered(granted === true);
+  },
   enumerable: false, configurable: false, writable: false,
 });
-const settled = (id) => send(stringify({ kind: 'settled', id }));
 const replace = (owner, name, make) => {
   const original = owner && owner[name];
   if (typeof original !== 'function') return;
   const wrapped = make(original);
-  Object.defineProperty(wrapped, 'name', { value: name });
-  Object.defineProperty(owner, name, { value: wrapped, writable: true, configurable: true, enumerable: false });
+  defineProperty(wrapped, 'name', { value: name });
+  defineProperty(owner, name, { value: wrapped, writable: true, configurable: true, enumerable: false });
 };
-const refused = () => new DOMException('Permission denied', 'NotAllowedError');
-const guarded = (resourcesOf) => (original) => async function (...args) {
-  const resources = resourcesOf(...args);
-  if (resources.length === 0) return original.apply(this, args);
-  const answer = await ask({ kind: 'permission', resources });
-  if (!answer.granted) throw refused();
-  try { return await original.apply(this, args); } finally { settled(answer.id); }
+const refused = () => new Refusal('Permission denied', 'NotAllowedError');
+// The original's own promise is followed with the intrinsic then; a page that broke promises
+// for itself only loses the wait for its own result, never the release of a grant.
+const whenSettled = (result, done) => {
+  try { apply(then, result, [done, done]); } catch { done(); }
+};
+const guarded = (resourcesOf) => (original) => function (...args) {
+  const self = this;
+  const resources = resourcesOf(args[0]);
+  if (resources.length === 0) return apply(original, self, args);
+  return new PromiseOf((resolve, reject) => {
+    ask('permission', resources, (granted, id) => {
+      if (!granted) { reject(refused()); return; }
+      let result;
+      try { result = apply(original, self, args); } catch (error) { settled(id); reject(error); return; }
+      whenSettled(result, () => settled(id));
+      resolve(result);
+    });
+  });
 };
 const r = config.resources;
-if (globalThis.MediaDevices) {
-  replace(MediaDevices.prototype, 'getUserMedia', guarded((c) => [
-    ...(c && c.video ? [r.videoCapture] : []), ...(c && c.audio ? [r.audioCapture] : [])]));
+if (g.MediaDevices) {
+  replace(MediaDevices.prototype, 'getUserMedia', guarded((c) => {
+    const video = !!(c && c.video);
+    const audio = !!(c && c.audio);
+    return video && audio ? [r.videoCapture, r.audioCapture] : video ? [r.videoCapture] : audio ? [r.audioCapture] : [];
+  }));
   replace(MediaDevices.prototype, 'getDisplayMedia', guarded(() => [r.displayCapture]));
 }
-if (globalThis.Navigator) {
+if (g.Navigator) {
   replace(Navigator.prototype, 'requestMIDIAccess', guarded((o) => (o && o.sysex ? [r.midiSysex] : [])));
   replace(Navigator.prototype, 'requestMediaKeySystemAccess', guarded(() => [r.protectedMediaId]));
 }
-if (globalThis.Geolocation) {
+if (g.Geolocation) {
   // The host grants at browser level when allowed; denied, the browser's own answer is code 1.
-  const watches = new Map();
+  const watches = Object.create(null);
   let nextWatch = 1;
+  const clearWatch = Geolocation.prototype.clearWatch;
   const located = (original, self, args, onStarted) => {
-    ask({ kind: 'geolocation' }).then((answer) => {
-      const done = (callback) => (value) => { settled(answer.id); if (typeof callback === 'function') callback(value); };
-      onStarted(original.call(self, done(args[0]), done(args[1]), args[2]));
+    const success = args[0];
+    const failure = args[1];
+    const options = args[2];
+    ask('geolocation', [], (granted, id) => {
+      const done = (callback) => (value) => { settled(id); if (typeof callback === 'function') callback(value); };
+      onStarted(apply(original, self, [done(success), done(failure), options]));
     });
   };
   replace(Geolocation.prototype, 'getCurrentPosition', (original) => function (...args) {
     located(original, this, args, () => {});
   });
-  const clearWatch = Geolocation.prototype.clearWatch;
   replace(Geolocation.prototype, 'watchPosition', (original) => function (...args) {
+    const self = this;
     const id = nextWatch++;
-    watches.set(id, undefined);
-    located(original, this, args, (realId) => {
-      if (watches.has(id)) watches.set(id, realId); else clearWatch.call(this, realId);
+    watches[id] = 0;
+    located(original, self, args, (realId) => {
+      if (watches[id] === 0) watches[id] = realId; else apply(clearWatch, self, [realId]);
     });
     return id;
   });
   replace(Geolocation.prototype, 'clearWatch', () => function (id) {
-    const realId = watches.get(id);
-    watches.delete(id);
-    if (realId !== undefined) clearWatch.call(this, realId);
+    const realId = watches[id];
+    delete watches[id];
+    if (typeof realId === 'number' && realId !== 0) apply(clearWatch, this, [realId]);
   });
 }
+const activation = g.navigator && g.navigator.userActivation;
+const activationGetter = g.UserActivation && getOwnPropertyDescriptor(UserActivation.prototype, 'isActive');
+const isActive = () => !!(activation && activationGetter && apply(activationGetter.get, activation, []));
 if (config.supportMultipleWindows) {
   // Multiple windows supported and nothing that could make one (no new-window handler): the
   // phone opens no window and window.open returns null. Refused here, nothing is ever requested.
-  replace(globalThis, 'open', () => function () { return null; });
+  replace(g, 'open', () => function () { return null; });
 } else if (!config.openWithoutGesture) {
   // The browser's own popup blocker is off (one switch for all views); this is its per-view form.
-  replace(globalThis, 'open', (original) => function (...args) {
-    if (!navigator.userActivation || !navigator.userActivation.isActive) return null;
-    return original.apply(this, args);
+  replace(g, 'open', (original) => function (...args) {
+    if (!isActive()) return null;
+    return apply(original, this, args);
   });
 }
 if (!config.domStorage) {

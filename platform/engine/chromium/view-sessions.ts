@@ -6,8 +6,13 @@ import { trimWorkerSurface } from './worker-surface.js';
 
 export type SessionKind = 'page' | 'frame';
 
-/** A document's JavaScript context, as the protocol announced it. */
+/**
+ * A document's JavaScript context, as the protocol announced it. Its number is only unique within
+ * its renderer: after a navigation to another site, the next document's context can have the
+ * same one, so whatever must follow one document (an answer, a grant) goes by `uniqueId`.
+ */
 export interface ContextInfo {
+  readonly uniqueId: string;
   readonly origin: string;
   readonly frameId: string | undefined;
   readonly isDefault: boolean;
@@ -29,7 +34,7 @@ export interface ViewSessionsOptions {
    */
   readonly setUp: (entry: ViewSession) => ReadonlyArray<Promise<unknown>>;
   /** A JavaScript context went (its document navigated away, its frame was removed). */
-  readonly contextGone: (entry: ViewSession, contextId: number) => void;
+  readonly contextGone: (entry: ViewSession, context: ContextInfo) => void;
 }
 
 /**
@@ -68,26 +73,36 @@ export class ViewSessions {
     const entry: ViewSession = { session, kind, contexts: new Map() };
     const id = session.id ?? '';
     this._sessions.set(id, entry);
+    const gone = (contexts: ContextInfo[]) => {
+      for (const context of contexts) this._options.contextGone(entry, context);
+    };
     session.onDetached(() => {
-      for (const contextId of entry.contexts.keys()) this._options.contextGone(entry, contextId);
+      gone([...entry.contexts.values()]);
       this._sessions.delete(id);
     });
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
       entry.contexts.set(context.id, {
+        uniqueId: context.uniqueId,
         origin: context.origin,
         frameId: typeof aux?.frameId === 'string' ? aux.frameId : undefined,
         isDefault: aux?.isDefault === true,
       });
     });
-    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      if (entry.contexts.delete(executionContextId))
-        this._options.contextGone(entry, executionContextId);
-    });
+    session.on(
+      'Runtime.executionContextDestroyed',
+      ({ executionContextId, executionContextUniqueId }) => {
+        const context = entry.contexts.get(executionContextId);
+        // The number may already belong to the next document's context, from another renderer.
+        if (context === undefined || context.uniqueId !== executionContextUniqueId) return;
+        entry.contexts.delete(executionContextId);
+        gone([context]);
+      },
+    );
     session.on('Runtime.executionContextsCleared', () => {
-      const gone = [...entry.contexts.keys()];
+      const cleared = [...entry.contexts.values()];
       entry.contexts.clear();
-      for (const contextId of gone) this._options.contextGone(entry, contextId);
+      gone(cleared);
     });
     session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
       const child = this._options.client.session(sessionId);

@@ -75,6 +75,9 @@ async function viewWithDocument(client: Partial<WebChromeClient>) {
   return { browser, engine, log, ask, grants, events: recorded.events };
 }
 
+/** A document's secret, as the page script makes them. */
+const TOKEN = '0123456789abcdef0123456789abcdef';
+
 test('a grant is taken back when the asking document goes before its request settled', async () => {
   const { browser, ask, grants } = await viewWithDocument({
     onPermissionRequest: (request) => void request.grant(request.resources),
@@ -83,15 +86,17 @@ test('a grant is taken back when the asking document goes before its request set
     JSON.stringify({
       kind: 'permission',
       id: 1,
+      token: TOKEN,
       resources: [PermissionResource.videoCapture],
     }),
   );
   const answer = await browser.next('Runtime.callFunctionOn', 'S1');
-  // The answer travels as arguments, not as text spliced into code.
+  // The answer travels as arguments, not as text spliced into code, with the asker's token.
   assert.deepEqual(answer.params['arguments'], [
     { value: (answer.params['arguments'] as Array<{ value: unknown }>)[0]?.value },
+    { value: TOKEN },
     { value: 1 },
-    { value: { granted: true } },
+    { value: true },
   ]);
   assert.deepEqual(grants().slice(1), [
     { origin: 'https://site.test', permissions: ['videoCapture'] },
@@ -118,13 +123,15 @@ test('malformed or forged page messages are dropped, logged once, and ask nothin
       id: '1); globalThis.owned = true; (',
       resources: [],
     }),
-    JSON.stringify({ kind: 'permission', id: 2, resources: 'camera' }),
-    JSON.stringify({ kind: 'permission', id: 3, resources: [{}] }),
-    JSON.stringify({ kind: 'geolocation', id: -1 }),
-    JSON.stringify({ kind: 'unknown', id: 4 }),
+    JSON.stringify({ kind: 'permission', id: 2, token: TOKEN, resources: 'camera' }),
+    JSON.stringify({ kind: 'permission', id: 3, token: TOKEN, resources: [{}] }),
+    JSON.stringify({ kind: 'geolocation', id: -1, token: TOKEN }),
+    JSON.stringify({ kind: 'geolocation', id: 6 }),
+    JSON.stringify({ kind: 'geolocation', id: 7, token: 'not the token' }),
+    JSON.stringify({ kind: 'unknown', id: 4, token: TOKEN }),
   ];
   for (const payload of forged) ask(payload);
-  ask(JSON.stringify({ kind: 'geolocation', id: 5 }));
+  ask(JSON.stringify({ kind: 'geolocation', id: 5, token: TOKEN }));
   await browser.next('Runtime.callFunctionOn', 'S1');
   assert.deepEqual(
     events.map((event) => event.name),
