@@ -24,7 +24,8 @@ export function reportAnswers(
     },
     onPermissionRequest: (request) => {
       const { origin, resources } = request;
-      client.onPermissionRequest({
+      // What the handler returns goes back: the engine hears of a handler that failed later.
+      return client.onPermissionRequest({
         origin,
         resources,
         grant: async (granted) => {

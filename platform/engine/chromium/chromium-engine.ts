@@ -119,7 +119,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     const rect = { x: 0, y: 0, width, height };
     const target = new ViewTarget(viewId, this._context, rect, options.onScrollChanged);
     this._views.set(viewId, target);
-    return new ChromiumWebView(target, this._createTarget(target));
+    return new ChromiumWebView(target, this._createTarget(target), this._log);
   }
 
   listen(listener: ViewHostListener): void {

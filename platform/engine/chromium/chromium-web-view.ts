@@ -3,6 +3,7 @@ import type { WebSettings, WebSettingsValues } from '../web-settings.js';
 import type { WebView } from '../web-view.js';
 import { reportAnswers } from './answer-reports.js';
 import { errorText } from './error-text.js';
+import { guardedClient } from './handler-guard.js';
 import type { ViewTarget } from './view-target.js';
 
 /**
@@ -18,8 +19,10 @@ export class ChromiumWebView implements WebView {
   private readonly _target: ViewTarget;
   private _tail: Promise<unknown>;
   private _creationError: unknown;
+  private readonly _log: (message: string) => void;
 
-  constructor(target: ViewTarget, created: Promise<void>) {
+  constructor(target: ViewTarget, created: Promise<void>, log: (message: string) => void) {
+    this._log = log;
     this.viewId = target.viewId;
     this._target = target;
     target.webView = this;
@@ -56,7 +59,7 @@ export class ChromiumWebView implements WebView {
   setWebChromeClient(client: WebChromeClient): Promise<void> {
     return this._request('WebView.setWebChromeClient', () => {
       const target = this._target;
-      target.chromeClient = reportAnswers(client, (answer) =>
+      target.chromeClient = reportAnswers(guardedClient(client, this._log), (answer) =>
         target.report({ kind: 'answered', answer }),
       );
       return Promise.resolve();

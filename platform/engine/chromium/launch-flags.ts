@@ -35,7 +35,9 @@ export function launchFlags(options: LaunchFlagOptions): string[] {
     // The phone's defaults for what the program leaves alone: mixed content never allowed
     // (blocked, not upgraded to https), fonts no smaller than 8 px, media with sound only from a
     // gesture (media-gesture.ts makes that hold for every play).
-    '--disable-features=AutoupgradeMixedContent',
+    // No back-forward cache, as on the phone: a page left behind is gone, with its requests and
+    // whatever it was granted, instead of frozen with them.
+    '--disable-features=AutoupgradeMixedContent,BackForwardCache',
     '--blink-settings=strictMixedContentChecking=true,minimumFontSize=8,minimumLogicalFontSize=8',
     '--autoplay-policy=user-gesture-required',
     // The engine blocks script-opened windows itself, per view, as the view's settings say

@@ -36,18 +36,27 @@ export class PagePermissions {
   /** A request or a settled report from the page world of one context. */
   receive(entry: ViewSession, contextId: number, context: ContextInfo, message: PageMessage): void {
     if (message.kind === 'settled') {
-      const handle = this._held.get(contextKey(entry, contextId))?.get(message.id);
-      if (handle !== undefined) this._release(entry, contextId, message.id, handle);
+      const handle = this._held.get(context.uniqueId)?.get(message.id);
+      if (handle !== undefined) this._release(context, message.id, handle);
       return;
     }
     const origin = context.origin;
+    const { id, token } = message;
     const answer: Answer = (granted, resources) =>
-      this._grantAndAnswer(entry, contextId, message.id, origin, granted, resources);
+      this._grantAndAnswer(entry, contextId, context, { id, token }, granted, resources);
     const client = this._options.chromeClient();
     if (message.kind === 'permission') {
       const resources = message.resources.filter((resource) => PermissionGrants.knows(resource));
-      if (client === undefined) void answer(false, []);
-      else client.onPermissionRequest(permissionRequest(origin, resources, answer));
+      if (client === undefined) {
+        void answer(false, []);
+        return;
+      }
+      const request = permissionRequest(origin, resources, answer);
+      this._ask(
+        'onPermissionRequest',
+        () => client.onPermissionRequest(request.request),
+        () => request.denyIfOpen(),
+      );
       return;
     }
     const remembered = this._remembered.get(origin);
@@ -55,7 +64,7 @@ export class PagePermissions {
       void answer(remembered === true, []);
       return;
     }
-    const key = contextKey(entry, contextId);
+    const key = context.uniqueId;
     const prompts = this._prompts.get(key) ?? new Set<number>();
     prompts.add(message.id);
     this._prompts.set(key, prompts);
@@ -63,10 +72,31 @@ export class PagePermissions {
       prompts.delete(message.id);
       if (prompts.size === 0 && this._prompts.get(key) === prompts) this._prompts.delete(key);
     };
-    client.onGeolocationPermissionsShowPrompt(
-      origin,
-      this._geolocationCallback(origin, answer, answered),
+    const callback = this._geolocationCallback(origin, answer, answered);
+    this._ask(
+      'onGeolocationPermissionsShowPrompt',
+      () => client.onGeolocationPermissionsShowPrompt(origin, callback.callback),
+      () => callback.denyIfOpen(),
     );
+  }
+
+  /**
+   * Hands a request to its handler. One that throws, or returns a promise that rejects, leaves
+   * the request as the phone leaves one nobody handles: refused, and the error reported once.
+   */
+  private _ask(handler: string, run: () => unknown, unhandled: () => Promise<boolean>): void {
+    const failed = (error: unknown) => {
+      void unhandled().then((refusedNow) => {
+        const outcome = refusedNow ? 'so the request was refused' : 'after it had answered';
+        this._options.log(`The ${handler} handler failed, ${outcome}: ${errorText(error)}`);
+      });
+    };
+    try {
+      const result = run();
+      if (result instanceof Promise) result.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   /**
@@ -74,23 +104,22 @@ export class PagePermissions {
    * its position prompts still open is cancelled, as the phone cancels it (the handler hears
    * onGeolocationPermissionsHidePrompt).
    */
-  contextGone(entry: ViewSession, contextId: number): void {
-    const prompts = this._prompts.get(contextKey(entry, contextId));
+  contextGone(context: ContextInfo): void {
+    const prompts = this._prompts.get(context.uniqueId);
     if (prompts !== undefined) {
-      this._prompts.delete(contextKey(entry, contextId));
+      this._prompts.delete(context.uniqueId);
       for (let i = 0; i < prompts.size; i++)
         this._options.chromeClient()?.onGeolocationPermissionsHidePrompt();
     }
-    const held = this._held.get(contextKey(entry, contextId));
+    const held = this._held.get(context.uniqueId);
     if (held === undefined) return;
-    for (const [id, handle] of [...held]) this._release(entry, contextId, id, handle);
+    for (const [id, handle] of [...held]) this._release(context, id, handle);
   }
 
-  private _release(entry: ViewSession, contextId: number, id: number, handle: number): void {
-    const key = contextKey(entry, contextId);
-    const held = this._held.get(key);
+  private _release(context: ContextInfo, id: number, handle: number): void {
+    const held = this._held.get(context.uniqueId);
     held?.delete(id);
-    if (held?.size === 0) this._held.delete(key);
+    if (held?.size === 0) this._held.delete(context.uniqueId);
     this._options.grants
       .release(handle)
       .catch((error: unknown) =>
@@ -101,25 +130,31 @@ export class PagePermissions {
   private async _grantAndAnswer(
     entry: ViewSession,
     contextId: number,
-    id: number,
-    origin: string,
+    context: ContextInfo,
+    { id, token }: { readonly id: number; readonly token: string },
     granted: boolean,
     resources: readonly string[],
   ): Promise<void> {
-    if (granted && resources.length > 0) {
-      const key = contextKey(entry, contextId);
-      if (!entry.contexts.has(contextId)) {
-        // The asking document went while the handler decided: nobody is left to grant.
-        return;
-      }
-      const handle = await this._options.grants.grantOnce(origin, resources);
-      const held = this._held.get(key) ?? new Map<number, number>();
-      held.set(id, handle);
-      this._held.set(key, held);
-      // It may have gone while the grant was being made.
-      if (!entry.contexts.has(contextId)) this.contextGone(entry, contextId);
+    // The number of a context that went can already be the next document's, so the document
+    // is known by its unique id.
+    const present = () => entry.contexts.get(contextId)?.uniqueId === context.uniqueId;
+    if (!present()) {
+      this._options.log(
+        `A page request ${id} was answered after its document went; nothing was granted.`,
+      );
+      return;
     }
-    await answerPage(entry.session, contextId, this._options.answerFunction, id, {
+    if (granted && resources.length > 0) {
+      const handle = await this._options.grants.grantOnce(context.origin, resources);
+      const held = this._held.get(context.uniqueId) ?? new Map<number, number>();
+      held.set(id, handle);
+      this._held.set(context.uniqueId, held);
+      // It may have gone while the grant was being made.
+      if (!present()) this.contextGone(context);
+    }
+    await answerPage(entry.session, context.uniqueId, this._options.answerFunction, {
+      token,
+      id,
       granted,
     }).catch((error: unknown) => {
       // The asking document is gone (navigated, frame removed): nobody is left to answer.
@@ -131,9 +166,9 @@ export class PagePermissions {
     asked: string,
     answer: Answer,
     answeredNow: () => void,
-  ): GeolocationPermissionsCallback {
+  ): { callback: GeolocationPermissionsCallback; denyIfOpen(): Promise<boolean> } {
     let answered = false;
-    return {
+    const callback: GeolocationPermissionsCallback = {
       invoke: async (origin, allow, retain) => {
         if (answered) throw new Error('GeolocationPermissionsCallback.invoke: already answered.');
         answered = true;
@@ -147,24 +182,28 @@ export class PagePermissions {
         await answer(allowed, allowed && !retain ? [GEOLOCATION] : []);
       },
     };
+    return {
+      callback,
+      denyIfOpen: async () => {
+        if (answered) return false;
+        await callback.invoke(asked, false, false);
+        return true;
+      },
+    };
   }
-}
-
-function contextKey(entry: ViewSession, contextId: number): string {
-  return `${entry.session.id ?? ''}/${contextId}`;
 }
 
 function permissionRequest(
   origin: string,
   resources: readonly string[],
   answer: Answer,
-): PermissionRequest {
+): { request: PermissionRequest; denyIfOpen(): Promise<boolean> } {
   let answered = false;
   const once = (what: string) => {
     if (answered) throw new Error(`PermissionRequest.${what}: this request was already answered.`);
     answered = true;
   };
-  return {
+  const request: PermissionRequest = {
     origin,
     resources,
     grant: async (granted) => {
@@ -180,6 +219,14 @@ function permissionRequest(
     deny: async () => {
       once('deny');
       await answer(false, []);
+    },
+  };
+  return {
+    request,
+    denyIfOpen: async () => {
+      if (answered) return false;
+      await request.deny();
+      return true;
     },
   };
 }

@@ -103,7 +103,7 @@ export class ViewTarget {
       client: context.client,
       log: context.log,
       setUp: (entry) => this._setUpSession(entry),
-      contextGone: (entry, contextId) => this._permissions.contextGone(entry, contextId),
+      contextGone: (entry, context) => this._permissions.contextGone(context),
     });
   }
 
