@@ -116,9 +116,16 @@ export function startApp(
   site: FixtureSite,
   startPage: string,
   userDataDir?: string,
-  { window = false } = {},
+  {
+    window = false,
+    moreHosts = {},
+  }: {
+    window?: boolean;
+    /** More hosts to map, e.g. to a server the browser is not told to trust. */
+    moreHosts?: Readonly<Record<string, string>>;
+  } = {},
 ): Promise<RunningApp> {
-  const starting = launchApp(site, startPage, userDataDir, window);
+  const starting = launchApp(site, startPage, userDataDir, window, moreHosts);
   running.add(starting);
   void starting.catch(() => running.delete(starting));
   return starting.then((app) => ({
@@ -135,6 +142,7 @@ async function launchApp(
   startPage: string,
   userDataDir: string | undefined,
   window: boolean,
+  moreHosts: Readonly<Record<string, string>>,
 ): Promise<RunningApp> {
   site.reset(startPage);
   const profileDir = userDataDir ?? (await mkdtemp(join(tmpdir(), 'app-e2e-')));
@@ -149,6 +157,7 @@ async function launchApp(
       hostMap: {
         [Address.parse(START_ADDRESS).host]: `127.0.0.1:${site.server.port}`,
         [Address.parse(FRAMES_ORIGIN).host]: `127.0.0.1:${site.server.port}`,
+        ...moreHosts,
       },
       trustedSpkiHashes: [site.server.spkiHash],
       log: new DeviceLog((line) => log.push(line)),

@@ -29,8 +29,8 @@ export function windowBrowserStartedBy(parent: number): number | undefined {
   return processes().find((entry) => entry.ppid === parent && entry.args.includes('--app='))?.pid;
 }
 
-/** The renderer processes below a browser process (they hang from its zygote, not from it). */
-export function renderersOf(browser: number): number[] {
+/** A browser process and every process below it (renderers hang from its zygote, not from it). */
+function treeOf(browser: number): ProcessEntry[] {
   const all = processes();
   const below = new Set([browser]);
   for (let grew = true; grew;) {
@@ -42,9 +42,19 @@ export function renderersOf(browser: number): number[] {
       }
     }
   }
-  return all
-    .filter((entry) => below.has(entry.pid) && entry.args.includes('--type=renderer'))
+  return all.filter((entry) => below.has(entry.pid));
+}
+
+/** The renderer processes below a browser process. */
+export function renderersOf(browser: number): number[] {
+  return treeOf(browser)
+    .filter((entry) => entry.args.includes('--type=renderer'))
     .map((entry) => entry.pid);
+}
+
+/** The ids of a browser's whole process tree, itself included. */
+export function browserTree(browser: number): number[] {
+  return treeOf(browser).map((entry) => entry.pid);
 }
 
 /** Ends the process at once; refuses a missing id, which would signal the caller's own group. */

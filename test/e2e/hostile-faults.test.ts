@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { killNow, renderersOf } from '../support/processes.js';
+import {
+  closeApps,
+  startApp,
+  startFixtureSite,
+  type FixtureSite,
+  type RunningApp,
+} from './app-harness.js';
+import { within } from './hostile-harness.js';
+
+let site: FixtureSite;
+before(async () => (site = await startFixtureSite()));
+after(async () => site.close());
+afterEach(closeApps);
+
+async function withApp(page: string, body: (app: RunningApp) => Promise<void>): Promise<void> {
+  const app = await startApp(site, page);
+  try {
+    await body(app);
+  } finally {
+    await within(15_000, 'the app closing', app.close());
+  }
+}
+
+/** The engine's rules: a lost renderer closes the app's screen, a lost browser ends the app. */
+const ENGINE_FAULTS: Array<{
+  fault: string;
+  page: string;
+  cause: (app: RunningApp) => void;
+  ends: string;
+  logged: RegExp;
+}> = [
+  {
+    fault: 'a renderer killed',
+    page: 'index.html',
+    cause: (app) => {
+      for (const pid of renderersOf(app.device.engine.browserPid ?? -1)) killNow(pid);
+    },
+    ends: 'renderer-gone',
+    logged: /renderer of web-view-1 is gone/,
+  },
+  {
+    fault: 'a renderer out of memory',
+    page: 'hostile/out-of-memory.html',
+    cause: () => undefined,
+    ends: 'renderer-gone',
+    logged: /renderer of web-view-1 is gone/,
+  },
+  {
+    fault: 'the browser killed',
+    page: 'index.html',
+    cause: (app) => killNow(app.device.engine.browserPid),
+    ends: 'browser-gone',
+    logged: /web engine ended|browser/i,
+  },
+];
+
+describe('faults under a hostile page', { timeout: 300_000 }, () => {
+  for (const { fault, page, cause, ends, logged } of ENGINE_FAULTS) {
+    test(`${fault}: reported, and the app ends as the engine's rules say`, (t) =>
+      withApp(page, async (app) => {
+        await app.device.loads.first;
+        const started = performance.now();
+        cause(app);
+        const end = await within(30_000, `the end after ${fault}`, app.device.ended);
+        t.diagnostic(`ended ${Math.round(performance.now() - started)} ms after the fault`);
+        assert.equal(end.kind, ends);
+        assert.ok(
+          app.log.some((line) => logged.test(line)),
+          app.log.join('\n'),
+        );
+      }));
+  }
+
+  test('a page in an endless loop: the back action still closes the app, and it exits', (t) =>
+    withApp('hostile/endless-loop.html', async (app) => {
+      await site.reports.get('ready');
+      const started = performance.now();
+      assert.equal(app.device.window.pressBack(), false);
+      assert.deepEqual(await within(10_000, 'the app closing', app.device.ended), {
+        kind: 'screen-closed',
+      });
+      await within(10_000, 'the engine closing', app.close());
+      t.diagnostic(`closed and exited ${Math.round(performance.now() - started)} ms after back`);
+    }));
+});
