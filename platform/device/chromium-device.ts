@@ -107,6 +107,8 @@ export async function startChromiumDevice(
     browsingIntent: (_viewId, url) => intents.take(url),
     newWindowRefused: (_viewId, url) =>
       log.info('web view', `refused a new window (${addressForLog(url)})`),
+    // The phone asks the person; with no screen to ask on, the page is left.
+    confirmLeaving: () => phoneWindow?.confirmLeaving(),
     viewEvent: (viewId, event) => {
       if (event.kind !== 'picker') return logViewEvent(log, event, mappedHosts);
       if (phoneWindow !== undefined) return phoneWindow.openPicker(viewId, event.picker);

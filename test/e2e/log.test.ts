@@ -8,10 +8,17 @@ before(async () => (site = await startFixtureSite()));
 after(async () => site.close());
 afterEach(closeApps);
 
-async function logOf(page: string, wanted: RegExp): Promise<string[]> {
+/** The app's log once a line matches, and once the page has said what it saw (`seen`). */
+async function logOf(
+  page: string,
+  wanted: RegExp,
+  seen: () => Promise<unknown> = async () => undefined,
+): Promise<string[]> {
   const app = await startApp(site, page);
   try {
-    await until(() => app.log.some((line) => wanted.test(line)), `a log line ${wanted}`);
+    await seen();
+    // Under a full test run the first refusals of a fresh browser come late.
+    await until(() => app.log.some((line) => wanted.test(line)), `a log line ${wanted}`, 30_000);
     return app.log;
   } finally {
     await app.close();
@@ -20,7 +27,8 @@ async function logOf(page: string, wanted: RegExp): Promise<string[]> {
 
 describe("the phone's log", { timeout: 120_000 }, () => {
   test("a load that finishes, the page's console, a refused camera, each one line from its source", async () => {
-    const log = await logOf('log.html', /refused the camera/);
+    const camera = () => site.reports.get('camera', 0, 30_000);
+    const log = await logOf('log.html', /refused the camera/, camera);
     const lines = [
       /^device: started: the phone profile \(412 × 915, pixel ratio 2\.625\), headless, Chromium \d+/,
       /^web view: loaded https:\/\/example\.com\/ in \d+ ms$/,
@@ -32,7 +40,7 @@ describe("the phone's log", { timeout: 120_000 }, () => {
         log.some((l) => line.test(l)),
         `${line} in\n${log.join('\n')}`,
       );
-    assert.equal(await site.reports.get('camera'), 'NotAllowedError');
+    assert.equal(await camera(), 'NotAllowedError');
   });
 
   test("a load that fails says the engine's error", async () => {

@@ -209,6 +209,26 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       assert.deepEqual(await app.device.ended, { kind: 'screen-closed' });
     }));
 
+  test("a page that asks before it is left gets the phone's question; leaving loads the next page", async () => {
+    const app = await startApp(site, 'leave.html', undefined, { window: true });
+    try {
+      const viewer = (await app.device.phoneWindow)!.viewer;
+      await site.reports.get('leave-ready');
+      await eventually(async () => Number(await evaluate(viewer, 'phone.framesShown')) > 0);
+      const asked = async () =>
+        (await evaluate(
+          viewer,
+          'document.querySelector(".picker-question")?.checkVisibility()',
+        )) === true;
+      await click(viewer, 150, TOP + 100);
+      await eventually(asked, 'the question');
+      await clickElement(viewer, '#picker-buttons button:last-child');
+      await site.reports.get('leave-ready', 1);
+    } finally {
+      await app.close();
+    }
+  });
+
   for (const window of [true, false]) {
     test(`the page sees a phone's touch screen ${window ? 'with' : 'without'} the window: no hover, a coarse pointer`, async () => {
       const app = await startApp(site, 'blocks.html', undefined, { window });

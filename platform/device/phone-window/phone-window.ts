@@ -28,6 +28,9 @@ export class PhoneWindow implements ScreenObserver {
   private _style: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
   private _fullScreen = false;
   private _picker: { readonly viewId: string; readonly id: number } | undefined;
+  /** The leave question shown now, and who waits for the person's answer. */
+  private _leaving: { readonly id: number; answer(leave: boolean): void } | undefined;
+  private _questions = 0;
   private _stopObserving: () => void = () => {};
 
   constructor(
@@ -67,6 +70,10 @@ export class PhoneWindow implements ScreenObserver {
     const message = parseViewerMessage(raw);
     if (message === undefined) {
       this._options.report(new Error(JSON.stringify(raw)), 'reading a message of the window');
+    } else if (message.kind === 'picked' && message.id === this._leaving?.id) {
+      const leaving = this._leaving;
+      this._leaving = undefined;
+      leaving.answer(message.answer !== null);
     } else if (message.kind === 'picked') {
       const picker = this._picker;
       if (picker === undefined || picker.id !== message.id) return;
@@ -106,7 +113,22 @@ export class PhoneWindow implements ScreenObserver {
     this._call('openPicker', picker);
   }
 
+  /**
+   * The page asks before it is left: the phone's question in a dialog; true when the person
+   * chooses to leave. A question that another one replaces, or a window that closes, stays.
+   */
+  confirmLeaving(): Promise<boolean> {
+    this._leaving?.answer(false);
+    const id = -++this._questions;
+    return new Promise((resolve) => {
+      this._leaving = { id, answer: resolve };
+      this._call('openPicker', { id, kind: 'leave' });
+    });
+  }
+
   async close(): Promise<void> {
+    this._leaving?.answer(false);
+    this._leaving = undefined;
     this._stopObserving();
     this._streams.stopAll();
     await this.viewer.close();

@@ -18,6 +18,7 @@ export function openPicker(request, answer) {
   buttons.replaceChildren();
   card.className = request.kind === 'select' && request.multiple ? 'picker-multiple' : '';
   if (request.kind === 'select') selectList(request);
+  else if (request.kind === 'leave') leaveQuestion();
   else if (request.kind === 'color') colorSwatches(request.value);
   else valuePicker(request);
   picker.hidden = false;
@@ -98,6 +99,16 @@ function selectList({ options, multiple }) {
     button('Cancel', () => finish(null));
     button('OK', () => finish({ selected: [...chosen].sort((a, b) => a - b) }));
   }
+}
+
+/** A page that asks before it is left: the phone's own question, not the page's text. */
+function leaveQuestion() {
+  const text = document.createElement('div');
+  text.className = 'picker-question';
+  text.textContent = 'Leave this page? Changes you made may not be saved.';
+  body.append(text);
+  button('Stay', () => finish(null));
+  button('Leave', () => finish({ value: 'leave' }));
 }
 
 const SWATCHES = [
