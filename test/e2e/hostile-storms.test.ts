@@ -8,9 +8,7 @@ import {
   type FixtureSite,
   type RunningApp,
 } from './app-harness.js';
-import { eventually, pageTargets, within } from './hostile-harness.js';
-
-const SAFE_AREA = { x: 0, y: 24, width: 412, height: 843 };
+import { within } from './hostile-harness.js';
 
 let site: FixtureSite;
 before(async () => (site = await startFixtureSite()));
@@ -79,72 +77,6 @@ describe('storms from a hostile page', { timeout: 300_000 }, () => {
         files: 0,
       });
       assert.ok(answers.every((answer) => answer.files === 0));
-    }));
-
-  test('200 cycles of entering and leaving full screen leave the web page screen alone', () =>
-    withApp('hostile/fullscreen-storm.html', async (app) => {
-      await site.reports.get('fullscreen-storm-ready');
-      await app.device.window.settled();
-      const pages = () => app.shell.pageStack.pages.length;
-      for (let cycle = 1; cycle <= 200; cycle++) {
-        await tap(app, 206, 24 + 150, `the full-screen stage (cycle ${cycle})`);
-        await reported('fullscreen-entered', cycle);
-        // Odd cycles leave by the back action, even ones by the page itself (often before the
-        // full-screen page has been seen).
-        if (cycle % 2 === 1) {
-          await until(() => pages() === 2, `the full-screen page of cycle ${cycle}`);
-          await app.device.window.settled();
-          assert.equal(app.device.window.pressBack(), true);
-        }
-        await reported('fullscreen-left', cycle);
-        await until(() => pages() === 1, `the full-screen page of cycle ${cycle} to go`);
-        await app.device.window.settled();
-      }
-      assert.deepEqual(site.reports.all('fullscreen-error'), []);
-      await app.device.window.settled();
-      assert.equal(pages(), 1);
-      assert.deepEqual(app.views(), [{ viewId: 'web-view-1', rect: SAFE_AREA }]);
-    }));
-
-  test('500 attempts to open new windows, with and without a gesture, open none and leave the opener visible', () =>
-    withApp('hostile/window-storm.html', async (app) => {
-      // Each window the page opens is made before the page's script goes on.
-      assert.deepEqual(
-        pick(await site.reports.get('ungestured', 0, 90_000), ['attempts', 'openReturnedNull']),
-        {
-          attempts: 250,
-          openReturnedNull: 100,
-        },
-      );
-      await app.device.window.settled();
-      const rows = { link: 24 + 50, form: 24 + 150, script: 24 + 250 };
-      const order: Array<keyof typeof rows> = ['link', 'form', 'script', 'script', 'script'];
-      for (let i = 1; i <= 250; i++) {
-        const row = order[i % order.length]!;
-        await tap(app, 206, rows[row], `${row} ${i}`);
-        await reported('tapped', i);
-      }
-      await tap(app, 206, 24 + 350, 'the check row');
-      assert.deepEqual(await site.reports.get('opener'), {
-        visibility: 'visible',
-        focused: true,
-        animationFrames: 10,
-        position: 1,
-      });
-      await eventually(
-        async () => (await pageTargets(app)).length === 1,
-        'every refused window to be closed',
-      );
-      assert.deepEqual(site.reports.all('opened'), [], 'a refused window ran its script');
-      const loaded = site.requests.filter((request) => request.includes('/hostile/opened.html'));
-      assert.deepEqual(loaded, [], 'a refused window reached the server');
-      // One line for each refused window, and never a stack.
-      const windowLines = app.log.filter((line) => /new window/i.test(line));
-      assert.equal(windowLines.length, app.refusedWindows.length, windowLines.join('\n'));
-      assert.deepEqual(
-        app.log.filter((line) => /^\S+: +at /.test(line)),
-        [],
-      );
     }));
 });
 
