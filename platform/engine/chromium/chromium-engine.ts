@@ -138,15 +138,15 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   }
 
   async tap(viewId: NativeViewId, x: number, y: number): Promise<void> {
-    await this._viewOf('tap', viewId).tap(x, y);
+    await this._viewOf('tap', viewId).input.tap(x, y);
   }
 
   async pinch(viewId: NativeViewId, x: number, y: number, scale: number): Promise<void> {
-    await this._viewOf('pinch', viewId).pinch(x, y, scale);
+    await this._viewOf('pinch', viewId).input.pinch(x, y, scale);
   }
 
   async typeText(viewId: NativeViewId, text: string): Promise<void> {
-    await this._viewOf('typeText', viewId).typeText(text);
+    await this._viewOf('typeText', viewId).input.typeText(text);
   }
 
   liveView(viewId: NativeViewId): LiveView {

@@ -1,4 +1,3 @@
-import type { Protocol } from 'devtools-protocol';
 import type { NativeViewId } from '../native-view.js';
 import type { ConsoleMessage, WebChromeClient } from '../web-chrome-client.js';
 import type { WebSettingsValues } from '../web-settings.js';
@@ -13,7 +12,8 @@ import { FullScreen } from './full-screen.js';
 import { LoadProgress } from './load-progress.js';
 import { NavigationPolicy } from './navigation-policy.js';
 import { MainFrameLoads } from './main-frame-loads.js';
-import { MalformedMessages, parsePageMessage, parseWorldMessage } from './page-channel.js';
+import { BindingRouter } from './binding-router.js';
+import { loadFailure } from './load-failure.js';
 import { PagePermissions } from './page-permissions.js';
 import { PageScripts } from './page-scripts.js';
 import { handleDialog } from './script-dialogs.js';
@@ -39,21 +39,20 @@ export class ViewTarget {
   webView: WebView | undefined;
   chromeClient: WebChromeClient | undefined;
   private readonly _context: ViewContext;
-  private readonly _onScrollChanged: ScrollChangeHandler;
   private readonly _sessions: ViewSessions;
   private readonly _scripts: PageScripts;
   private readonly _permissions: PagePermissions;
   private readonly _fullScreen: FullScreen;
-  private readonly _input = new ViewInput(() => this._page('input'));
+  /** A finger on the view and typing into it. */
+  readonly input = new ViewInput(() => this._page('input'));
   /** The view on the device's screen: its live picture, a person's fingers and keys. */
   readonly onScreen: ViewOnScreen;
-  private readonly _malformed: MalformedMessages;
+  private readonly _bindings: BindingRouter;
   private _settings: WebSettingsValues = defaultSettings();
   private _targetId: string | undefined;
   private _goneReason: string | undefined;
   private readonly _placement: ViewPlacement;
   private readonly _navigation: NavigationPolicy;
-  private _scroll = { left: 0, top: 0 };
   private _windowOpenUrl: string | undefined;
 
   constructor(
@@ -71,7 +70,6 @@ export class ViewTarget {
       page: () => this._sessions.page?.session,
       fullScreenRect: () => this._fullScreen.rect,
     });
-    this._onScrollChanged = onScrollChanged;
     this._navigation = new NavigationPolicy({
       world: context.names.world,
       log: context.log,
@@ -79,7 +77,14 @@ export class ViewTarget {
     });
     this.onScreen = new ViewOnScreen(() => this._page('the screen'), context, this.report);
     this._scripts = new PageScripts(context.names);
-    this._malformed = new MalformedMessages(context.log);
+    this._bindings = new BindingRouter({
+      names: context.names,
+      log: context.log,
+      onScrollChanged,
+      fullScreenChanged: (active) => this._fullScreen.changed(active),
+      pageMessage: (entry, contextId, info, message) =>
+        this._permissions.receive(entry, contextId, info, message),
+    });
     this._permissions = new PagePermissions({
       grants: context.grants,
       answerFunction: context.names.pageAnswer,
@@ -188,12 +193,7 @@ export class ViewTarget {
     const result = await page.send('Page.navigate', { url });
     // A load whose redirect went to the device as a browsing intent ended as the phone's does.
     if (result.errorText && !this._navigation.handedOver(result.loaderId)) {
-      const { mappedHosts } = this._context;
-      const only =
-        mappedHosts.length > 0 && result.errorText === 'net::ERR_NAME_NOT_RESOLVED'
-          ? ` (only the mapped hosts resolve: ${mappedHosts.join(', ')})`
-          : '';
-      throw new Error(`WebView.loadUrl(${url}) failed: ${result.errorText}${only}`);
+      throw loadFailure(url, result.errorText, this._context.mappedHosts);
     }
   }
 
@@ -218,18 +218,6 @@ export class ViewTarget {
       ...(forSpeed && { optimizeForSpeed: true }),
     });
     return Buffer.from(data, 'base64');
-  }
-
-  tap(x: number, y: number): Promise<void> {
-    return this._input.tap(x, y);
-  }
-
-  pinch(x: number, y: number, scale: number): Promise<void> {
-    return this._input.pinch(x, y, scale);
-  }
-
-  typeText(text: string): Promise<void> {
-    return this._input.typeText(text);
   }
 
   /** The renderer died: every pending and later command of this view rejects at once. */
@@ -289,7 +277,7 @@ export class ViewTarget {
   private _subscribe(entry: ViewSession): void {
     const { session } = entry;
     const log = this._context.log;
-    session.on('Runtime.bindingCalled', (event) => this._onBinding(entry, event));
+    session.on('Runtime.bindingCalled', (event) => this._bindings.route(entry, event));
     // The phone's web view logs what no handler takes; ours take none, so it logs them all.
     const logged = (message: ConsoleMessage) => {
       this.report({ kind: 'console', message });
@@ -307,29 +295,5 @@ export class ViewTarget {
     session.on('Page.windowOpen', (event) => {
       this._windowOpenUrl = event.url;
     });
-  }
-
-  private _onBinding(entry: ViewSession, event: Protocol.Runtime.BindingCalledEvent): void {
-    const { names } = this._context;
-    const context = entry.contexts.get(event.executionContextId);
-    if (context === undefined) return;
-    if (event.name === names.worldBinding) {
-      // Only the top document's engine world reports; frames have no scroll or full screen here.
-      if (entry.kind !== 'page') return;
-      const message = parseWorldMessage(event.payload);
-      if (message === undefined) this._malformed.report('engine world', event.payload);
-      else if (message.kind === 'scroll') this._scrolled(message.left, message.top);
-      else this._fullScreen.changed(message.active);
-    } else if (event.name === names.pageBinding) {
-      const message = parsePageMessage(event.payload);
-      if (message === undefined) this._malformed.report('page', event.payload);
-      else this._permissions.receive(entry, event.executionContextId, context, message);
-    }
-  }
-
-  private _scrolled(left: number, top: number): void {
-    const old = this._scroll;
-    this._scroll = { left, top };
-    this._onScrollChanged(left, top, old.left, old.top);
   }
 }

@@ -1,0 +1,11 @@
+/**
+ * A load the browser could not make, worded with the operation; when hosts are mapped to local
+ * servers, a name that did not resolve is most likely one that is not mapped.
+ */
+export function loadFailure(url: string, errorText: string, mappedHosts: readonly string[]): Error {
+  const only =
+    mappedHosts.length > 0 && errorText === 'net::ERR_NAME_NOT_RESOLVED'
+      ? ` (only the mapped hosts resolve: ${mappedHosts.join(', ')})`
+      : '';
+  return new Error(`WebView.loadUrl(${url}) failed: ${errorText}${only}`);
+}
