@@ -131,11 +131,16 @@ export class ViewerBrowser {
     await client.send('Target.setDiscoverTargets', { discover: true });
     await client.send('Browser.setDownloadBehavior', { behavior: 'deny' });
     session.on('Fetch.requestPaused', ({ requestId, request }) => {
-      void serve(request.url).then((file) =>
-        file === undefined
-          ? send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
-          : send('Fetch.fulfillRequest', { requestId, responseCode: 200, ...file }),
-      );
+      serve(request.url)
+        .then((file) =>
+          file === undefined
+            ? send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+            : send('Fetch.fulfillRequest', { requestId, responseCode: 200, ...file }),
+        )
+        .catch(() => {
+          // The window's page went (closed, navigated) while its request was being answered:
+          // nobody is left to hear the answer.
+        });
     });
     const ready = new Promise<void>((resolve) => {
       session.on('Runtime.bindingCalled', ({ name, payload }) => {

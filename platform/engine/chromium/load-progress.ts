@@ -54,7 +54,9 @@ export class LoadProgress {
   }
 
   private _set(progress: number, restart = false): void {
-    if (restart) {
+    // A load that starts again before it got anywhere (the document request held and let go)
+    // is still the same step: the page hears 10 once.
+    if (restart && !(this._loading && this._progress === PROGRESS.started)) {
       this._progress = 0;
       this._loading = true;
     }
