@@ -138,17 +138,11 @@ test("a market: link nothing handles ends on the engine's error page, and taps k
     'net::ERR_UNKNOWN_URL_SCHEME',
   );
   assert.deepEqual(intentsOf(view.viewId), [`market://details?id=app.${id}`]);
-  // The view still takes touches: the next page hears the tap.
+  // The view still takes touches: the next page hears the tap, once it has drawn itself (a new
+  // document ignores touches until its first frame; the market page reported drawn first).
   await load(`/after-${id}`);
-  const where = await stillThere(view.viewId, id).catch((error: unknown) => {
-    console.log(
-      'DEBUG',
-      JSON.stringify(harness.host.loaded.map((e) => e.url.slice(0, 40))),
-      JSON.stringify(intentsOf(view.viewId)),
-      harness.logs.join(' | '),
-    );
-    throw error;
-  });
+  assert.equal(await harness.reports.get(`drawn-${id}`, 1), `/after-${id}`);
+  const where = await stillThere(view.viewId, id);
   assert.equal(where, `/after-${id}`);
 });
 
