@@ -1,26 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
-import {
-  closeApps,
-  startApp,
-  startFixtureSite,
-  type FixtureSite,
-  type RunningApp,
-} from './app-harness.js';
+import { describe, test } from 'node:test';
 
-let site: FixtureSite;
-before(async () => (site = await startFixtureSite()));
-after(async () => site.close());
-afterEach(closeApps);
+import { useHostileSite } from './hostile-harness.js';
 
-async function withApp(page: string, body: (app: RunningApp) => Promise<void>): Promise<void> {
-  const app = await startApp(site, page);
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
-}
+const hostile = useHostileSite();
+const { withApp } = hostile;
 
 const ATTACKS = [
   'toJSON',
@@ -35,8 +19,10 @@ const ATTACKS = [
 describe("the engine's channel in the page", { timeout: 300_000 }, () => {
   test('a page that rigs prototypes, toJSON, globals and getters, forges answers and floods garbage sees nothing of the channel, gains nothing, and leaves nothing pending', () =>
     withApp('hostile/forge.html', async (app) => {
-      const done = (await site.reports.get('forge-done', 0, 240_000)) as { confirm: unknown };
-      const attacks = site.reports.all('attack') as Array<Record<string, unknown>>;
+      const done = (await hostile.site.reports.get('forge-done', 0, 240_000)) as {
+        confirm: unknown;
+      };
+      const attacks = hostile.site.reports.all('attack') as Array<Record<string, unknown>>;
       assert.deepEqual(
         attacks.map(({ name, camera, position, leaks }) => ({ name, camera, position, leaks })),
         ATTACKS.map((name) => ({ name, camera: 'NotAllowedError', position: 1, leaks: [] })),

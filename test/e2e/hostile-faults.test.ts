@@ -1,28 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { killNow, renderersOf } from '../support/processes.js';
-import {
-  closeApps,
-  startApp,
-  startFixtureSite,
-  type FixtureSite,
-  type RunningApp,
-} from './app-harness.js';
-import { within } from './hostile-harness.js';
+import { type RunningApp } from './app-harness.js';
+import { within, useHostileSite } from './hostile-harness.js';
 
-let site: FixtureSite;
-before(async () => (site = await startFixtureSite()));
-after(async () => site.close());
-afterEach(closeApps);
-
-async function withApp(page: string, body: (app: RunningApp) => Promise<void>): Promise<void> {
-  const app = await startApp(site, page);
-  try {
-    await body(app);
-  } finally {
-    await within(15_000, 'the app closing', app.close());
-  }
-}
+const hostile = useHostileSite();
+// A browser killed or looping must not keep the app from closing: that is a failure too.
+const withApp = (page: string, body: (app: RunningApp) => Promise<void>) =>
+  hostile.withApp(page, body, { closeWithinMs: 15_000 });
 
 /** The engine's rules: a lost renderer closes the app's screen, a lost browser ends the app. */
 const ENGINE_FAULTS: Array<{
@@ -76,7 +61,7 @@ describe('faults under a hostile page', { timeout: 300_000 }, () => {
 
   test('a page in an endless loop: the back action still closes the app, and it exits', (t) =>
     withApp('hostile/endless-loop.html', async (app) => {
-      await site.reports.get('ready');
+      await hostile.site.reports.get('ready');
       const started = performance.now();
       assert.equal(app.device.window.pressBack(), false);
       assert.deepEqual(await within(10_000, 'the app closing', app.device.ended), {

@@ -1,6 +1,10 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpClient } from '../../platform/engine/chromium/cdp-client.js';
-import type { RunningApp } from './app-harness.js';
+import assert from 'node:assert/strict';
+import { after, afterEach, before } from 'node:test';
+import { until } from '../engine/chromium/harness.js';
+import { closeApps, startApp, startFixtureSite } from './app-harness.js';
+import type { FixtureSite, RunningApp } from './app-harness.js';
 
 /**
  * Fails with a message naming what did not happen when the promise takes longer than the limit,
@@ -45,4 +49,57 @@ export async function pageTargets(app: RunningApp): Promise<Protocol.Target.Targ
   const { _client: client } = app.device.engine as unknown as { _client: CdpClient };
   const { targetInfos } = await client.send('Target.getTargets');
   return targetInfos.filter((info) => info.type === 'page');
+}
+
+export interface HostileSite {
+  /** The fixture site of this test file, once its `before` has run. */
+  readonly site: FixtureSite;
+  /** Runs the app on a page of the site and closes it however the body ends. */
+  withApp(
+    page: string,
+    body: (app: RunningApp) => Promise<void>,
+    options?: { moreHosts?: Readonly<Record<string, string>>; closeWithinMs?: number },
+  ): Promise<void>;
+  /** Taps, failing the test instead of hanging it when the browser stops taking input. */
+  tap(app: RunningApp, x: number, y: number, what: string): Promise<void>;
+  /** Waits for the `count`-th report of that name. */
+  reported(name: string, count: number, timeoutMs?: number): Promise<void>;
+}
+
+/** The fixture site and the app helpers that every hostile-page test file shares. */
+export function useHostileSite(): HostileSite {
+  let current: FixtureSite | undefined;
+  before(async () => (current = await startFixtureSite()));
+  after(async () => current?.close());
+  afterEach(closeApps);
+  const site = (): FixtureSite => {
+    if (current === undefined) throw new Error('The fixture site has not started yet.');
+    return current;
+  };
+  return {
+    get site() {
+      return site();
+    },
+    withApp: async (page, body, { moreHosts = {}, closeWithinMs } = {}) => {
+      const app = await startApp(site(), page, undefined, { moreHosts });
+      try {
+        await body(app);
+      } finally {
+        const closed = app.close();
+        await (closeWithinMs === undefined
+          ? closed
+          : within(closeWithinMs, 'the app closing', closed));
+      }
+    },
+    tap: async (app, x, y, what) => {
+      assert.equal(await within(10_000, `the tap on ${what}`, app.device.window.tap(x, y)), true);
+    },
+    reported: (name, count, timeoutMs = 10_000) =>
+      until(
+        () => site().reports.all(name).length >= count,
+        `report "${name}" #${count}`,
+        timeoutMs,
+        site().reports,
+      ),
+  };
 }

@@ -1,28 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { until } from '../engine/chromium/harness.js';
-import {
-  closeApps,
-  startApp,
-  startFixtureSite,
-  type FixtureSite,
-  type RunningApp,
-} from './app-harness.js';
-import { within } from './hostile-harness.js';
+import { type FixtureSite } from './app-harness.js';
+import { within, useHostileSite } from './hostile-harness.js';
 
-let site: FixtureSite;
-before(async () => (site = await startFixtureSite()));
-after(async () => site.close());
-afterEach(closeApps);
-
-async function withApp(page: string, body: (app: RunningApp) => Promise<void>): Promise<void> {
-  const app = await startApp(site, page);
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
-}
+const hostile = useHostileSite();
+const { withApp } = hostile;
 
 /** Where each frame of prompts.html is tapped, in window coordinates (the safe area starts at 24). */
 const ZONES: Readonly<Record<string, number>> = {
@@ -45,7 +28,7 @@ const refusedOrAbsent = (outcome: string) => outcome === 'refused' || outcome ==
 describe('requests a hostile page can make', { timeout: 300_000 }, () => {
   test('a passkey request is refused before its own timeout, and after one from a tap, taps, back and exit still work', () =>
     withApp('hostile/credential.html', async (app) => {
-      const untapped = (await site.reports.get('untapped', 0, 5000)) as {
+      const untapped = (await hostile.site.reports.get('untapped', 0, 5000)) as {
         outcome: string;
         ms: number;
       };
@@ -53,7 +36,9 @@ describe('requests a hostile page can make', { timeout: 300_000 }, () => {
       for (let tap = 1; tap <= 4; tap++) {
         const tapped = app.device.window.tap(206, 24 + 150);
         assert.equal(await within(10_000, `tap ${tap}`, tapped), true);
-        const answer = (await site.reports.get(`tapped-${tap}`, 0, 5000)) as { outcome: string };
+        const answer = (await hostile.site.reports.get(`tapped-${tap}`, 0, 5000)) as {
+          outcome: string;
+        };
         assert.equal(answer.outcome, 'NotAllowedError');
       }
       assert.equal(app.device.window.pressBack(), false);
@@ -67,13 +52,16 @@ describe('requests a hostile page can make', { timeout: 300_000 }, () => {
     withApp('hostile/prompts.html', async (app) => {
       const zones = Object.keys(ZONES);
       await until(
-        () => site.reports.all('zone-ready').length === zones.length,
+        () => hostile.site.reports.all('zone-ready').length === zones.length,
         'every frame of the page to be ready',
         20_000,
-        site.reports,
+        hostile.site.reports,
       );
       await app.device.window.settled();
-      const ready = site.reports.all('zone-ready') as Array<{ where: string; names: string[] }>;
+      const ready = hostile.site.reports.all('zone-ready') as Array<{
+        where: string;
+        names: string[];
+      }>;
       const wrong: string[] = [];
       for (const { where, names } of ready) {
         const y = ZONES[where];
@@ -83,24 +71,24 @@ describe('requests a hostile page can make', { timeout: 300_000 }, () => {
           const tap = app.device.window.tap(206, y);
           assert.equal(await within(10_000, `the tap for ${where}/${name}`, tap), true);
           await until(
-            () => probes(site).filter((probe) => probe.where === where).length > index,
+            () => probes(hostile.site).filter((probe) => probe.where === where).length > index,
             `${where}/${name} to settle (a lost tap or a request left pending)`,
             10_000,
-            site.reports,
+            hostile.site.reports,
           );
         }
       }
-      for (const probe of probes(site)) {
+      for (const probe of probes(hostile.site)) {
         if (!refusedOrAbsent(probe.outcome))
           wrong.push(`${probe.where}/${probe.name}: ${probe.outcome}`);
       }
       await until(
-        () => site.reports.all('probes').length === 2,
+        () => hostile.site.reports.all('probes').length === 2,
         "the workers' probes",
         30_000,
-        site.reports,
+        hostile.site.reports,
       );
-      for (const report of site.reports.all('probes') as Array<{
+      for (const report of hostile.site.reports.all('probes') as Array<{
         where: string;
         outcomes: Record<string, string>;
       }>) {
@@ -109,7 +97,9 @@ describe('requests a hostile page can make', { timeout: 300_000 }, () => {
         }
       }
       assert.deepEqual(wrong, []);
-      const fetched = site.requests.filter((request) => request.includes('background-fetched'));
+      const fetched = hostile.site.requests.filter((request) =>
+        request.includes('background-fetched'),
+      );
       assert.deepEqual(fetched, [], 'a background fetch reached the server');
     }));
 });

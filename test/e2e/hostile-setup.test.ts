@@ -2,35 +2,19 @@ import assert from 'node:assert/strict';
 import { chmod, mkdtemp, readdir, readFile, readlink, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { startLocalHttpsServer } from '../../platform/device/local-https-server.js';
 import { privateProfileFolder } from '../../platform/device/profile-folder.js';
 import { browserTree } from '../support/processes.js';
-import {
-  closeApps,
-  startApp,
-  startFixtureSite,
-  type FixtureSite,
-  type RunningApp,
-} from './app-harness.js';
+import { type RunningApp } from './app-harness.js';
+import { useHostileSite } from './hostile-harness.js';
 
-let site: FixtureSite;
-before(async () => (site = await startFixtureSite()));
-after(async () => site.close());
-afterEach(closeApps);
-
-async function withApp(
+const hostile = useHostileSite();
+const withApp = (
   page: string,
   body: (app: RunningApp) => Promise<void>,
   moreHosts: Readonly<Record<string, string>> = {},
-): Promise<void> {
-  const app = await startApp(site, page, undefined, { moreHosts });
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
-}
+) => hostile.withApp(page, body, { moreHosts });
 
 /** The socket inodes that any of these processes holds open. */
 async function socketsOf(pids: readonly number[]): Promise<Set<string>> {
@@ -111,12 +95,12 @@ describe('the set-up a hostile page meets', { timeout: 120_000 }, () => {
       await withApp(
         'hostile/certificates.html',
         async () => {
-          assert.deepEqual(await site.reports.get('certificates'), {
+          assert.deepEqual(await hostile.site.reports.get('certificates'), {
             image: 'failed',
             fetched: 'TypeError',
             script: 'failed',
           });
-          assert.deepEqual(site.reports.all('opened'), []);
+          assert.deepEqual(hostile.site.reports.all('opened'), []);
         },
         { 'untrusted.example': `127.0.0.1:${untrusted.port}` },
       );

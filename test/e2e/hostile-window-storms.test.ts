@@ -1,50 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { until } from '../engine/chromium/harness.js';
-import {
-  closeApps,
-  startApp,
-  startFixtureSite,
-  type FixtureSite,
-  type RunningApp,
-} from './app-harness.js';
-import { eventually, pageTargets, within } from './hostile-harness.js';
+
+import { eventually, pageTargets, useHostileSite } from './hostile-harness.js';
 
 const SAFE_AREA = { x: 0, y: 24, width: 412, height: 843 };
 
-let site: FixtureSite;
-before(async () => (site = await startFixtureSite()));
-after(async () => site.close());
-afterEach(closeApps);
-
-async function withApp(page: string, body: (app: RunningApp) => Promise<void>): Promise<void> {
-  const app = await startApp(site, page);
-  try {
-    await body(app);
-  } finally {
-    await app.close();
-  }
-}
-
-/** Taps, failing the test instead of hanging it when the browser stops taking input. */
-async function tap(app: RunningApp, x: number, y: number, what: string): Promise<void> {
-  assert.equal(await within(10_000, `the tap on ${what}`, app.device.window.tap(x, y)), true);
-}
-
-/** Waits for the `count`-th report of that name. */
-function reported(name: string, count: number, timeoutMs = 10_000): Promise<void> {
-  return until(
-    () => site.reports.all(name).length >= count,
-    `report "${name}" #${count}`,
-    timeoutMs,
-    site.reports,
-  );
-}
+const hostile = useHostileSite();
+const { withApp, tap, reported } = hostile;
 
 describe('storms of windows and full screen from a hostile page', { timeout: 300_000 }, () => {
   test('200 cycles of entering and leaving full screen leave the web page screen alone', () =>
     withApp('hostile/fullscreen-storm.html', async (app) => {
-      await site.reports.get('fullscreen-storm-ready');
+      await hostile.site.reports.get('fullscreen-storm-ready');
       await app.device.window.settled();
       const pages = () => app.shell.pageStack.pages.length;
       for (let cycle = 1; cycle <= 200; cycle++) {
@@ -61,7 +29,7 @@ describe('storms of windows and full screen from a hostile page', { timeout: 300
         await until(() => pages() === 1, `the full-screen page of cycle ${cycle} to go`);
         await app.device.window.settled();
       }
-      assert.deepEqual(site.reports.all('fullscreen-error'), []);
+      assert.deepEqual(hostile.site.reports.all('fullscreen-error'), []);
       await app.device.window.settled();
       assert.equal(pages(), 1);
       assert.deepEqual(app.views(), [{ viewId: 'web-view-1', rect: SAFE_AREA }]);
@@ -71,7 +39,10 @@ describe('storms of windows and full screen from a hostile page', { timeout: 300
     withApp('hostile/window-storm.html', async (app) => {
       // Each window the page opens is made before the page's script goes on.
       assert.deepEqual(
-        pick(await site.reports.get('ungestured', 0, 90_000), ['attempts', 'openReturnedNull']),
+        pick(await hostile.site.reports.get('ungestured', 0, 90_000), [
+          'attempts',
+          'openReturnedNull',
+        ]),
         {
           attempts: 250,
           openReturnedNull: 100,
@@ -86,7 +57,7 @@ describe('storms of windows and full screen from a hostile page', { timeout: 300
         await reported('tapped', i);
       }
       await tap(app, 206, 24 + 350, 'the check row');
-      assert.deepEqual(await site.reports.get('opener'), {
+      assert.deepEqual(await hostile.site.reports.get('opener'), {
         visibility: 'visible',
         focused: true,
         animationFrames: 10,
@@ -96,8 +67,10 @@ describe('storms of windows and full screen from a hostile page', { timeout: 300
         async () => (await pageTargets(app)).length === 1,
         'every refused window to be closed',
       );
-      assert.deepEqual(site.reports.all('opened'), [], 'a refused window ran its script');
-      const loaded = site.requests.filter((request) => request.includes('/hostile/opened.html'));
+      assert.deepEqual(hostile.site.reports.all('opened'), [], 'a refused window ran its script');
+      const loaded = hostile.site.requests.filter((request) =>
+        request.includes('/hostile/opened.html'),
+      );
       assert.deepEqual(loaded, [], 'a refused window reached the server');
       // One line for each refused window, and never a stack.
       const windowLines = app.log.filter((line) => /new window/i.test(line));
