@@ -27,6 +27,61 @@ const layerRules = [
   },
 ];
 
+/**
+ * The Chromium engine's rooms, each allowed to import only the rooms listed for it; the files at
+ * the engine's top (the engine itself, its page targets, its new windows) may import every room.
+ */
+const engineRooms = {
+  protocol: [],
+  reporting: [],
+  host: [],
+  phone: ['protocol'],
+  browser: ['protocol', 'reporting', 'phone'],
+  sessions: ['protocol', 'reporting', 'phone'],
+  'page-side': ['protocol', 'reporting', 'phone', 'sessions'],
+  navigation: ['protocol', 'reporting', 'host'],
+  requests: ['protocol', 'reporting', 'host', 'phone', 'sessions', 'page-side'],
+  view: [
+    'protocol',
+    'reporting',
+    'host',
+    'phone',
+    'sessions',
+    'page-side',
+    'navigation',
+    'requests',
+  ],
+};
+
+const engineLayer = layerRules.find(({ files }) => files[0] === 'platform/engine/**/*.ts');
+
+const engineRoomRules = Object.entries(engineRooms).map(([room, allowed]) => {
+  const others = Object.keys(engineRooms).filter(
+    (name) => name !== room && !allowed.includes(name),
+  );
+  return {
+    files: [`platform/engine/chromium/${room}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: engineLayer?.banned ?? [], message: engineLayer?.why },
+            {
+              regex: `^\\.\\./(${others.join('|')})/`,
+              message: `The engine's ${room} room imports only ${allowed.join(', ') || 'nothing of the engine'}.`,
+            },
+            {
+              regex: '^\\.\\./[^./]+\\.js$',
+              message: "A room never imports the engine's top files, which assemble the rooms.",
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
+
 export default tseslint.config(
   // Pages served to the browser are not part of the Node program.
   { ignores: ['dist/**', 'node_modules/**', 'demo/site/**', 'test/**/fixtures/**'] },
@@ -70,6 +125,7 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: banned, message: why }] }],
     },
   })),
+  ...engineRoomRules,
   {
     files: ['test/**/*.ts', 'bench/**/*.ts'],
     rules: {

@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
-import { launchFlags } from '../platform/engine/chromium/launch-flags.js';
+import { launchFlags } from '../platform/engine/chromium/browser/launch-flags.js';
 
 interface ReferenceSettings {
   readonly executablePath: string;

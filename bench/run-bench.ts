@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { cpus, totalmem } from 'node:os';
 import { promisify } from 'node:util';
-import { findChromium } from '../platform/engine/chromium/find-executable.js';
+import { findChromium } from '../platform/engine/chromium/browser/find-executable.js';
 import { startBenchSite } from './bench-site.js';
 import { coldRuns, type ColdRuns } from './cold-runs.js';
 import type { BenchContext } from './figure.js';

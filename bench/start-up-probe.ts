@@ -5,7 +5,7 @@
  * array push per command.
  */
 import { writeFileSync } from 'node:fs';
-import { PipeTransport } from '../platform/engine/chromium/cdp-transport.js';
+import { PipeTransport } from '../platform/engine/chromium/protocol/cdp-transport.js';
 
 const out = process.env['BENCH_PROBE_OUT'];
 if (out) {

@@ -12,5 +12,8 @@ fi
 # The new stamp is taken before compiling: a source saved while tsc runs is newer than it.
 mkdir -p dist
 touch "$stamp.next"
+# Every build is whole, so nothing is lost by starting from an empty output: a test or module whose
+# source was deleted must not keep running from an old build.
+rm -rf dist/src dist/platform dist/test dist/demo dist/bench
 node_modules/.bin/tsc -p tsconfig.json
 mv "$stamp.next" "$stamp"

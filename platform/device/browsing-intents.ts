@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { addressForLog, errorText } from './device-log.js';
+import { addressForLog, errorText } from '../engine/chromium/reporting/log-text.js';
 import type { DeviceLog } from './device-log.js';
 
 /**

@@ -7,7 +7,8 @@ import {
   startDeviceBrowser,
   type DeviceBrowserOptions,
 } from './device-browser.js';
-import { addressForLog, DeviceLog, errorText } from './device-log.js';
+import { addressForLog, errorText } from '../engine/chromium/reporting/log-text.js';
+import { DeviceLog } from './device-log.js';
 import { PageLoads } from './page-loads.js';
 import { PhoneWindow } from './phone-window/phone-window.js';
 import { ViewerBrowser } from './phone-window/viewer-browser.js';

@@ -1,5 +1,5 @@
-import type { ViewHost } from '../engine/chromium/view-host.js';
-import type { KeyInput } from '../engine/chromium/view-io.js';
+import type { ViewHost } from '../engine/chromium/host/view-host.js';
+import type { KeyInput } from '../engine/chromium/host/view-io.js';
 import {
   nativeViewAt,
   type Composition,

@@ -1,5 +1,5 @@
-import { launchBrowser } from '../engine/chromium/browser-launch.js';
-import type { BrowserProcess } from '../engine/chromium/browser-process.js';
+import { launchBrowser } from '../engine/chromium/browser/browser-launch.js';
+import type { BrowserProcess } from '../engine/chromium/browser/browser-process.js';
 import type { ChromiumEngineOptions } from '../engine/chromium/chromium-engine.js';
 import type { DeviceLog } from './device-log.js';
 import type { DeviceProfile } from './device-profiles.js';

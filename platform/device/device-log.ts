@@ -38,17 +38,3 @@ export class DeviceLog {
     }
   }
 }
-
-/**
- * An address as the log shows it: without its query and fragment, which may carry what was typed
- * into a form (a form sent by GET puts its fields in the query).
- */
-export function addressForLog(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut === -1 ? url : `${url.slice(0, cut)}${url[cut] === '?' ? '?…' : ''}`;
-}
-
-/** An error as one line of text. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

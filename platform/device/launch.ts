@@ -1,11 +1,12 @@
 import { realpathSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
-import { ChromiumNotFoundError } from '../engine/chromium/find-executable.js';
+import { ChromiumNotFoundError } from '../engine/chromium/browser/find-executable.js';
 import { readActions, runActions } from './actions.js';
 import type { ChromiumDevice } from './chromium-device.js';
 import { startDeviceBrowser } from './device-browser.js';
-import { DeviceLog, errorText } from './device-log.js';
+import { errorText } from '../engine/chromium/reporting/log-text.js';
+import { DeviceLog } from './device-log.js';
 import { DeviceOptionError, parseDeviceOptions } from './device-options.js';
 import { LogWatch } from './log-watch.js';
 import { privateProfileFolder, temporaryProfileFolder } from './profile-folder.js';

@@ -1,6 +1,7 @@
 import { PermissionResource } from '../engine/answers.js';
-import type { PageEventAnswer, ViewEvent } from '../engine/chromium/view-io.js';
-import { addressForLog, type DeviceLog } from './device-log.js';
+import type { PageEventAnswer, ViewEvent } from '../engine/chromium/host/view-io.js';
+import { addressForLog } from '../engine/chromium/reporting/log-text.js';
+import type { DeviceLog } from './device-log.js';
 
 const RESOURCE_NAMES: Readonly<Record<string, string>> = {
   [PermissionResource.videoCapture]: 'the camera',

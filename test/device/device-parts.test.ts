@@ -6,11 +6,12 @@ import {
   runActions,
   type ActionTarget,
 } from '../../platform/device/actions.js';
-import { addressForLog, DeviceLog } from '../../platform/device/device-log.js';
+import { addressForLog } from '../../platform/engine/chromium/reporting/log-text.js';
+import { DeviceLog } from '../../platform/device/device-log.js';
 import { parseDeviceOptions } from '../../platform/device/device-options.js';
 import { LogWatch } from '../../platform/device/log-watch.js';
 import { logViewEvent } from '../../platform/device/view-event-log.js';
-import type { ViewEvent } from '../../platform/engine/chromium/view-io.js';
+import type { ViewEvent } from '../../platform/engine/chromium/host/view-io.js';
 
 describe('actions', () => {
   test('each kind of step is read as written', () => {

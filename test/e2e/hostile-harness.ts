@@ -1,5 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import type { CdpClient } from '../../platform/engine/chromium/cdp-client.js';
+import type { CdpClient } from '../../platform/engine/chromium/protocol/cdp-client.js';
 import assert from 'node:assert/strict';
 import { after, afterEach, before } from 'node:test';
 import { until } from '../engine/chromium/harness.js';

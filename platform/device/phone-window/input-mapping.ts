@@ -1,5 +1,5 @@
-import type { ViewHost } from '../../engine/chromium/view-host.js';
-import type { TouchInput } from '../../engine/chromium/view-io.js';
+import type { ViewHost } from '../../engine/chromium/host/view-host.js';
+import type { TouchInput } from '../../engine/chromium/host/view-io.js';
 import { nativeViewAt, type Rect, type Scene } from '../../toolkit/index.js';
 import type { ViewerMessage } from './viewer-messages.js';
 import { WheelGestures } from './wheel-gestures.js';

@@ -1,5 +1,5 @@
-import type { ViewHost } from '../../engine/chromium/view-host.js';
-import type { FormPicker } from '../../engine/chromium/view-io.js';
+import type { ViewHost } from '../../engine/chromium/host/view-host.js';
+import type { FormPicker } from '../../engine/chromium/host/view-io.js';
 import type { Scene, SystemBarStyle, TaskDescription } from '../../toolkit/index.js';
 import type { ChromiumWindow, ScreenObserver } from '../chromium-window.js';
 import type { DeviceProfile } from '../device-profiles.js';

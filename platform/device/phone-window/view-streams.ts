@@ -1,5 +1,5 @@
-import type { ViewHost } from '../../engine/chromium/view-host.js';
-import type { ViewFrame } from '../../engine/chromium/view-io.js';
+import type { ViewHost } from '../../engine/chromium/host/view-host.js';
+import type { ViewFrame } from '../../engine/chromium/host/view-io.js';
 
 type Show = (viewId: string, number: number, frame: ViewFrame) => Promise<void>;
 

@@ -2,9 +2,9 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BrowserProcess } from '../../engine/chromium/browser-process.js';
-import type { SessionSend } from '../../engine/chromium/cdp-session.js';
-import { findChromium } from '../../engine/chromium/find-executable.js';
+import { BrowserProcess } from '../../engine/chromium/browser/browser-process.js';
+import type { SessionSend } from '../../engine/chromium/protocol/cdp-session.js';
+import { findChromium } from '../../engine/chromium/browser/find-executable.js';
 import type { Size } from '../../toolkit/index.js';
 
 /** The viewer page's own address; requests to it are answered from `FILES`, all others fail. */

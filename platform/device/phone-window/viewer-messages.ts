@@ -1,4 +1,4 @@
-import type { KeyInput, PickerAnswer } from '../../engine/chromium/view-io.js';
+import type { KeyInput, PickerAnswer } from '../../engine/chromium/host/view-io.js';
 
 /** A finger as the window saw it, in the screen's logical pixels. */
 export interface ScreenPoint {

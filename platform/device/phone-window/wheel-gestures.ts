@@ -1,4 +1,4 @@
-import type { TouchInput, TouchPoint } from '../../engine/chromium/view-io.js';
+import type { TouchInput, TouchPoint } from '../../engine/chromium/host/view-io.js';
 import type { Rect } from '../../toolkit/index.js';
 
 /** A wheel that rests this long has finished its gesture; the finger lifts without a fling. */

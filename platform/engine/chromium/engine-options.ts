@@ -1,5 +1,5 @@
-import type { BrowserLaunchOptions } from './browser-launch.js';
-import type { CdpClient } from './cdp-client.js';
+import type { BrowserLaunchOptions } from './browser/browser-launch.js';
+import type { CdpClient } from './protocol/cdp-client.js';
 
 export interface ChromiumEngineOptions extends BrowserLaunchOptions {
   /** The window the views are shown in: logical size and pixel ratio. */

@@ -1,9 +1,8 @@
 import type { Protocol } from 'devtools-protocol';
-import type { CdpClient } from './cdp-client.js';
-import type { CdpSession } from './cdp-session.js';
-import { errorText } from './error-text.js';
-import { forLog } from './navigation-policy.js';
-import type { ViewTarget } from './view-target.js';
+import type { CdpClient } from './protocol/cdp-client.js';
+import type { CdpSession } from './protocol/cdp-session.js';
+import { addressForLog, errorText } from './reporting/log-text.js';
+import type { ViewTarget } from './view/view-target.js';
 
 /**
  * A page asked for a new window. With multiple windows supported and no handler that could make
@@ -52,7 +51,7 @@ export async function refuseNewWindow(
     // before its first request.
     await client.send('Target.closeTarget', { targetId: targetInfo.targetId });
   } catch (error) {
-    log(`Refusing a new window for ${forLog(url)} failed: ${oneLine(error)}`);
+    log(`Refusing a new window for ${addressForLog(url)} failed: ${errorText(error)}`);
     return undefined;
   }
   // The refusal itself is the host's to report (newWindowRefused): the device logs it once.
@@ -63,11 +62,6 @@ export async function refuseNewWindow(
     });
   }
   return url;
-}
-
-/** A refusal that failed is one line: the stack would say nothing the message does not. */
-function oneLine(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** How long a window that runs may take to ask for its first address. */

@@ -1,9 +1,9 @@
 import type { Protocol } from 'devtools-protocol';
-import type { CdpClient } from './cdp-client.js';
-import type { CdpSession } from './cdp-session.js';
-import { errorText } from './error-text.js';
-import type { ViewTarget } from './view-target.js';
-import { trimWorkerSurface } from './worker-surface.js';
+import type { CdpClient } from './protocol/cdp-client.js';
+import type { CdpSession } from './protocol/cdp-session.js';
+import { errorText } from './reporting/log-text.js';
+import type { ViewTarget } from './view/view-target.js';
+import { trimWorkerSurface } from './phone/worker-surface.js';
 
 const WORKERS = new Set(['service_worker', 'shared_worker', 'worker']);
 

@@ -1,20 +1,20 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { CdpClient } from '../../../platform/engine/chromium/cdp-client.js';
+import { CdpClient } from '../../../platform/engine/chromium/protocol/cdp-client.js';
 import { PassThrough } from 'node:stream';
 import {
   CommandTimeoutError,
   ConnectionClosedError,
   ProtocolError,
   TargetGoneError,
-} from '../../../platform/engine/chromium/cdp-errors.js';
-import type { CdpTransport } from '../../../platform/engine/chromium/cdp-transport.js';
-import { PipeTransport } from '../../../platform/engine/chromium/cdp-transport.js';
+} from '../../../platform/engine/chromium/protocol/cdp-errors.js';
+import type { CdpTransport } from '../../../platform/engine/chromium/protocol/cdp-transport.js';
+import { PipeTransport } from '../../../platform/engine/chromium/protocol/cdp-transport.js';
 import {
   ChromiumNotFoundError,
   findChromium,
   installCommand,
-} from '../../../platform/engine/chromium/find-executable.js';
+} from '../../../platform/engine/chromium/browser/find-executable.js';
 
 /** The wire, faked: records what the client sent and lets the test answer as the browser. */
 class FakeWire implements CdpTransport {

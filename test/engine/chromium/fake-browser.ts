@@ -1,6 +1,6 @@
-import { CdpClient } from '../../../platform/engine/chromium/cdp-client.js';
+import { CdpClient } from '../../../platform/engine/chromium/protocol/cdp-client.js';
 import type { BrowserHandle } from '../../../platform/engine/chromium/chromium-engine.js';
-import type { CdpTransport } from '../../../platform/engine/chromium/cdp-transport.js';
+import type { CdpTransport } from '../../../platform/engine/chromium/protocol/cdp-transport.js';
 
 export interface SentCommand {
   readonly id: number;

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { launchFlags, sandboxWarning } from '../../../platform/engine/chromium/launch-flags.js';
+import {
+  launchFlags,
+  sandboxWarning,
+} from '../../../platform/engine/chromium/browser/launch-flags.js';
 
 const base = {
   userDataDir: '/tmp/profile',

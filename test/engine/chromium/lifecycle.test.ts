@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import {
   ConnectionClosedError,
   TargetGoneError,
-} from '../../../platform/engine/chromium/cdp-errors.js';
+} from '../../../platform/engine/chromium/protocol/cdp-errors.js';
 import { killNow } from '../../support/processes.js';
 import { harnessFor, page, until } from './harness.js';
 

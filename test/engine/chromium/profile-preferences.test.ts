@@ -3,7 +3,7 @@ import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { blockDeviceChoosers } from '../../../platform/engine/chromium/profile-preferences.js';
+import { blockDeviceChoosers } from '../../../platform/engine/chromium/browser/profile-preferences.js';
 
 const BLOCKED = {
   usb_guard: 2,

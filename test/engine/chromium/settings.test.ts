@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { UnsupportedSettingError } from '../../../platform/engine/chromium/view-settings.js';
+import { UnsupportedSettingError } from '../../../platform/engine/chromium/view/view-settings.js';
 import { OTHER, page, REPORT_SCRIPT, SITE, unique, useHarness, until, WINDOW } from './harness.js';
 
 const harness = useHarness();

@@ -1,0 +1,118 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { CdpClient } from '../protocol/cdp-client.js';
+import { PipeTransport } from '../protocol/cdp-transport.js';
+
+export interface StartOptions {
+  readonly executablePath: string;
+  readonly flags: readonly string[];
+  readonly onHandlerError: (error: unknown, event: string) => void;
+  /** How long the browser may take to answer its first command. */
+  readonly startTimeoutMs: number;
+}
+
+export class BrowserStartError extends Error {
+  override name = 'BrowserStartError';
+}
+
+/**
+ * A browser process and the protocol client on its pipe. The process is spawned at once and the
+ * client can be used at once: commands wait in the pipe until the browser reads them, so a caller
+ * can load the rest of the program, and queue its own first commands, while the browser starts.
+ */
+export class BrowserProcess {
+  readonly client: CdpClient;
+  /**
+   * The browser's product (e.g. `Chrome/156.0.8078.73`) once it has answered its first command;
+   * rejects with a BrowserStartError, the process killed, if it exits or stays silent first.
+   */
+  readonly started: Promise<string>;
+  /** Settles with a description of how the process ended. */
+  readonly exited: Promise<string>;
+  private readonly _child: ChildProcess;
+
+  private constructor(options: StartOptions) {
+    this._child = spawn(options.executablePath, [...options.flags, 'about:blank'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    });
+    const child = this._child;
+    const errorTail = new StderrTail(child.stderr as Readable);
+    this.exited = new Promise<string>((resolve) => {
+      child.once('error', (error) => resolve(`the browser could not start: ${error.message}`));
+      child.once('exit', (code, signal) =>
+        resolve(
+          signal ? `the browser was ended by ${signal}` : `the browser exited with code ${code}`,
+        ),
+      );
+    });
+    const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    this.client = new CdpClient(transport, { onHandlerError: options.onHandlerError });
+    this.started = this._answerFirst(options, errorTail);
+    // A browser that fails before anyone awaits `started` (while the caller is still loading the
+    // rest of the program) must not end the process as an unhandled rejection: whoever awaits it
+    // later still gets the error.
+    this.started.catch(() => undefined);
+  }
+
+  static launch(options: StartOptions): BrowserProcess {
+    return new BrowserProcess(options);
+  }
+
+  /** Spawns the browser and waits until it has answered. */
+  static async start(options: StartOptions): Promise<BrowserProcess> {
+    const browser = new BrowserProcess(options);
+    await browser.started;
+    return browser;
+  }
+
+  get pid(): number | undefined {
+    return this._child.pid;
+  }
+
+  /** Ends the process at once; the pipe closes and every pending call rejects. */
+  kill(): void {
+    if (this._child.exitCode === null && this._child.signalCode === null)
+      this._child.kill('SIGKILL');
+  }
+
+  private async _answerFirst(options: StartOptions, errorTail: StderrTail): Promise<string> {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const version = await Promise.race([
+        this.client.send('Browser.getVersion'),
+        this.exited.then((reason) => Promise.reject(new BrowserStartError(reason))),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new BrowserStartError(`no answer within ${options.startTimeoutMs} ms`)),
+            options.startTimeoutMs,
+          );
+        }),
+      ]);
+      return version.product;
+    } catch (error) {
+      this.kill();
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new BrowserStartError(
+        `Chromium (${options.executablePath}) did not start: ${reason}.${errorTail.describe()}`,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The last lines the browser wrote to stderr, for start failures that need explaining. */
+class StderrTail {
+  private _lines: string[] = [];
+  constructor(stream: Readable) {
+    stream.setEncoding('utf8');
+    stream.on('data', (text: string) => {
+      this._lines.push(...text.split('\n').filter((line) => line.trim() !== ''));
+      if (this._lines.length > 20) this._lines = this._lines.slice(-20);
+    });
+  }
+  describe(): string {
+    return this._lines.length === 0 ? '' : ` Its last output:\n${this._lines.join('\n')}`;
+  }
+}

@@ -1,0 +1,81 @@
+import { PHONE_DISABLED_BLINK_FEATURES } from '../phone/web-platform-surface.js';
+
+/** How the browser process is started; every flag the engine passes comes from here. */
+export interface LaunchFlagOptions {
+  readonly userDataDir: string;
+  /** Logical size of the window the browser starts with. */
+  readonly windowSize: { readonly width: number; readonly height: number };
+  /** Host name to `ip:port`; when any is given, every other name fails to resolve. */
+  readonly hostMap: Readonly<Record<string, string>>;
+  /** base64 sha256 of each certificate key that is trusted although no authority signed it. */
+  readonly trustedSpkiHashes: readonly string[];
+  readonly runningAsRoot: boolean;
+}
+
+/**
+ * A closed browser: no background traffic, no sync, no first-run pages, no extensions, and no
+ * automation banner or `navigator.webdriver`. Certificate errors are never ignored wholesale,
+ * only for the exact keys listed.
+ */
+export function launchFlags(options: LaunchFlagOptions): string[] {
+  const flags = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${options.userDataDir}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--no-default-browser-check',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--password-store=basic',
+    // No automation banner or `navigator.webdriver`; none of the phone's absent APIs.
+    `--disable-blink-features=${['AutomationControlled', ...PHONE_DISABLED_BLINK_FEATURES].join(',')}`,
+    // The phone's defaults for what the program leaves alone: mixed content never allowed
+    // (blocked, not upgraded to https), fonts no smaller than 8 px, media with sound only from a
+    // gesture (media-gesture.ts makes that hold for every play).
+    // No back-forward cache, as on the phone: a page left behind is gone, with its requests and
+    // whatever it was granted, instead of frozen with them.
+    '--disable-features=AutoupgradeMixedContent,BackForwardCache',
+    '--blink-settings=strictMixedContentChecking=true,minimumFontSize=8,minimumLogicalFontSize=8',
+    '--autoplay-policy=user-gesture-required',
+    // The engine blocks script-opened windows itself, per view, as the view's settings say
+    // (see page-script.ts); the browser's own blocker cannot be switched per page.
+    '--disable-popup-blocking',
+    `--window-size=${options.windowSize.width},${options.windowSize.height}`,
+  ];
+  // Only a mapped run (tests, the offline demo) closes name resolution; the app itself must reach
+  // its real site.
+  if (Object.keys(options.hostMap).length > 0) {
+    flags.push(`--host-resolver-rules=${hostResolverRules(options.hostMap)}`);
+  }
+  if (options.trustedSpkiHashes.length > 0) {
+    flags.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
+  }
+  // The engine is always headless: a window, when there is one, only shows its frames.
+  flags.push('--headless');
+  // Chromium refuses to start as root with its sandbox; anyone else keeps it.
+  if (options.runningAsRoot) flags.push('--no-sandbox');
+  return flags;
+}
+
+/**
+ * Said once at start when the browser runs without its sandbox: Chromium will not start as root
+ * with it, so a root process turns it off, and a page that breaks out of its renderer then holds
+ * everything the user can reach.
+ */
+export function sandboxWarning(runningAsRoot: boolean): string | undefined {
+  if (!runningAsRoot) return undefined;
+  return (
+    "Running as root, so the browser's sandbox is off (--no-sandbox) and a page that escapes " +
+    'its renderer would have root access. Run the app as a normal user to keep the sandbox.'
+  );
+}
+
+/** Maps the given hosts and makes every other name fail, so nothing leaves the machine by name. */
+export function hostResolverRules(hostMap: Readonly<Record<string, string>>): string {
+  const rules = Object.entries(hostMap).map(([host, address]) => `MAP ${host} ${address}`);
+  rules.push('MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1');
+  return rules.join(', ');
+}

@@ -1,0 +1,52 @@
+import type { NativeViewId } from '../../native-view.js';
+import type { ViewEvent } from './view-io.js';
+import type { ViewHostListener } from './view-host.js';
+
+/**
+ * The devices listening to the engine, told together. The optional questions (leaving a page,
+ * handing an address over) take the first answer any listener gives.
+ */
+export class HostListeners implements Required<ViewHostListener> {
+  private readonly _listeners = new Set<ViewHostListener>();
+
+  add(listener: ViewHostListener): void {
+    this._listeners.add(listener);
+  }
+
+  pageLoaded(viewId: NativeViewId, url: string): void {
+    for (const listener of this._listeners) listener.pageLoaded(viewId, url);
+  }
+
+  rendererGone(viewId: NativeViewId, reason: string): void {
+    for (const listener of this._listeners) listener.rendererGone(viewId, reason);
+  }
+
+  browserGone(reason: string): void {
+    for (const listener of this._listeners) listener.browserGone(reason);
+  }
+
+  newWindowRefused(viewId: NativeViewId, url: string): void {
+    for (const listener of this._listeners) listener.newWindowRefused?.(viewId, url);
+  }
+
+  /** True when some listener took the address. */
+  browsingIntent(viewId: NativeViewId, url: string): boolean {
+    let taken = false;
+    for (const listener of this._listeners) {
+      if (listener.browsingIntent?.(viewId, url) === true) taken = true;
+    }
+    return taken;
+  }
+
+  confirmLeaving(viewId: NativeViewId, message: string): Promise<boolean> | undefined {
+    for (const listener of this._listeners) {
+      const asked = listener.confirmLeaving?.(viewId, message);
+      if (asked !== undefined) return asked;
+    }
+    return undefined;
+  }
+
+  viewEvent(viewId: NativeViewId, event: ViewEvent): void {
+    for (const listener of this._listeners) listener.viewEvent?.(viewId, event);
+  }
+}

@@ -1,0 +1,127 @@
+import type { ConsoleMessage } from '../../web-chrome-client.js';
+
+/**
+ * What passes between the device and a native view besides its placement: the view's live
+ * frames out; a person's touches, keys and composed text in; the phone's form pickers both ways;
+ * and what the page did, for the device's log. Coordinates are view-local logical pixels.
+ */
+
+/** One frame of a view's live picture. */
+export interface ViewFrame {
+  /** A JPEG, base64, of the whole view. */
+  readonly data: string;
+}
+
+export interface TouchPoint {
+  readonly x: number;
+  readonly y: number;
+  /** Stays the same for one finger from down to up. */
+  readonly id: number;
+}
+
+/**
+ * The fingers on the view now: a finger that was not there before went down, one that is no
+ * longer listed went up; no fingers lifts them all. `cancel` ends the gesture without a lift.
+ */
+export interface TouchInput {
+  readonly points: readonly TouchPoint[];
+  readonly cancel?: boolean;
+  /** When the fingers were there, in milliseconds since the epoch; it sets the fling's speed. */
+  readonly timestamp?: number;
+}
+
+export interface KeyModifiers {
+  readonly alt: boolean;
+  readonly ctrl: boolean;
+  readonly meta: boolean;
+  readonly shift: boolean;
+}
+
+/** A key going down or up, as the DOM names it. */
+export interface KeyInput {
+  readonly type: 'down' | 'up';
+  /** `KeyboardEvent.key`, e.g. "a", "Enter", "ArrowLeft". */
+  readonly key: string;
+  /** `KeyboardEvent.code`, e.g. "KeyA". */
+  readonly code: string;
+  /** The legacy key code pages still read (13 for Enter). */
+  readonly keyCode: number;
+  /** What the key types, if anything ("\r" for Enter). */
+  readonly text?: string;
+  readonly modifiers: KeyModifiers;
+  readonly repeat?: boolean;
+  readonly location?: number;
+}
+
+/** Text an input method is composing (shown underlined, not yet typed), or that it committed. */
+export type CompositionInput =
+  | {
+      readonly kind: 'composing';
+      readonly text: string;
+      readonly selectionStart: number;
+      readonly selectionEnd: number;
+    }
+  | { readonly kind: 'commit'; readonly text: string };
+
+export interface PickerOption {
+  readonly label: string;
+  /** The label of the option's group, when it is in one. */
+  readonly group?: string;
+  readonly disabled: boolean;
+  readonly selected: boolean;
+}
+
+export type ValuePickerKind = 'date' | 'time' | 'datetime-local' | 'month' | 'week' | 'color';
+
+/** A form control asked for the phone's own picker (a list or a chooser in a dialog). */
+export type FormPicker =
+  | {
+      readonly id: number;
+      readonly kind: 'select';
+      readonly multiple: boolean;
+      readonly options: readonly PickerOption[];
+    }
+  | {
+      readonly id: number;
+      readonly kind: ValuePickerKind;
+      /** The control's value in its own format (`2026-12-20`, `09:30`, `#ff0000`). */
+      readonly value: string;
+      readonly min: string;
+      readonly max: string;
+    };
+
+/** The person's choice: option indexes of a list, a value, or nothing (the picker cancelled). */
+export type PickerAnswer =
+  { readonly selected: readonly number[] } | { readonly value: string } | null;
+
+/** A page event the engine answered, as the device's log reports it. */
+export type PageEventAnswer =
+  | {
+      readonly kind: 'permission';
+      readonly origin: string;
+      readonly resources: readonly string[];
+      readonly granted: readonly string[];
+    }
+  | { readonly kind: 'position'; readonly origin: string; readonly allowed: boolean }
+  | { readonly kind: 'file-chooser'; readonly files: number }
+  | { readonly kind: 'dialog'; readonly dialog: string }
+  | { readonly kind: 'full-screen'; readonly shown: boolean };
+
+/** What a view reports to the device, for the phone's log and its pickers. */
+export type ViewEvent =
+  | { readonly kind: 'load-finished'; readonly url: string; readonly ms: number }
+  | { readonly kind: 'load-failed'; readonly url: string; readonly errorText: string }
+  | { readonly kind: 'console'; readonly message: ConsoleMessage }
+  | { readonly kind: 'answered'; readonly answer: PageEventAnswer }
+  | { readonly kind: 'picker'; readonly picker: FormPicker };
+
+/** A native view as a person at the device's screen has it: its picture, their fingers and keys. */
+export interface LiveView {
+  /** Hands each new frame to `onFrame` until the returned function is called. */
+  watch(onFrame: (frame: ViewFrame) => void | Promise<void>): () => void;
+  touch(input: TouchInput): Promise<void>;
+  key(input: KeyInput): Promise<void>;
+  compose(input: CompositionInput): Promise<void>;
+  /** The person's choice for the view's open picker; false when that picker is no longer open. */
+  answerPicker(pickerId: number, answer: PickerAnswer): Promise<boolean>;
+}

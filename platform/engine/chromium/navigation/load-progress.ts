@@ -1,0 +1,68 @@
+import type { CdpSession } from '../protocol/cdp-session.js';
+
+/** Progress steps of a main-frame load, in the phone's 0..100. */
+export const PROGRESS = { started: 10, committed: 30, domContentLoaded: 70, loaded: 100 } as const;
+
+export interface LoadProgressOptions {
+  /** The main frame's id, which is its target's id. */
+  readonly frameId: string;
+  readonly progressChanged: (progress: number) => void;
+  /** The main frame's load event fired; about:blank, the view's empty start, is left out. */
+  readonly pageLoaded: (url: string) => void;
+}
+
+/** Follows the main frame's loads on the page's session: progress steps and finished loads. */
+export class LoadProgress {
+  private _progress = 0;
+  private _url = '';
+  /**
+   * Steps count only within a load that was seen to start: a tab whose document loaded before
+   * the engine attached (the browser's start tab) replays that document's lifecycle when the
+   * events are switched on, and that is no load of the view's.
+   */
+  private _loading = false;
+
+  constructor(
+    session: CdpSession,
+    private readonly _options: LoadProgressOptions,
+  ) {
+    const { frameId } = _options;
+    session.on('Page.frameStartedLoading', (event) => {
+      if (event.frameId === frameId) this._set(PROGRESS.started, true);
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined) return;
+      this._url = frame.url + (frame.urlFragment ?? '');
+      this._set(PROGRESS.committed);
+    });
+    session.on('Page.navigatedWithinDocument', (event) => {
+      if (event.frameId === frameId) this._url = event.url;
+    });
+    session.on('Page.lifecycleEvent', (event) => {
+      if (event.frameId === frameId && event.name === 'DOMContentLoaded')
+        this._set(PROGRESS.domContentLoaded);
+    });
+    session.on('Page.loadEventFired', () => {
+      this._set(PROGRESS.loaded);
+      if (this._url !== 'about:blank') this._options.pageLoaded(this._url);
+    });
+  }
+
+  /** The main frame's address, fragment included. */
+  get url(): string {
+    return this._url;
+  }
+
+  private _set(progress: number, restart = false): void {
+    // A load that starts again before it got anywhere (the document request held and let go)
+    // is still the same step: the page hears 10 once.
+    if (restart && !(this._loading && this._progress === PROGRESS.started)) {
+      this._progress = 0;
+      this._loading = true;
+    }
+    if (!this._loading) return;
+    if (progress <= this._progress) return;
+    this._progress = progress;
+    this._options.progressChanged(progress);
+  }
+}

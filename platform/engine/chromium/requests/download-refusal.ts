@@ -1,0 +1,19 @@
+import type { CdpClient } from '../protocol/cdp-client.js';
+
+/**
+ * No download handler is attached (the phone's `WebView.setDownloadListener` is never called), so
+ * a page's download saves nothing anywhere; the browser is told to deny every download, and each
+ * one the page asked for is logged.
+ */
+export async function refuseDownloads(
+  client: Pick<CdpClient, 'send' | 'on'>,
+  log: (message: string) => void,
+): Promise<void> {
+  client.on('Browser.downloadWillBegin', ({ url, suggestedFilename }) => {
+    log(
+      `The page asked to download ${url} ("${suggestedFilename}"); no download handler is ` +
+        `attached, so nothing was saved.`,
+    );
+  });
+  await client.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+}

@@ -1,0 +1,90 @@
+import type { CustomViewCallback } from '../../answers.js';
+import type { NativeView, NativeViewId } from '../../native-view.js';
+import type { WebChromeClient } from '../../web-chrome-client.js';
+import type { CdpSession } from '../protocol/cdp-session.js';
+import type { ViewRect } from '../host/view-host.js';
+
+export interface FullScreenOptions {
+  readonly webViewId: NativeViewId;
+  readonly chromeClient: () => WebChromeClient | undefined;
+  /** The page's own session, where the page is told to leave full screen. */
+  readonly pageSession: () => CdpSession | undefined;
+  /** The element's view exists from here until `viewGone`: the engine routes by its id. */
+  readonly viewShown: (viewId: NativeViewId) => void;
+  readonly viewGone: (viewId: NativeViewId) => void;
+  /** The page's size must follow the element's view, or the web view again. */
+  readonly resize: () => void;
+}
+
+/**
+ * An element that the page shows full screen: the phone hands it over as a view of its own
+ * (onShowCustomView) and says when the page left full screen (onHideCustomView).
+ */
+export class FullScreen {
+  private readonly _options: FullScreenOptions;
+  private _shown: NativeView | undefined;
+  private _rect: ViewRect | null = null;
+  private _count = 0;
+
+  constructor(options: FullScreenOptions) {
+    this._options = options;
+  }
+
+  get viewId(): NativeViewId | undefined {
+    return this._shown?.viewId;
+  }
+
+  /** Where the element's view is placed, while one is shown and placed. */
+  get rect(): ViewRect | null {
+    return this._shown === undefined ? null : this._rect;
+  }
+
+  place(rect: ViewRect | null): void {
+    this._rect = rect;
+  }
+
+  /** The page's top document entered (true) or left (false) full screen. */
+  changed(active: boolean): void {
+    if (active) this._enter();
+    else this._leave();
+  }
+
+  private _enter(): void {
+    if (this._shown !== undefined) return;
+    const view: NativeView = { viewId: `${this._options.webViewId}:custom-${++this._count}` };
+    this._shown = view;
+    this._rect = null;
+    this._options.viewShown(view.viewId);
+    const client = this._options.chromeClient();
+    // The phone's default handler shows nothing; the page keeps its full-screen state.
+    if (client === undefined) return;
+    let hidden = false;
+    const callback: CustomViewCallback = {
+      onCustomViewHidden: async () => {
+        if (hidden || this._shown !== view) return;
+        hidden = true;
+        const session = this._options.pageSession();
+        if (session === undefined) return;
+        await session.send('Runtime.evaluate', {
+          expression: 'document.fullscreenElement ? document.exitFullscreen() : undefined',
+          awaitPromise: true,
+        });
+      },
+    };
+    client.onShowCustomView(view, callback);
+  }
+
+  /**
+   * The page left full screen, by itself or because the host said the view was hidden. The
+   * phone raises onHideCustomView in both cases, after the page has left.
+   */
+  private _leave(): void {
+    const shown = this._shown;
+    if (shown === undefined) return;
+    this._shown = undefined;
+    this._rect = null;
+    this._options.viewGone(shown.viewId);
+    this._options.resize();
+    this._options.chromeClient()?.onHideCustomView();
+  }
+}

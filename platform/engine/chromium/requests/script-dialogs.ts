@@ -1,0 +1,92 @@
+import type { Protocol } from 'devtools-protocol';
+import type { WebChromeClient } from '../../web-chrome-client.js';
+import type { WebView } from '../../web-view.js';
+import type { CdpSession } from '../protocol/cdp-session.js';
+import { errorText } from '../reporting/log-text.js';
+
+export interface DialogAnswer {
+  readonly accept: boolean;
+  readonly promptText?: string;
+}
+
+/** What the phone does with a dialog nobody handles: alert dismissed, confirm false, prompt null. */
+const UNHANDLED: DialogAnswer = { accept: false };
+
+/** The view a dialog opened in, as the answer needs it. */
+export interface DialogView {
+  readonly viewId: string;
+  readonly webView: WebView | undefined;
+  readonly chromeClient: WebChromeClient | undefined;
+}
+
+export interface DialogHost {
+  readonly log: (message: string) => void;
+  /**
+   * Shows the phone's own "leave this page?" dialog and settles with the person's choice; undefined
+   * when the device has no screen to show it on (headless).
+   */
+  confirmLeaving(viewId: string, message: string): Promise<boolean> | undefined;
+}
+
+/**
+ * The answer to one script dialog. An unanswered dialog blocks its renderer for good, so this
+ * always settles with an answer: a handler that throws or rejects gets the unhandled answer, and
+ * its error goes to `log`.
+ */
+export async function answerDialog(
+  view: WebView,
+  client: WebChromeClient | undefined,
+  dialog: Protocol.Page.JavascriptDialogOpeningEvent,
+  log: (message: string) => void,
+  confirmLeaving: (message: string) => Promise<boolean> | undefined = () => undefined,
+): Promise<DialogAnswer> {
+  if (dialog.type === 'beforeunload') {
+    // No handler of ours has onJsBeforeUnload, so the phone shows its own dialog and the person
+    // chooses; with no screen to ask on, the page is left.
+    const asked = confirmLeaving(dialog.message);
+    if (asked === undefined) return { accept: true };
+    return { accept: await asked.catch(() => true) };
+  }
+  if (client === undefined) return UNHANDLED;
+  try {
+    switch (dialog.type) {
+      case 'alert':
+        await client.onJsAlert(view, dialog.url, dialog.message);
+        return { accept: true };
+      case 'confirm':
+        return { accept: (await client.onJsConfirm(view, dialog.url, dialog.message)) === true };
+      case 'prompt': {
+        const text = await client.onJsPrompt(
+          view,
+          dialog.url,
+          dialog.message,
+          dialog.defaultPrompt ?? '',
+        );
+        return text === null ? { accept: false } : { accept: true, promptText: String(text) };
+      }
+    }
+  } catch (error) {
+    log(
+      `The ${dialog.type} dialog handler failed, so the dialog got the unhandled answer: ${errorText(error)}`,
+    );
+  }
+  return UNHANDLED;
+}
+
+/** Answers a dialog that opened in one of the view's sessions; a page that went takes it along. */
+export async function handleDialog(
+  session: CdpSession,
+  { viewId, webView, chromeClient }: DialogView,
+  dialog: Protocol.Page.JavascriptDialogOpeningEvent,
+  host: DialogHost,
+): Promise<void> {
+  if (webView === undefined) return;
+  const { log } = host;
+  const answer = await answerDialog(webView, chromeClient, dialog, log, (message) =>
+    host.confirmLeaving(viewId, message),
+  );
+  await session.send('Page.handleJavaScriptDialog', answer).catch((error: unknown) => {
+    // The page went (closed or crashed) while the handler thought: its dialog went with it.
+    log(`A ${dialog.type} dialog could not be answered: ${errorText(error)}`);
+  });
+}

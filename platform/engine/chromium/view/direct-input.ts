@@ -1,0 +1,71 @@
+import type { Protocol } from 'devtools-protocol';
+import type { CdpSession } from '../protocol/cdp-session.js';
+import type { CompositionInput, KeyInput, TouchInput } from '../host/view-io.js';
+
+/**
+ * A person's fingers and keyboard on one view, event by event, as the phone's touch screen and
+ * input method deliver them. (Taps, pinches and typed text of the device's scripted steps are
+ * whole gestures; these are their parts.)
+ */
+export class DirectInput {
+  /** The fingers down now, by id, to tell a new finger from a moving one. */
+  private _down = new Set<number>();
+
+  constructor(private readonly _session: () => CdpSession) {}
+
+  async touch(input: TouchInput): Promise<void> {
+    const { send } = this._session();
+    const timestamp = input.timestamp === undefined ? {} : { timestamp: input.timestamp / 1000 };
+    if (input.cancel === true || input.points.length === 0) {
+      this._down = new Set();
+      await send('Input.dispatchTouchEvent', {
+        type: input.cancel === true ? 'touchCancel' : 'touchEnd',
+        touchPoints: [],
+        ...timestamp,
+      });
+      return;
+    }
+    const ids = new Set(input.points.map((point) => point.id));
+    const pressed = [...ids].some((id) => !this._down.has(id));
+    this._down = ids;
+    // The protocol compares each event's points with the last ones: a new id goes down, a
+    // missing one goes up, the others move.
+    await send('Input.dispatchTouchEvent', {
+      type: pressed ? 'touchStart' : 'touchMove',
+      touchPoints: input.points.map(({ x, y, id }) => ({ x, y, id })),
+      ...timestamp,
+    });
+  }
+
+  async key(input: KeyInput): Promise<void> {
+    const { alt, ctrl, meta, shift } = input.modifiers;
+    // The protocol's modifier bits: Alt 1, Ctrl 2, Meta 4, Shift 8.
+    const modifiers = (alt ? 1 : 0) | (ctrl ? 2 : 0) | (meta ? 4 : 0) | (shift ? 8 : 0);
+    const typed = input.type === 'down' && input.text !== undefined && input.text !== '';
+    const event: Protocol.Input.DispatchKeyEventRequest = {
+      // A key that types sends keypress and input as well; one that does not sends neither.
+      type: input.type === 'up' ? 'keyUp' : typed ? 'keyDown' : 'rawKeyDown',
+      key: input.key,
+      code: input.code,
+      windowsVirtualKeyCode: input.keyCode,
+      modifiers,
+      autoRepeat: input.repeat === true,
+      location: input.location ?? 0,
+      ...(typed && { text: input.text, unmodifiedText: input.text }),
+    };
+    await this._session().send('Input.dispatchKeyEvent', event);
+  }
+
+  async compose(input: CompositionInput): Promise<void> {
+    const { send } = this._session();
+    if (input.kind === 'commit') {
+      await send('Input.insertText', { text: input.text });
+      return;
+    }
+    await send('Input.imeSetComposition', {
+      text: input.text,
+      selectionStart: input.selectionStart,
+      selectionEnd: input.selectionEnd,
+    });
+  }
+}

@@ -1,0 +1,81 @@
+import type { CdpSession } from '../protocol/cdp-session.js';
+import { DirectInput } from './direct-input.js';
+import { FormPickers } from '../requests/form-pickers.js';
+import type {
+  CompositionInput,
+  KeyInput,
+  LiveView,
+  PickerAnswer,
+  TouchInput,
+  ViewEvent,
+  ViewFrame,
+} from '../host/view-io.js';
+import type { PickerScriptNames } from '../page-side/form-picker-script.js';
+import { ViewScreencast } from './view-screencast.js';
+
+/** What a view on screen needs of its engine. */
+export interface OnScreenContext {
+  readonly pickerNames: PickerScriptNames;
+  readonly log: (message: string) => void;
+  /** The whole screen, the largest a view's frames can be shown at. */
+  readonly screen: { readonly width: number; readonly height: number };
+  readonly pixelRatio: number;
+}
+
+/**
+ * One web view's page as the device's screen shows it and a person uses it: its live frames,
+ * fingers and keys event by event, and the phone's own pickers for its form controls.
+ */
+export class ViewOnScreen implements LiveView {
+  private readonly _screencast: ViewScreencast;
+  private readonly _input: DirectInput;
+  private readonly _pickers: FormPickers;
+
+  /** `page` is the page's own session; it throws when the page is gone or not made yet. */
+  constructor(
+    page: () => CdpSession,
+    context: OnScreenContext,
+    report: (event: ViewEvent) => void,
+  ) {
+    const { screen, pixelRatio } = context;
+    const maxSize = {
+      width: Math.ceil(screen.width * pixelRatio),
+      height: Math.ceil(screen.height * pixelRatio),
+    };
+    this._screencast = new ViewScreencast(page, maxSize, context.log);
+    this._input = new DirectInput(page);
+    this._pickers = new FormPickers(context.pickerNames, (picker) =>
+      report({ kind: 'picker', picker }),
+    );
+  }
+
+  /** What each of the view's sessions (its page's and its frames') needs before it runs. */
+  setUp(session: CdpSession): ReadonlyArray<Promise<unknown>> {
+    return this._pickers.setUp(session);
+  }
+
+  /** The page exists and is set up. */
+  pageReady(): void {
+    this._screencast.pageReady();
+  }
+
+  watch(onFrame: (frame: ViewFrame) => void | Promise<void>): () => void {
+    return this._screencast.watch(onFrame);
+  }
+
+  touch(input: TouchInput): Promise<void> {
+    return this._input.touch(input);
+  }
+
+  key(input: KeyInput): Promise<void> {
+    return this._input.key(input);
+  }
+
+  compose(input: CompositionInput): Promise<void> {
+    return this._input.compose(input);
+  }
+
+  answerPicker(pickerId: number, answer: PickerAnswer): Promise<boolean> {
+    return this._pickers.answer(pickerId, answer);
+  }
+}

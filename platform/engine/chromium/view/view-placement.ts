@@ -1,0 +1,60 @@
+import type { CdpSession } from '../protocol/cdp-session.js';
+import { phoneScreen } from '../phone/phone-defaults.js';
+import type { ViewRect } from '../host/view-host.js';
+
+export interface ViewPlacementOptions {
+  readonly pixelRatio: number;
+  /** The whole screen the view is part of, which the page reports as its screen. */
+  readonly screen: { readonly width: number; readonly height: number };
+  /** The page's session, once the target exists. */
+  readonly page: () => CdpSession | undefined;
+  /** Where a full-screen element's view is placed, while one is shown and placed. */
+  readonly fullScreenRect: () => ViewRect | null;
+}
+
+/**
+ * Where a view is and how large its page is. The page takes the size of what is shown on top:
+ * the full-screen element's view while it is placed, else the web view. A size that did not
+ * change sends nothing.
+ */
+export class ViewPlacement {
+  private readonly _options: ViewPlacementOptions;
+  private _rect: ViewRect;
+  private _appliedSize: string | undefined;
+
+  constructor(rect: ViewRect, options: ViewPlacementOptions) {
+    this._rect = rect;
+    this._options = options;
+  }
+
+  get rect(): ViewRect {
+    return this._rect;
+  }
+
+  set rect(rect: ViewRect) {
+    this._rect = rect;
+  }
+
+  /** Sends the page the size of what is shown on top, unless it has it already. */
+  async applySize(): Promise<void> {
+    const page = this._options.page();
+    if (page === undefined) return;
+    const rect = this._options.fullScreenRect() ?? this._rect;
+    const size = `${rect.width}x${rect.height}`;
+    if (size === this._appliedSize) return;
+    this._appliedSize = size;
+    try {
+      await page.send('Emulation.setDeviceMetricsOverride', {
+        width: rect.width,
+        height: rect.height,
+        deviceScaleFactor: this._options.pixelRatio,
+        mobile: true,
+        ...phoneScreen(this._options.screen),
+      });
+    } catch (error) {
+      // Not applied: the next placement must send it again.
+      if (this._appliedSize === size) this._appliedSize = undefined;
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,142 @@
+import type { CdpSession } from '../protocol/cdp-session.js';
+import { errorText } from '../reporting/log-text.js';
+import type { ViewFrame } from '../host/view-io.js';
+
+export type FrameHandler = (frame: ViewFrame) => void | Promise<void>;
+
+/** How often a stream is asked to start, 100 ms apart, while the page cannot start one yet. */
+const START_ATTEMPTS = 100;
+/** How long a new stream may take to send its first frame before the page is made to send one. */
+const FIRST_FRAME_MS = 300;
+/** A highlight of no colour at all. */
+const CLEAR = { r: 0, g: 0, b: 0, a: 0 };
+/** A watcher that takes longer than this over a frame no longer holds the stream back. */
+const FRAME_HANDLING_LIMIT_MS = 1000;
+
+/**
+ * The live picture of one page, from the protocol's screencast: it runs while anybody watches
+ * and stops when the last watcher goes. Each frame is acknowledged once every watcher has taken
+ * it, so a slow watcher slows the stream down instead of piling frames up.
+ */
+export class ViewScreencast {
+  private readonly _watchers = new Set<FrameHandler>();
+  private _running: CdpSession | undefined;
+  private _off: (() => void) | undefined;
+  private _ready = false;
+  private _last: ViewFrame | undefined;
+  private _frames = 0;
+
+  /** `maxSize` is the whole screen's, in device pixels: no view's frame needs more. */
+  constructor(
+    private readonly _session: () => CdpSession,
+    private readonly _maxSize: { readonly width: number; readonly height: number },
+    private readonly _log: (message: string) => void,
+  ) {}
+
+  /**
+   * Hands each new frame to `onFrame` until the returned function is called. A page that does
+   * not exist yet starts streaming once it does (see `pageReady`).
+   */
+  watch(onFrame: FrameHandler): () => void {
+    this._watchers.add(onFrame);
+    // A page that does not change sends no frame: a new watcher starts from the latest one.
+    if (this._last !== undefined) void this._handTo(onFrame, this._last);
+    if (this._running === undefined && this._ready) this._start();
+    return () => {
+      if (!this._watchers.delete(onFrame) || this._watchers.size > 0) return;
+      this._stop();
+    };
+  }
+
+  /** The page exists and is set up: a stream asked for before now starts. */
+  pageReady(): void {
+    this._ready = true;
+    if (this._running === undefined && this._watchers.size > 0) this._start();
+  }
+
+  private _start(): void {
+    const session = this._session();
+    this._running = session;
+    this._off = session.on('Page.screencastFrame', ({ data, sessionId }) => {
+      this._frames += 1;
+      const frame = { data };
+      this._last = frame;
+      void this._hand(frame).then(() =>
+        session.send('Page.screencastFrameAck', { sessionId }).catch((error: unknown) => {
+          // A stopped or gone page has no stream left to keep going.
+          if (this._running === session)
+            this._log(`A frame was not acknowledged: ${errorText(error)}`);
+        }),
+      );
+    });
+    void this._begin(session, 1);
+  }
+
+  /**
+   * The stream sends a frame whenever the page paints, and one as it starts; should that one not
+   * come (a page that painted while it moved to another renderer, and has not changed since), a
+   * highlight that nothing can see is drawn over it, which the stream sends as a new frame. A
+   * page that is moving to another renderer cannot start a stream yet: it is asked again shortly.
+   */
+  private async _begin(session: CdpSession, attempt: number): Promise<void> {
+    try {
+      // Without a size of its own, a stream started as the page takes its pixel ratio may keep
+      // the frame size it began with and send the page cropped.
+      await session.send('Page.startScreencast', {
+        format: 'jpeg',
+        quality: 80,
+        everyNthFrame: 1,
+        maxWidth: this._maxSize.width,
+        maxHeight: this._maxSize.height,
+      });
+    } catch (error) {
+      if (this._running !== session) return;
+      if (attempt < START_ATTEMPTS) setTimeout(() => void this._begin(session, attempt + 1), 100);
+      else this._log(`The view's screencast did not start: ${errorText(error)}`);
+      return;
+    }
+    const framesBefore = this._frames;
+    await new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_MS));
+    if (this._running !== session || this._frames > framesBefore) return;
+    const { send } = session;
+    try {
+      await send('DOM.enable');
+      await send('Overlay.enable');
+      await send('Overlay.highlightRect', { x: 0, y: 0, width: 1, height: 1, color: CLEAR });
+      await send('Overlay.hideHighlight');
+      await send('Overlay.disable');
+      await send('DOM.disable');
+    } catch (error) {
+      if (this._running === session)
+        this._log(`The view's first frame failed: ${errorText(error)}`);
+    }
+  }
+
+  private _stop(): void {
+    const session = this._running;
+    this._running = undefined;
+    this._off?.();
+    this._off = undefined;
+    session?.send('Page.stopScreencast').catch(() => {
+      // The page is gone, and its stream with it.
+    });
+  }
+
+  private async _handTo(watcher: FrameHandler, frame: ViewFrame): Promise<void> {
+    try {
+      await watcher(frame);
+    } catch (error) {
+      this._log(`A frame watcher failed: ${errorText(error)}`);
+    }
+  }
+
+  private async _hand(frame: ViewFrame): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>(
+      (resolve) => (timer = setTimeout(resolve, FRAME_HANDLING_LIMIT_MS)),
+    );
+    const taken = Promise.all([...this._watchers].map((watcher) => this._handTo(watcher, frame)));
+    await Promise.race([taken, late]);
+    clearTimeout(timer);
+  }
+}

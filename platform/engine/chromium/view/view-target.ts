@@ -1,0 +1,299 @@
+import type { NativeViewId } from '../../native-view.js';
+import type { ConsoleMessage, WebChromeClient } from '../../web-chrome-client.js';
+import type { WebSettingsValues } from '../../web-settings.js';
+import type { ScrollChangeHandler, WebView } from '../../web-view.js';
+import { ConnectionClosedError, TargetGoneError } from '../protocol/cdp-errors.js';
+import type { ProtocolError } from '../protocol/cdp-errors.js';
+import type { CdpSession } from '../protocol/cdp-session.js';
+import { consoleMessageOf, exceptionMessageOf } from '../requests/console-message.js';
+import { errorText } from '../reporting/log-text.js';
+import { handleFileChooser } from '../requests/file-chooser.js';
+import { FullScreen } from '../requests/full-screen.js';
+import { LoadProgress } from '../navigation/load-progress.js';
+import { NavigationPolicy } from '../navigation/navigation-policy.js';
+import { MainFrameLoads } from '../navigation/main-frame-loads.js';
+import { BindingRouter } from '../page-side/binding-router.js';
+import { loadFailure } from '../navigation/load-failure.js';
+import { PagePermissions } from '../requests/page-permissions.js';
+import { PageScripts } from '../page-side/page-scripts.js';
+import { handleDialog } from '../requests/script-dialogs.js';
+import { sessionSetUp } from './session-set-up.js';
+import type { CaptureOptions, ViewRect } from '../host/view-host.js';
+import { ViewInput } from './view-input.js';
+import { ViewPlacement } from './view-placement.js';
+import { ViewSessions } from '../sessions/view-sessions.js';
+import type { ViewContext } from './view-context.js';
+import type { ViewEvent } from '../host/view-io.js';
+import { ViewOnScreen } from './view-on-screen.js';
+import type { ViewSession } from '../sessions/view-sessions.js';
+import { changeSetting, defaultSettings } from './view-settings.js';
+
+/**
+ * One native web view: its page target and the sessions of its frames, its settings, and the
+ * page events that reach its WebChromeClient. Each concern lives in its own part; this class
+ * reads as the list of what a phone web view does.
+ */
+export class ViewTarget {
+  readonly viewId: NativeViewId;
+  /** The public face handed to page-event handlers; set right after construction. */
+  webView: WebView | undefined;
+  chromeClient: WebChromeClient | undefined;
+  private readonly _context: ViewContext;
+  private readonly _sessions: ViewSessions;
+  private readonly _scripts: PageScripts;
+  private readonly _permissions: PagePermissions;
+  private readonly _fullScreen: FullScreen;
+  /** A finger on the view and typing into it. */
+  readonly input = new ViewInput(() => this._page('input'));
+  /** The view on the device's screen: its live picture, a person's fingers and keys. */
+  readonly onScreen: ViewOnScreen;
+  private readonly _bindings: BindingRouter;
+  private _settings: WebSettingsValues = defaultSettings();
+  private _targetId: string | undefined;
+  private _goneReason: string | undefined;
+  private readonly _placement: ViewPlacement;
+  private readonly _navigation: NavigationPolicy;
+  private _windowOpenUrl: string | undefined;
+
+  constructor(
+    viewId: NativeViewId,
+    context: ViewContext,
+    rect: ViewRect,
+    onScrollChanged: ScrollChangeHandler,
+  ) {
+    this.viewId = viewId;
+    this.setUpSent = new Promise((resolve) => (this._setUpSent = resolve));
+    this._context = context;
+    this._placement = new ViewPlacement(rect, {
+      pixelRatio: context.pixelRatio,
+      screen: context.screen,
+      page: () => this._sessions.page?.session,
+      fullScreenRect: () => this._fullScreen.rect,
+    });
+    this._navigation = new NavigationPolicy({
+      world: context.names.world,
+      log: context.log,
+      browsingIntent: (url) => context.browsingIntent(viewId, url),
+    });
+    this.onScreen = new ViewOnScreen(() => this._page('the screen'), context, this.report);
+    this._scripts = new PageScripts(context.names);
+    this._bindings = new BindingRouter({
+      names: context.names,
+      log: context.log,
+      onScrollChanged,
+      fullScreenChanged: (active) => this._fullScreen.changed(active),
+      pageMessage: (entry, contextId, info, message) =>
+        this._permissions.receive(entry, contextId, info, message),
+    });
+    this._permissions = new PagePermissions({
+      grants: context.grants,
+      answerFunction: context.names.pageAnswer,
+      chromeClient: () => this.chromeClient,
+      log: context.log,
+    });
+    this._fullScreen = new FullScreen({
+      webViewId: viewId,
+      chromeClient: () => this.chromeClient,
+      pageSession: () => this._sessions.page?.session,
+      viewShown: (id) => context.nativeViewShown(id, this),
+      viewGone: (id) => context.nativeViewGone(id),
+      resize: () =>
+        void this._placement
+          .applySize()
+          .catch((error: unknown) =>
+            context.log(`Restoring the view's size failed: ${errorText(error)}`),
+          ),
+    });
+    this._sessions = new ViewSessions({
+      client: context.client,
+      log: context.log,
+      setUp: (entry) => this._setUpSession(entry),
+      contextGone: (entry, context) => this._permissions.contextGone(context),
+    });
+  }
+
+  get targetId(): string | undefined {
+    return this._targetId;
+  }
+
+  get settings(): Readonly<WebSettingsValues> {
+    return this._settings;
+  }
+
+  /** The full-screen element's view, while one is shown. */
+  get customViewId(): NativeViewId | undefined {
+    return this._fullScreen.viewId;
+  }
+
+  /** Why a request to this view cannot be carried out any more, if it cannot. */
+  failure(operation: string): ProtocolError | undefined {
+    const closed = this._context.client.closedReason;
+    if (closed !== undefined) return new ConnectionClosedError(operation, closed);
+    if (this._goneReason !== undefined) return new TargetGoneError(operation, this._goneReason);
+    return undefined;
+  }
+
+  /**
+   * Settles once what the program asks next may go out: for a page that is already running (the
+   * browser's start tab), as soon as its set-up has been sent, since the browser handles a
+   * session's commands in order; for a new target, still paused, once its set-up is answered
+   * and it has been let run.
+   */
+  readonly setUpSent: Promise<void>;
+  private _setUpAnswered: Promise<void> = Promise.resolve();
+  private _setUpSent!: () => void;
+
+  /**
+   * Takes over the page target's session, sets it up, then lets it run (a new target waits
+   * paused until then). Settles when the set-up has been answered.
+   */
+  attach(targetId: string, session: CdpSession, { running }: { running: boolean }): Promise<void> {
+    this._targetId = targetId;
+    session.onDetached((reason) => {
+      // A crashed view stays known, so that requests to it keep saying why they fail.
+      if (this._goneReason !== undefined) return;
+      this.markGone(`the page of ${this.viewId} is gone (${reason})`);
+      this._context.disposed(this);
+    });
+    new LoadProgress(session, {
+      frameId: targetId,
+      progressChanged: (progress) => {
+        if (this.webView) this.chromeClient?.onProgressChanged(this.webView, progress);
+      },
+      pageLoaded: (url) => this._context.pageLoaded(this.viewId, url),
+    });
+    new MainFrameLoads(session, targetId, (event) => this.report(event));
+    const answered = this._sessions.attachPage(session);
+    // A set-up that failed fails the view's creation; a navigation only must not overtake it.
+    this._setUpAnswered = answered.catch(() => undefined);
+    if (running) this._setUpSent();
+    else void answered.finally(() => this._setUpSent()).catch(() => undefined);
+    void answered.then(() => this.onScreen.pageReady()).catch(() => undefined);
+    return answered;
+  }
+
+  async changeSetting(name: keyof WebSettingsValues, value: boolean): Promise<void> {
+    this._settings = changeSetting(this._settings, name, value);
+    await this._syncScripts();
+  }
+
+  async navigate(url: string, headers: ReadonlyMap<string, string> = new Map()): Promise<void> {
+    this._scripts.arm();
+    // The navigation waits for the page's set-up and scripts to be answered: sent right behind
+    // them, it sometimes committed in a new renderer before that renderer had the scripts, and
+    // the first document ran without them. Their answers come while the browser-wide denial of
+    // permissions, which the first load waits for anyway, is still on its way.
+    const page = this._page('Page.navigate');
+    await Promise.all([
+      this._syncScripts(),
+      this._setUpAnswered,
+      this._context.permissionsDenied(),
+    ]);
+    this._navigation.expectLoad(url, headers);
+    const result = await page.send('Page.navigate', { url });
+    // A load whose redirect went to the device as a browsing intent ended as the phone's does.
+    if (result.errorText && !this._navigation.handedOver(result.loaderId)) {
+      throw loadFailure(url, result.errorText, this._context.mappedHosts);
+    }
+  }
+
+  /** Places the web view or its full-screen view; the one shown on top decides the page's size. */
+  async place(viewId: NativeViewId, rect: ViewRect | null): Promise<void> {
+    if (viewId === this.viewId) {
+      if (rect !== null) this._placement.rect = rect;
+    } else if (viewId === this._fullScreen.viewId) {
+      this._fullScreen.place(rect);
+    } else if (rect === null) {
+      // Hiding a full-screen view whose element has already left full screen: nothing to do.
+      return;
+    } else {
+      throw new Error(`ViewHost.placeView(${viewId}): that element is no longer full screen.`);
+    }
+    await this._placement.applySize();
+  }
+
+  async capture({ forSpeed = false }: CaptureOptions): Promise<Buffer> {
+    const { data } = await this._page('Page.captureScreenshot').send('Page.captureScreenshot', {
+      format: 'png',
+      ...(forSpeed && { optimizeForSpeed: true }),
+    });
+    return Buffer.from(data, 'base64');
+  }
+
+  /** The renderer died: every pending and later command of this view rejects at once. */
+  markGone(reason: string): void {
+    if (this._goneReason !== undefined) return;
+    this._goneReason = reason;
+    for (const { session } of this._sessions.all()) {
+      if (session.id !== undefined) this._context.client.markSessionGone(session.id, reason);
+    }
+  }
+
+  readonly report = (event: ViewEvent): void => this._context.viewEvent(this.viewId, event);
+
+  /** The address of the new window the page asked for last, once. */
+  takeWindowOpenUrl(): string | undefined {
+    const url = this._windowOpenUrl;
+    this._windowOpenUrl = undefined;
+    return url;
+  }
+
+  /** The page's own session, for a command that needs it. */
+  private _page(operation: string): CdpSession {
+    const failure = this.failure(operation);
+    if (failure !== undefined) throw failure;
+    const page = this._sessions.page;
+    if (page === undefined) {
+      throw new Error(`${operation}: the page of ${this.viewId} has not been created yet.`);
+    }
+    return page.session;
+  }
+
+  private async _syncScripts(): Promise<void> {
+    await Promise.all(
+      this._sessions.all().map((entry) => this._scripts.sync(entry, this._settings)),
+    );
+  }
+
+  /** Everything a session needs before its first script runs. */
+  private _setUpSession(entry: ViewSession): ReadonlyArray<Promise<unknown>> {
+    const { session, kind } = entry;
+    this._subscribe(entry);
+    const steps = [
+      ...sessionSetUp(session, kind, this._context),
+      ...this._navigation.setUp(session, kind, this._targetId),
+      ...this.onScreen.setUp(session),
+      this._scripts.sync(entry, this._settings),
+    ];
+    if (kind === 'page') {
+      steps.push(
+        session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+        this._placement.applySize(),
+      );
+    }
+    return steps;
+  }
+
+  private _subscribe(entry: ViewSession): void {
+    const { session } = entry;
+    const log = this._context.log;
+    session.on('Runtime.bindingCalled', (event) => this._bindings.route(entry, event));
+    // The phone's web view logs what no handler takes; ours take none, so it logs them all.
+    const logged = (message: ConsoleMessage) => {
+      this.report({ kind: 'console', message });
+      this.chromeClient?.onConsoleMessage(message);
+    };
+    session.on('Runtime.consoleAPICalled', (event) => logged(consoleMessageOf(event)));
+    session.on('Runtime.exceptionThrown', (event) => logged(exceptionMessageOf(event)));
+    session.on('Page.javascriptDialogOpening', (event) => {
+      void handleDialog(session, this, event, this._context);
+    });
+    session.on('Page.fileChooserOpened', (event) => {
+      if (this.webView)
+        void handleFileChooser(session, this.webView, this.chromeClient, event, log);
+    });
+    session.on('Page.windowOpen', (event) => {
+      this._windowOpenUrl = event.url;
+    });
+  }
+}
