@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 interface ProcessEntry {
   readonly pid: number;
@@ -55,6 +56,18 @@ export function renderersOf(browser: number): number[] {
 /** The ids of a browser's whole process tree, itself included. */
 export function browserTree(browser: number): number[] {
   return treeOf(browser).map((entry) => entry.pid);
+}
+
+/** Whether a process of that id runs; a zombie (ended, not reaped yet) does not. */
+export function isRunning(pid: number): boolean {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    // No such process.
+    return false;
+  }
+  return !/^\d+ \(.*\) Z/.test(stat);
 }
 
 /** Ends the process at once; refuses a missing id, which would signal the caller's own group. */

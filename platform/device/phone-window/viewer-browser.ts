@@ -55,11 +55,12 @@ export class ViewerBrowser {
   }
 
   static async start(options: ViewerBrowserOptions): Promise<ViewerBrowser> {
+    const executablePath = findChromium(options.executablePath);
     const profile = await mkdtemp(join(tmpdir(), 'phone-window-'));
     const { width, height } = options.size;
     const blank = `data:text/html,<title>${encodeURIComponent(escapeHtml(options.title))}</title><body style="background:%23000">`;
-    const browser = await BrowserProcess.start({
-      executablePath: findChromium(options.executablePath),
+    const browser = BrowserProcess.launch({
+      executablePath,
       flags: [
         '--remote-debugging-pipe',
         `--user-data-dir=${profile}`,
@@ -86,9 +87,10 @@ export class ViewerBrowser {
       startTimeoutMs: 30_000,
     });
     try {
+      await browser.started;
       return await ViewerBrowser._open(browser, profile, options);
     } catch (error) {
-      browser.kill();
+      await browser.endWithin(0);
       await rm(profile, { recursive: true, force: true });
       throw error;
     }
@@ -202,9 +204,7 @@ export class ViewerBrowser {
         new Promise((resolve) => setTimeout(resolve, 2000).unref()),
       ]);
     }
-    const timer = setTimeout(() => this._browser.kill(), 3000);
-    await this._browser.exited;
-    clearTimeout(timer);
+    await this._browser.endWithin(3000);
     await rm(this._profile, { recursive: true, force: true });
   }
 

@@ -164,9 +164,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       ]);
       clearTimeout(timer);
     }
-    const timer = setTimeout(() => this._browser.kill(), 3000);
-    await this._browser.exited;
-    clearTimeout(timer);
+    await this._browser.endWithin(3000);
   }
 
   /** The browser's process id, for tests that must end it from outside. */

@@ -13,6 +13,8 @@ export interface BrowserHandle {
   readonly started: Promise<string>;
   /** Settles with a description of how the process ended. */
   readonly exited: Promise<string>;
+  /** See BrowserProcess.endWithin: every process of the browser gone, or a rejection. */
+  endWithin(killAfterMs: number): Promise<string>;
   readonly pid: number | undefined;
   kill(): void;
 }

@@ -115,6 +115,10 @@ export class FakeBrowser implements CdpTransport {
       client: new CdpClient(this, { onHandlerError: (error) => console.error(error) }),
       started: Promise.resolve('Chrome/156.0.8078.73'),
       exited: new Promise(() => undefined),
+      endWithin: () => {
+        this.close();
+        return Promise.resolve('the fake browser closed');
+      },
       pid: undefined,
       kill: () => this.close(),
     };

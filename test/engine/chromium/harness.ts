@@ -284,6 +284,7 @@ export async function startHarness(
   const hostMap = { 'site.test': address, 'other.test': address, ...options.hostMap };
   const cleanUp = async (error: unknown): Promise<never> => {
     await server.close();
+    await browser.endWithin(0);
     await rm(userDataDir, { recursive: true, force: true });
     throw error;
   };

@@ -4,7 +4,7 @@ import {
   ConnectionClosedError,
   TargetGoneError,
 } from '../../../platform/engine/chromium/protocol/cdp-errors.js';
-import { killNow } from '../../support/processes.js';
+import { browserTree, isRunning, killNow } from '../../support/processes.js';
 import { harnessFor, page, until } from './harness.js';
 
 test(
@@ -30,16 +30,20 @@ test(
 );
 
 test(
-  'a killed browser: browserGone with the reason, and pending requests reject',
+  'a killed browser: browserGone with the reason, closing waits for all its processes, and pending requests reject',
   { timeout: 30_000 },
   async (t) => {
     const harness = await harnessFor(t);
     harness.serve({ '/page': page('<p>alive</p>') });
     const { view, load } = await harness.openView();
     await load('/page');
-    const pending = harness.engine.captureView(view.viewId);
+    const pending = assert.rejects(harness.engine.captureView(view.viewId), ConnectionClosedError);
+    // Its children outlive it for a while and write into the profile: those are waited for too.
+    const tree = browserTree(harness.engine.browserPid ?? -1);
     killNow(harness.engine.browserPid);
-    await assert.rejects(pending, ConnectionClosedError);
+    await harness.engine.close();
+    assert.deepEqual(tree.filter(isRunning), [], 'processes of the browser still run');
+    await pending;
     await until(() => harness.host.browsersGone.length === 1, 'browserGone');
     assert.match(harness.host.browsersGone[0] ?? '', /SIGKILL/);
     await assert.rejects(view.loadUrl('https://site.test/page', new Map()), (error: unknown) => {

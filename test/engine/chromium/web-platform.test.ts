@@ -4,12 +4,11 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 import { BrowserProcess } from '../../../platform/engine/chromium/browser/browser-process.js';
 import { findChromium } from '../../../platform/engine/chromium/browser/find-executable.js';
 import { apiNames, PROBE_SOURCE } from './compat-data.js';
-import { OTHER, page, startHarness } from './harness.js';
-import type { Harness } from './harness.js';
+import { OTHER, page, useHarness } from './harness.js';
 
 const names = apiNames();
 const onPhone = new Set(names.filter((entry) => entry.onPhone === true).map((entry) => entry.name));
@@ -70,13 +69,14 @@ async function bareChromiumSurface(): Promise<Surface> {
   const userDataDir = await mkdtemp(join(tmpdir(), 'bare-chromium-'));
   const flags = ['--remote-debugging-pipe', `--user-data-dir=${userDataDir}`, '--headless'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const browser = await BrowserProcess.start({
+  const browser = BrowserProcess.launch({
     executablePath: findChromium(undefined),
     flags,
     onHandlerError: () => undefined,
     startTimeoutMs: 20_000,
   });
   try {
+    await browser.started;
     const { client } = browser;
     const { targetId } = await client.send('Target.createTarget', { url: 'about:blank' });
     const { sessionId } = await client.send('Target.attachToTarget', { targetId, flatten: true });
@@ -100,21 +100,17 @@ async function bareChromiumSurface(): Promise<Surface> {
     });
     return result.value as Surface;
   } finally {
-    browser.kill();
-    await browser.exited;
     server.close();
+    // The folder goes once every process of the browser has: its network service goes on
+    // writing into it for a while after the browser is killed.
+    await browser.endWithin(0);
     await rm(userDataDir, { recursive: true, force: true });
   }
 }
 
-let harness: Harness;
+const harness = useHarness();
 let bare: Surface;
-before(async () => {
-  [harness, bare] = await Promise.all([startHarness(), bareChromiumSurface()]);
-});
-after(async () => {
-  await harness?.close();
-});
+before(async () => (bare = await bareChromiumSurface()));
 
 test(
   "a page, a cross-origin frame and their workers offer the phone web view's platform, no more, no less",

@@ -30,6 +30,13 @@ export class BrowserProcess {
   readonly started: Promise<string>;
   /** Settles with a description of how the process ended. */
   readonly exited: Promise<string>;
+  /**
+   * Settles once the process and every process it started have ended. Its renderers, zygotes and
+   * network service inherit its stderr, so the pipe closes only when the last of them is gone;
+   * until then they may still write into the profile folder (a killed browser's network service
+   * goes on saving its state for a while), and the folder must not be removed.
+   */
+  readonly ended: Promise<string>;
   private readonly _child: ChildProcess;
 
   private constructor(options: StartOptions) {
@@ -41,6 +48,14 @@ export class BrowserProcess {
     this.exited = new Promise<string>((resolve) => {
       child.once('error', (error) => resolve(`the browser could not start: ${error.message}`));
       child.once('exit', (code, signal) =>
+        resolve(
+          signal ? `the browser was ended by ${signal}` : `the browser exited with code ${code}`,
+        ),
+      );
+    });
+    this.ended = new Promise<string>((resolve) => {
+      child.once('error', (error) => resolve(`the browser could not start: ${error.message}`));
+      child.once('close', (code, signal) =>
         resolve(
           signal ? `the browser was ended by ${signal}` : `the browser exited with code ${code}`,
         ),
@@ -59,13 +74,6 @@ export class BrowserProcess {
     return new BrowserProcess(options);
   }
 
-  /** Spawns the browser and waits until it has answered. */
-  static async start(options: StartOptions): Promise<BrowserProcess> {
-    const browser = new BrowserProcess(options);
-    await browser.started;
-    return browser;
-  }
-
   get pid(): number | undefined {
     return this._child.pid;
   }
@@ -74,6 +82,35 @@ export class BrowserProcess {
   kill(): void {
     if (this._child.exitCode === null && this._child.signalCode === null)
       this._child.kill('SIGKILL');
+  }
+
+  /**
+   * Waits until the process and every process it started have ended, killing the browser if it
+   * still runs `killAfterMs` from now. Rejects if they are not all gone `limitMs` after that: a
+   * process left behind would go on writing into the profile folder.
+   */
+  async endWithin(killAfterMs: number, limitMs = 10_000): Promise<string> {
+    const killer = setTimeout(() => this.kill(), killAfterMs);
+    let deadline: NodeJS.Timeout | undefined;
+    try {
+      return await Promise.race([
+        this.ended,
+        new Promise<never>((_, reject) => {
+          deadline = setTimeout(() => {
+            const itself = this._child.exitCode === null && this._child.signalCode === null;
+            reject(
+              new Error(
+                `The browser's processes still ran ${limitMs} ms after it was to be killed` +
+                  (itself ? '.' : ' (the browser itself had ended).'),
+              ),
+            );
+          }, killAfterMs + limitMs);
+        }),
+      ]);
+    } finally {
+      clearTimeout(killer);
+      clearTimeout(deadline);
+    }
   }
 
   private async _answerFirst(options: StartOptions, errorTail: StderrTail): Promise<string> {
