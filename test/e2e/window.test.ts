@@ -137,18 +137,28 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       assert.deepEqual(site.reports.all('wheel'), []);
     }));
 
-  test('typed keys and composed text reach the focused field', () =>
+  test('typed keys and composed text reach the focused field, accents and symbols included', () =>
     withWindow(async (viewer) => {
       await click(viewer, 150, TOP + 620);
       await site.reports.get('touchstart');
-      for (const key of ['h', 'i']) {
-        const code = `Key${key.toUpperCase()}`;
-        const keyCode = key.toUpperCase().charCodeAt(0);
+      // Keys as a desktop's layouts give them: letters, a German and a Spanish layout's own keys,
+      // AltGr's euro sign, and a key that the desktop cannot name (a tool mapped it on the fly)
+      // whose character only the text it typed tells.
+      const keys = [
+        { key: 'h', code: 'KeyH', keyCode: 72 },
+        { key: 'i', code: 'KeyI', keyCode: 73 },
+        { key: 'ß', code: 'Minus', keyCode: 219 },
+        { key: 'ü', code: 'BracketLeft', keyCode: 186 },
+        { key: 'ñ', code: 'Semicolon', keyCode: 192 },
+        { key: '€', code: 'KeyE', keyCode: 69 },
+        { key: 'Unidentified', code: '', keyCode: 0, text: 'ø' },
+      ];
+      for (const { key, code, keyCode, text = key } of keys) {
         await viewer.send('Input.dispatchKeyEvent', {
           type: 'keyDown',
           key,
           code,
-          text: key,
+          text,
           windowsVirtualKeyCode: keyCode,
         });
         await viewer.send('Input.dispatchKeyEvent', {
@@ -167,7 +177,7 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       await viewer.send('Input.insertText', { text: 'é' });
       await eventually(async () => {
         const last = site.reports.all('typed').at(-1) as { value: string } | undefined;
-        return last?.value === 'hié';
+        return last?.value === 'hißüñ€øé';
       }, 'the typed text');
     }));
 

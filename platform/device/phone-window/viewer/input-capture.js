@@ -73,35 +73,66 @@ export function captureInput(send, system) {
   for (const type of ['auxclick', 'contextmenu', 'dragstart', 'dragover', 'drop', 'selectstart'])
     addEventListener(type, (event) => event.preventDefault());
 
+  // A key that types is let through to the hidden field, and the key goes to the phone with the
+  // text the field received: the desktop's keyboard layout, its dead keys and its input method
+  // decide the character (é, ß, €), not the key's name, which can be stale or empty for keys a
+  // tool or layout maps on the fly. Keys that do not type go at once.
+  let typing = null;
+  const sendTyping = (text) => {
+    if (typing === null) return;
+    const down = typing;
+    typing = null;
+    if (text !== undefined) {
+      down.text = text;
+      if ([...down.key].length === 1) down.key = text;
+    }
+    send(down);
+  };
   addEventListener('keydown', (event) => {
     if (event.isComposing || event.keyCode === 229) return;
-    event.preventDefault();
     if (event.key === 'BrowserBack' || (event.altKey && event.key === 'ArrowLeft')) {
+      event.preventDefault();
       if (!event.repeat) system.back();
       return;
     }
     if (system.pickerOpen()) {
+      event.preventDefault();
       system.pickerKey(event);
       return;
     }
-    send(keyMessage('down', event));
+    sendTyping();
+    const message = keyMessage('down', event);
+    const named = [...event.key].length > 1 && event.key !== 'Unidentified';
+    if (event.ctrlKey || event.metaKey || named) {
+      // Dead keys go on to the field too, where they compose the next character.
+      if (event.key !== 'Dead') event.preventDefault();
+      if (event.key === 'Enter') message.text = '\r';
+      send(message);
+      return;
+    }
+    typing = message;
   });
   addEventListener('keyup', (event) => {
     if (event.isComposing || event.keyCode === 229) return;
     event.preventDefault();
+    sendTyping();
     if (!system.pickerOpen()) send(keyMessage('up', event));
   });
 
-  keys.addEventListener('compositionstart', (event) => compose(event.data));
+  keys.addEventListener('compositionstart', (event) => {
+    sendTyping();
+    compose(event.data);
+  });
   keys.addEventListener('compositionupdate', (event) => compose(event.data));
   keys.addEventListener('compositionend', (event) => {
     send({ kind: 'commit', text: event.data });
     keys.value = '';
   });
-  // Text that an input method typed without composing it first.
+  // What a key typed, or text that an input method typed without composing it first.
   keys.addEventListener('input', (event) => {
-    if (event.isComposing || event.inputType !== 'insertText' || event.data === null) return;
-    send({ kind: 'commit', text: event.data });
+    if (event.isComposing || event.data === null) return;
+    if (event.inputType === 'insertText' && typing !== null) sendTyping(event.data);
+    else if (event.inputType === 'insertText') send({ kind: 'commit', text: event.data });
     keys.value = '';
   });
   const compose = (text) =>
@@ -127,10 +158,5 @@ function keyMessage(type, event) {
     repeat: event.repeat,
     location: event.location,
   };
-  if (type === 'down') {
-    const printable = [...event.key].length === 1 && !event.ctrlKey && !event.metaKey;
-    if (event.key === 'Enter') message.text = '\r';
-    else if (printable) message.text = event.key;
-  }
   return message;
 }
