@@ -1,12 +1,14 @@
 import type { BenchSite } from './bench-site.js';
 import type { ColdRuns } from './cold-runs.js';
 
-/** A limit on a figure: on a statistic of the app's samples, or on its ratio to the reference's. */
-export interface Goal {
-  readonly of: 'value' | 'ratio';
-  readonly statistic: 'median' | 'p99';
-  readonly atMost: number;
-}
+/**
+ * A limit on a figure: on a statistic of the app's samples, on its ratio to the reference's, or
+ * on how much it is above the reference's (app minus reference).
+ */
+export type Goal = {
+  readonly of: 'value' | 'ratio' | 'difference';
+  readonly statistic: 'median' | 'p90' | 'p99';
+} & ({ readonly atMost: number } | { readonly atLeast: number });
 
 /** One measured quantity: the app's samples and, where there is one, the bare reference's. */
 export interface Figure {

@@ -21,6 +21,8 @@ export interface FigureResult {
   readonly reference?: Statistics;
   /** App / reference: pair by pair (the ratios' own statistics) or of the pooled statistics. */
   readonly ratio?: Ratio;
+  /** App minus reference, taken the same way as the ratio. */
+  readonly difference?: Ratio;
   readonly goals: readonly GoalResult[];
   readonly samples: { readonly app: readonly number[]; readonly reference?: readonly number[] };
 }
@@ -28,26 +30,28 @@ export interface FigureResult {
 export function evaluate(group: string, figure: Figure): FigureResult {
   const app = statistics(figure.app);
   const reference = figure.reference ? statistics(figure.reference) : undefined;
-  let ratio: Ratio | undefined;
-  if (figure.reference && reference) {
+  const compared = (by: (app: number, reference: number) => number): Ratio | undefined => {
+    if (!figure.reference || !reference) return undefined;
     if (figure.pairing === 'pairs') {
-      const ratios = figure.app
-        .map((value, i) => value / figure.reference![i]!)
-        .sort((a, b) => a - b);
-      ratio = {
-        median: quantile(ratios, 0.5),
-        p90: quantile(ratios, 0.9),
-        p99: quantile(ratios, 0.99),
-      };
-    } else {
-      ratio = {
-        median: app.median / reference.median,
-        p90: app.p90 / reference.p90,
-        p99: app.p99 / reference.p99,
+      const each = figure.app.map((value, i) => by(value, figure.reference![i]!));
+      const sorted = each.sort((a, b) => a - b);
+      return {
+        median: quantile(sorted, 0.5),
+        p90: quantile(sorted, 0.9),
+        p99: quantile(sorted, 0.99),
       };
     }
-  }
-  const goals = (figure.goals ?? []).map((goal) => judge(goal, figure.unit, app, ratio));
+    return {
+      median: by(app.median, reference.median),
+      p90: by(app.p90, reference.p90),
+      p99: by(app.p99, reference.p99),
+    };
+  };
+  const ratio = compared((a, r) => a / r);
+  const difference = compared((a, r) => a - r);
+  const goals = (figure.goals ?? []).map((goal) =>
+    judge(goal, figure.unit, { value: app, ratio, difference }),
+  );
   return {
     group,
     name: figure.name,
@@ -55,18 +59,28 @@ export function evaluate(group: string, figure: Figure): FigureResult {
     app,
     ...(reference && { reference }),
     ...(ratio && { ratio }),
+    ...(difference && { difference }),
     goals,
     samples: { app: figure.app, ...(figure.reference && { reference: figure.reference }) },
   };
 }
 
-function judge(goal: Goal, unit: string, app: Statistics, ratio: Ratio | undefined): GoalResult {
-  const measured = goal.of === 'ratio' ? (ratio?.[goal.statistic] ?? NaN) : app[goal.statistic];
-  const text =
+function judge(
+  goal: Goal,
+  unit: string,
+  of: Readonly<Record<Goal['of'], Ratio | undefined>>,
+): GoalResult {
+  const measured = of[goal.of]?.[goal.statistic] ?? NaN;
+  const [sign, limit] = 'atMost' in goal ? ['≤', goal.atMost] : ['≥', goal.atLeast];
+  const what =
     goal.of === 'ratio'
-      ? `ratio ${goal.statistic} ≤ ${goal.atMost}`
-      : `${goal.statistic} ≤ ${goal.atMost} ${unit}`;
-  return { goal: text, measured, met: measured <= goal.atMost };
+      ? `ratio ${goal.statistic}`
+      : goal.of === 'difference'
+        ? `${goal.statistic} over the reference`
+        : goal.statistic;
+  const text = `${what} ${sign} ${limit}${goal.of === 'ratio' ? '' : ` ${unit}`}`;
+  const met = sign === '≤' ? measured <= limit : measured >= limit;
+  return { goal: text, measured, met };
 }
 
 function number(value: number, unit: string): string {

@@ -9,10 +9,21 @@ const views = new Map();
 /** The latest frame of a view whose canvas the scene has not placed yet (frames may come first). */
 const early = new Map();
 let framesDrawn = 0;
+/** When the first frames reached the screen, on the machine's clock (a benchmark's start-up). */
+const firstDrawnAt = [];
 
 /** How many frames have reached the screen, for the benchmark's frame rate. */
 export function frameCount() {
   return framesDrawn;
+}
+
+export function firstFramesDrawnAt() {
+  return [...firstDrawnAt];
+}
+
+function counted() {
+  framesDrawn += 1;
+  if (firstDrawnAt.length < 32) firstDrawnAt.push(performance.timeOrigin + performance.now());
 }
 
 export function setScene(items) {
@@ -36,7 +47,7 @@ export function setScene(items) {
       early.delete(item.viewId);
       if (frame !== undefined) {
         [view.shown, view.last] = [frame.number, frame.image];
-        framesDrawn += 1;
+        counted();
       }
     }
     place(view.canvas, item.rect);
@@ -98,6 +109,6 @@ export async function showFrame(viewId, number, jpeg) {
   view.last?.close();
   view.last = image;
   draw(view, image);
-  framesDrawn += 1;
+  counted();
   return true;
 }

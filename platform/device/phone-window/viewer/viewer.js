@@ -4,7 +4,7 @@
 import { captureInput } from './input-capture.js';
 import { closePicker, finish, openPicker, pickerKey, pickerOpen } from './picker-dialog.js';
 import { fit, setBars, setScreen, setTitle } from './screen.js';
-import { frameCount, resize, setScene, showFrame } from './scene-view.js';
+import { firstFramesDrawnAt, frameCount, resize, setScene, showFrame } from './scene-view.js';
 
 const send = (message) => globalThis.deviceInput(JSON.stringify(message));
 
@@ -28,6 +28,9 @@ globalThis.phone = {
   closePicker,
   get framesShown() {
     return frameCount();
+  },
+  get firstFramesDrawnAt() {
+    return firstFramesDrawnAt();
   },
   /** What the device needs to size the window: its inner size and the desktop's screen. */
   metrics: () => ({

@@ -1,0 +1,98 @@
+import type { ChildProcess } from 'node:child_process';
+
+/**
+ * How the benchmark drives a window in another process (the app's, through a probe, or the
+ * device-mode window's driver) over Node's IPC channel: a request names what to do, the answer
+ * carries its value or its error.
+ */
+export type ControlRequest =
+  | {
+      readonly id: number;
+      readonly kind: 'press' | 'release';
+      readonly x: number;
+      readonly y: number;
+    }
+  | { readonly id: number; readonly kind: 'frames' };
+
+/** What the window shows so far: frames it drew and when it drew the first of them. */
+export interface WindowFrames {
+  /** Frames the window drew; undefined where the page draws straight into the window. */
+  readonly shown: number | undefined;
+  readonly firstDrawnAt: readonly number[];
+}
+
+type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+interface ControlAnswer {
+  readonly id: number;
+  readonly value?: unknown;
+  readonly error?: string;
+}
+
+/** Announced once the window is open, with the process whose tree is the window's cost. */
+export interface ControlReady {
+  readonly kind: 'ready';
+  readonly root: number;
+}
+
+export interface WindowHandlers {
+  /** Presses or releases the left button at a point of the window; resolves with when it sent it. */
+  pointer(kind: 'press' | 'release', x: number, y: number): Promise<number>;
+  frames(): Promise<WindowFrames>;
+}
+
+/** In the window's process: answers the benchmark's requests. */
+export function serveControl(root: number, handlers: WindowHandlers): void {
+  const send = (message: ControlAnswer | ControlReady) => process.send?.(message);
+  process.on('message', (raw) => {
+    const request = raw as ControlRequest;
+    const done =
+      request.kind === 'frames'
+        ? handlers.frames()
+        : handlers.pointer(request.kind, request.x, request.y);
+    done.then(
+      (value) => send({ id: request.id, value }),
+      (error: unknown) =>
+        send({ id: request.id, error: error instanceof Error ? error.message : String(error) }),
+    );
+  });
+  send({ kind: 'ready', root });
+}
+
+/** In the benchmark: the requests to one window's process. */
+export class WindowControl {
+  /** The process whose tree the window costs, once it is open. */
+  readonly ready: Promise<number>;
+  private readonly _waiting = new Map<number, (answer: ControlAnswer) => void>();
+  private _next = 1;
+
+  constructor(private readonly _child: ChildProcess) {
+    this.ready = new Promise((resolve) => {
+      _child.on('message', (raw) => {
+        const message = raw as ControlAnswer | ControlReady;
+        if ('kind' in message) resolve(message.root);
+        else this._waiting.get(message.id)?.(message);
+      });
+    });
+  }
+
+  pointer(kind: 'press' | 'release', x: number, y: number): Promise<number> {
+    return this._ask({ kind, x, y }) as Promise<number>;
+  }
+
+  frames(): Promise<WindowFrames> {
+    return this._ask({ kind: 'frames' }) as Promise<WindowFrames>;
+  }
+
+  private _ask(request: Unnumbered<ControlRequest>): Promise<unknown> {
+    const id = this._next++;
+    return new Promise((resolve, reject) => {
+      this._waiting.set(id, (answer) => {
+        this._waiting.delete(id);
+        if (answer.error === undefined) resolve(answer.value);
+        else reject(new Error(answer.error));
+      });
+      this._child.send({ ...request, id });
+    });
+  }
+}

@@ -1,0 +1,235 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deviceProfile } from '../platform/device/device-profiles.js';
+import { START_ADDRESS } from '../src/main.js';
+import type { DeviceModeSettings } from './device-mode-window.js';
+import { chromiumPart, cpuBetween, processCpu, snapshot, type TreeCpu } from './process-cpu.js';
+import { treeMemory } from './process-tree.js';
+import type { BenchDisplay } from './virtual-display.js';
+import { WindowControl } from './window-control.js';
+import type { WindowSite } from './window-site.js';
+
+const LAUNCHER = fileURLToPath(new URL('../platform/device/launch.js', import.meta.url));
+const PROBE = new URL('./window-probe.js', import.meta.url).href;
+const DEVICE_MODE = fileURLToPath(new URL('./device-mode-window.js', import.meta.url));
+const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
+const STEP_LIMIT_MS = 60_000;
+
+export type WindowSideName = 'app' | 'device mode';
+
+/** What one run of one window measured. */
+export interface WindowRun {
+  /** Process start to the start page's first frame visible in the window. */
+  readonly firstFrameMs: number;
+  readonly moving: Interval;
+  readonly still: Interval;
+  /** PSS of the whole tree while the page moves, MB. */
+  readonly treePss: number;
+  /** Press in the window → the page's touchstart, ms, each press. */
+  readonly touches: readonly number[];
+}
+
+/** One measured stretch of time. */
+export interface Interval {
+  readonly seconds: number;
+  readonly cpu: TreeCpu;
+  /** The display server's CPU meanwhile, when the bench started it. */
+  readonly displayCores: number | undefined;
+  /** Frames the page drew (counted by the page while it moves). */
+  readonly pageFrames: number;
+  /** Frames the window drew, where the window draws them itself. */
+  readonly shownFrames: number | undefined;
+}
+
+export interface WindowRunOptions {
+  readonly site: WindowSite;
+  readonly display: BenchDisplay;
+  readonly executablePath: string;
+  readonly pairs: number;
+  readonly seconds: number;
+  readonly presses: number;
+  readonly log: (line: string) => void;
+}
+
+/**
+ * Pairs of runs of the app with its window and of the device-mode window, one after the other,
+ * the order turning each pair, so that both sides share whatever else the machine does.
+ */
+export async function windowRuns(
+  options: WindowRunOptions,
+): Promise<Record<WindowSideName, WindowRun[]>> {
+  const runs: Record<WindowSideName, WindowRun[]> = { app: [], 'device mode': [] };
+  for (let pair = 0; pair < options.pairs; pair++) {
+    const order: WindowSideName[] =
+      pair % 2 === 0 ? ['app', 'device mode'] : ['device mode', 'app'];
+    for (const side of order) {
+      runs[side].push(
+        await windowRun(side, options).catch((error: unknown) => {
+          throw new Error(`${side}: ${error instanceof Error ? error.message : String(error)}`);
+        }),
+      );
+    }
+    options.log(`  windows: pair ${pair + 1} of ${options.pairs}`);
+  }
+  return runs;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const now = () => performance.timeOrigin + performance.now();
+
+function withinLimit<T>(promise: Promise<T>, what: string, ended: Promise<string>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    promise,
+    ended.then((how) => Promise.reject(new Error(`${what}: the window's process ended (${how})`))),
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what}: nothing within 60 s`)), STEP_LIMIT_MS);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+async function windowRun(side: WindowSideName, options: WindowRunOptions): Promise<WindowRun> {
+  const { site } = options;
+  const folder = await mkdtemp(join(tmpdir(), 'bench-window-'));
+  const profile = deviceProfile('phone');
+  site.reset();
+  const painted = site.painted();
+  const env = {
+    ...process.env,
+    DISPLAY: options.display.name,
+    XDG_DATA_HOME: join(folder, 'data'),
+  };
+  const [host, address] = Object.entries(site.hostMap)[0]!;
+  const args =
+    side === 'app'
+      ? [
+          '--import',
+          PROBE,
+          LAUNCHER,
+          '--map-host',
+          `${host}=${address}`,
+          '--trust-spki',
+          site.server.spkiHash,
+        ]
+      : [DEVICE_MODE, JSON.stringify(deviceModeSettings(folder, options, profile))];
+  const spawnAt = now();
+  // Its own process group, so that everything it started can be ended with it.
+  const child = spawn(process.execPath, args, {
+    cwd: REPOSITORY,
+    env,
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+    detached: true,
+  });
+  let errors = '';
+  child.stderr
+    ?.setEncoding('utf8')
+    .on('data', (text: string) => (errors = (errors + text).slice(-2000)));
+  const ended = new Promise<string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(`${signal ?? `code ${code}`}: ${errors}`)),
+  );
+  const control = new WindowControl(child);
+  try {
+    const root = await withinLimit(control.ready, `${side}: the window`, ended);
+    const paintAt = await withinLimit(painted, `${side}: the first paint`, ended);
+    const firstFrameAt =
+      side === 'app'
+        ? await withinLimit(firstDrawnAfter(control, paintAt), `${side}: a frame`, ended)
+        : paintAt;
+    // The first seconds only warm the page and its stream up.
+    await sleep(2000);
+    const part = chromiumPart(
+      (browserArgs) =>
+        side === 'device mode'
+          ? ''
+          : browserArgs.some((arg) => arg.includes('phone-window-'))
+            ? 'window'
+            : 'engine',
+      'node',
+    );
+    const interval = async (phase: 'moving' | 'still'): Promise<Interval> => {
+      const pageBefore = await withinLimit(site.phase(phase), `${side}: the page`, ended);
+      if (phase === 'still') await sleep(2000);
+      const shownBefore = (await control.frames()).shown;
+      const before = await snapshot();
+      await sleep(options.seconds * 1000);
+      const after = await snapshot();
+      const shownAfter = (await control.frames()).shown;
+      const pageAfter = await withinLimit(site.phase(phase), `${side}: the page`, ended);
+      const display = options.display.serverPid;
+      return {
+        seconds: (after.at - before.at) / 1000,
+        cpu: cpuBetween(before, after, root, part),
+        displayCores: display === undefined ? undefined : processCpu(before, after, display),
+        pageFrames: pageAfter - pageBefore,
+        shownFrames:
+          shownAfter === undefined || shownBefore === undefined
+            ? undefined
+            : shownAfter - shownBefore,
+      };
+    };
+    const moving = await interval('moving');
+    const touches: number[] = [];
+    const top = side === 'app' ? profile.systemPadding.top : 0;
+    for (let i = 0; i < options.presses; i++) {
+      const touched = site.touched();
+      const [x, y] = [60 + (i % 30) * 10, top + 500];
+      const pressedAt = await control.pointer('press', x, y);
+      touches.push((await withinLimit(touched, `${side}: a touch`, ended)) - pressedAt);
+      await control.pointer('release', x, y);
+      await sleep(150);
+    }
+    const { treePss } = await treeMemory(root);
+    const still = await interval('still');
+    return { firstFrameMs: firstFrameAt - spawnAt, moving, still, treePss, touches };
+  } finally {
+    await stop(child.pid!, ended);
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/** When the window first drew a frame after the page's first paint: the page's first frame. */
+async function firstDrawnAfter(control: WindowControl, paintAt: number): Promise<number> {
+  for (;;) {
+    const { firstDrawnAt } = await control.frames();
+    const first = firstDrawnAt.find((at) => at >= paintAt);
+    if (first !== undefined) return first;
+    await sleep(50);
+  }
+}
+
+/** Interrupts the run as Ctrl-C would; whatever of it is left after 10 s is killed. */
+async function stop(pid: number, ended: Promise<string>): Promise<void> {
+  signalGroup(pid, 'SIGINT');
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([ended, new Promise((resolve) => (timer = setTimeout(resolve, 10_000)))]);
+  clearTimeout(timer);
+  signalGroup(pid, 'SIGKILL');
+}
+
+/** Signals a process group; a group that has ended already has nothing left to signal. */
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+  }
+}
+
+function deviceModeSettings(
+  folder: string,
+  options: WindowRunOptions,
+  profile: ReturnType<typeof deviceProfile>,
+): DeviceModeSettings {
+  return {
+    executablePath: options.executablePath,
+    url: START_ADDRESS,
+    userDataDir: join(folder, 'profile'),
+    size: profile.size,
+    pixelRatio: profile.pixelRatio,
+    hostMap: options.site.hostMap,
+    trustedSpkiHashes: [options.site.server.spkiHash],
+  };
+}
