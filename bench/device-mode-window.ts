@@ -27,13 +27,14 @@ async function open(settings: DeviceModeSettings): Promise<void> {
     trustedSpkiHashes: settings.trustedSpkiHashes,
     runningAsRoot: process.getuid?.() === 0,
   }).filter((flag) => flag !== '--headless');
-  const browser = await BrowserProcess.start({
+  const browser = BrowserProcess.launch({
     executablePath: settings.executablePath,
     // A root run's --no-sandbox would put a warning bar over the page without --test-type.
     flags: [...flags, '--test-type', '--app=about:blank'],
     onHandlerError: (error) => fail(error),
     startTimeoutMs: 30_000,
   });
+  await browser.started;
   process.once('SIGINT', () => {
     void browser.client.send('Browser.close').catch(() => undefined);
     void browser.exited.then(() => process.exit(0));
