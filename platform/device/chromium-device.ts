@@ -14,6 +14,7 @@ import { PhoneWindow } from './phone-window/phone-window.js';
 import { ViewerBrowser } from './phone-window/viewer-browser.js';
 import type { Program } from './program.js';
 import { startProgram } from './start-up.js';
+import { systemEventText } from './system-events.js';
 import { logViewEvent } from './view-event-log.js';
 
 export interface ChromiumDeviceOptions extends DeviceBrowserOptions {
@@ -111,6 +112,7 @@ export async function startChromiumDevice(
     // The phone asks the person; with no screen to ask on, the page is left.
     confirmLeaving: () => phoneWindow?.confirmLeaving(),
     viewEvent: (viewId, event) => {
+      if (event.kind === 'focus') return window.focusChanged(viewId, event.focus);
       if (event.kind !== 'picker') return logViewEvent(log, event, mappedHosts);
       if (phoneWindow !== undefined) return phoneWindow.openPicker(viewId, event.picker);
       // With nobody at a screen, the phone's dialog would wait forever: it is dismissed.
@@ -124,6 +126,7 @@ export async function startChromiumDevice(
         .catch((error: unknown) => report(error, 'while dismissing a picker'));
     },
   });
+  window.onSystemEvent((event) => log.info('device', systemEventText(event)));
   void window.closed.then(() => end({ kind: 'screen-closed' }));
   const opened = viewer?.then((browser) => {
     phoneWindow = new PhoneWindow(browser, window, engine, {

@@ -1,5 +1,5 @@
 import type { ViewHost } from '../engine/chromium/host/view-host.js';
-import type { KeyInput } from '../engine/chromium/host/view-io.js';
+import type { FocusChange } from '../engine/chromium/host/view-io.js';
 import {
   nativeViewAt,
   type Composition,
@@ -12,22 +12,20 @@ import {
   type WindowMetrics,
 } from '../toolkit/index.js';
 import { startMetrics, type DeviceProfile } from './device-profiles.js';
+import { pressKey, typeSoftKey } from './key-presses.js';
+import { SoftKeyboard, type SoftKeyPress } from './soft-keyboard.js';
 import { START_UP_MARKS } from './start-up-marks.js';
+import type { SystemEvent } from './system-events.js';
 
 /** Who shows the screen to a person: the device's window, when it has one. */
 export interface ScreenObserver {
   sceneShown(scene: Scene): void;
   systemBarStyleChanged(style: SystemBarStyle): void;
   taskDescriptionChanged(description: TaskDescription): void;
+  /** The system changed something it draws itself (the keyboard, …). */
+  systemChanged(event: SystemEvent): void;
 }
 
-/** The soft keyboard's action keys, as key events. */
-const ACTION_KEYS: Readonly<Record<string, Omit<KeyInput, 'type' | 'modifiers'>>> = {
-  Enter: { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' },
-  Backspace: { key: 'Backspace', code: 'Backspace', keyCode: 8 },
-  Tab: { key: 'Tab', code: 'Tab', keyCode: 9 },
-};
-const NO_MODIFIERS = { alt: false, ctrl: false, meta: false, shift: false };
 /** How often a swipe's finger moves: once a frame. */
 const SWIPE_STEP_MS = 16;
 
@@ -49,9 +47,16 @@ export class ChromiumWindow implements Window {
   private markClosed!: () => void;
   private isClosed = false;
   private readonly observers = new Set<ScreenObserver>();
+  private readonly systemListeners = new Set<(event: SystemEvent) => void>();
+  /** The phone's on-screen keyboard, over the bottom of the screen while it is up. */
+  readonly keyboard = new SoftKeyboard((shown) => {
+    const bottom = shown === null ? 0 : (this.profile.keyboardHeight ?? 0);
+    this.changeMetrics({ keyboardInset: { left: 0, top: 0, right: 0, bottom } });
+    this.systemChanged({ kind: 'keyboard', shown });
+  });
 
   constructor(
-    profile: DeviceProfile,
+    private readonly profile: DeviceProfile,
     private readonly host: ViewHost,
     private readonly reportFailure: (error: unknown, what: string) => void,
   ) {
@@ -125,6 +130,18 @@ export class ChromiumWindow implements Window {
     return () => this.observers.delete(observer);
   }
 
+  /** Hears each change the system makes, from now on. */
+  onSystemEvent(listener: (event: SystemEvent) => void): () => void {
+    this.systemListeners.add(listener);
+    return () => this.systemListeners.delete(listener);
+  }
+
+  /** What has the focus in a view changed: the keyboard follows, where the device has one. */
+  focusChanged(viewId: string, change: FocusChange): void {
+    if (this.profile.keyboardHeight === undefined) return;
+    this.keyboard.focusChanged(viewId, change);
+  }
+
   get isScreenClosed(): boolean {
     return this.isClosed;
   }
@@ -150,8 +167,10 @@ export class ChromiumWindow implements Window {
     return this.scene;
   }
 
+  /** The system back action: the keyboard takes it first, while it is up. */
   pressBack(): boolean {
     if (this.listener === undefined) throw new Error('The app has not started its UI yet.');
+    if (this.keyboard.hide()) return true;
     return this.listener.backAction();
   }
 
@@ -211,11 +230,14 @@ export class ChromiumWindow implements Window {
 
   /** Presses and releases one of the soft keyboard's action keys in the focused view. */
   async key(name: string): Promise<void> {
-    const key = ACTION_KEYS[name];
-    if (key === undefined) throw new Error(`The soft keyboard has no "${name}" key.`);
-    const live = this.host.liveView(await this.focusedView());
-    await live.key({ ...key, type: 'down', modifiers: NO_MODIFIERS });
-    await live.key({ ...key, type: 'up', modifiers: NO_MODIFIERS });
+    await pressKey(this.host.liveView(await this.focusedView()), name);
+  }
+
+  /** A key of the on-screen keyboard, typed into the field it is up for. */
+  async softKey(press: SoftKeyPress): Promise<void> {
+    const { shown, viewId } = this.keyboard;
+    if (shown === null || viewId === undefined) return;
+    if (await typeSoftKey(this.host.liveView(viewId), shown, press)) this.keyboard.hide();
   }
 
   async screenshot(): Promise<Buffer> {
@@ -228,6 +250,17 @@ export class ChromiumWindow implements Window {
     return sceneScreenshot(this.scene, this.current.pixelRatio, (id) =>
       this.host.captureView(id, { forSpeed: true }),
     );
+  }
+
+  /** The screen changed (keyboard, rotation, system settings): the toolkit lays out again. */
+  private changeMetrics(change: Partial<WindowMetrics>): void {
+    this.current = Object.freeze({ ...this.current, ...change });
+    this.listener?.metricsChanged();
+  }
+
+  private systemChanged(event: SystemEvent): void {
+    for (const observer of this.observers) observer.systemChanged(event);
+    for (const listener of this.systemListeners) listener(event);
   }
 
   private async focusedView(): Promise<string> {

@@ -9,6 +9,11 @@ export interface DeviceProfile {
   readonly size: Size;
   readonly pixelRatio: number;
   readonly systemPadding: Insets;
+  /**
+   * How far the on-screen keyboard reaches up from the screen's bottom edge, the navigation bar
+   * under it included; none on a device that types on a keyboard of its own.
+   */
+  readonly keyboardHeight?: number;
 }
 
 export const PHONE_PROFILE: DeviceProfile = Object.freeze({
@@ -17,6 +22,8 @@ export const PHONE_PROFILE: DeviceProfile = Object.freeze({
   pixelRatio: 2.625,
   // A status bar at the top and a navigation bar at the bottom.
   systemPadding: { left: 0, top: 24, right: 0, bottom: 48 },
+  // A phone's keyboard covers about 40 % of a portrait screen, with the navigation bar below it.
+  keyboardHeight: 366,
 });
 
 export const DEVICE_PROFILES: Readonly<Record<string, DeviceProfile>> = Object.freeze({

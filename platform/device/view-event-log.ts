@@ -13,6 +13,9 @@ const RESOURCE_NAMES: Readonly<Record<string, string>> = {
 const resourceNames = (resources: readonly string[]): string =>
   resources.map((resource) => `${RESOURCE_NAMES[resource] ?? 'a device'} (${resource})`).join(', ');
 
+/** What a view reports for the log; its pickers and focus go to the screen instead. */
+export type LoggedViewEvent = Exclude<ViewEvent, { kind: 'picker' | 'focus' }>;
+
 /**
  * Writes what a view reported as the phone's log shows it: loads and how they ended, the page's
  * console, and how page events of consequence were answered. A load that fails, an error in
@@ -21,7 +24,7 @@ const resourceNames = (resources: readonly string[]): string =>
  */
 export function logViewEvent(
   log: DeviceLog,
-  event: Exclude<ViewEvent, { kind: 'picker' }>,
+  event: LoggedViewEvent,
   mappedHosts: readonly string[],
 ): void {
   switch (event.kind) {

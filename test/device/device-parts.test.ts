@@ -10,8 +10,7 @@ import { addressForLog } from '../../platform/engine/chromium/reporting/log-text
 import { DeviceLog } from '../../platform/device/device-log.js';
 import { parseDeviceOptions } from '../../platform/device/device-options.js';
 import { LogWatch } from '../../platform/device/log-watch.js';
-import { logViewEvent } from '../../platform/device/view-event-log.js';
-import type { ViewEvent } from '../../platform/engine/chromium/host/view-io.js';
+import { logViewEvent, type LoggedViewEvent } from '../../platform/device/view-event-log.js';
 
 describe('actions', () => {
   test('each kind of step is read as written', () => {
@@ -125,7 +124,7 @@ describe('the log', () => {
   });
 
   test('what a view reports becomes the line the phone would log, errors as errors', () => {
-    const cases: [Exclude<ViewEvent, { kind: 'picker' }>, readonly string[], string][] = [
+    const cases: [LoggedViewEvent, readonly string[], string][] = [
       [
         {
           kind: 'load-failed',

@@ -184,9 +184,12 @@ describe('the launcher', { timeout: 120_000 }, () => {
     const steps = await actionsFile([
       { wait: { log: 'swipe page ready' } },
       { tap: [150, 368] },
+      { wait: { log: 'keyboard shown' } },
       { type: 'hello' },
       { key: 'Enter' },
       { wait: { log: 'submitted 5 characters' } },
+      // The keyboard covers the bottom of the screen until back puts it down.
+      { back: true },
       { swipe: { from: [350, 150], to: [50, 150], ms: 150 } },
       { wait: { log: 'slide 2' } },
       { swipe: { from: [200, 800], to: [200, 400], ms: 400 } },

@@ -1,95 +1,26 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { PNG } from 'pngjs';
-import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
+import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-harness.js';
 import {
-  closeApps,
-  startApp,
-  startFixtureSite,
-  type FixtureSite,
-  type RunningApp,
-} from './app-harness.js';
+  click,
+  clickElement,
+  eventually,
+  evaluate,
+  mouse,
+  near,
+  pixel,
+  TOP,
+  windowedApp,
+} from './window-harness.js';
 
 const VISIBLE_BACK = 'document.getElementById("back").checkVisibility()';
-
-/** Where the web view is on the phone's screen: under the 24-pixel status bar. */
-const TOP = 24;
 
 let site: FixtureSite;
 before(async () => (site = await startFixtureSite()));
 after(async () => site.close());
 afterEach(closeApps);
 
-/** The app with its window, the window's browser run headless so the test can be the person. */
-async function withWindow(
-  body: (viewer: ViewerBrowser, app: RunningApp) => Promise<void>,
-): Promise<void> {
-  const app = await startApp(site, 'blocks.html', undefined, { window: true });
-  try {
-    const phoneWindow = await app.device.phoneWindow;
-    assert.ok(phoneWindow !== undefined);
-    await site.reports.get('ready');
-    await eventually(
-      async () => Number(await evaluate(phoneWindow.viewer, 'phone.framesShown')) > 0,
-    );
-    await body(phoneWindow.viewer, app);
-  } finally {
-    await app.close();
-  }
-}
-
-async function evaluate(viewer: ViewerBrowser, expression: string): Promise<unknown> {
-  const { result } = await viewer.send('Runtime.evaluate', {
-    expression,
-    returnByValue: true,
-    awaitPromise: true,
-  });
-  return result.value;
-}
-
-/** Polls until the condition holds: what the window shows arrives frame by frame. */
-async function eventually(condition: () => Promise<boolean>, what = 'the window'): Promise<void> {
-  const end = Date.now() + 15_000;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`${what} never got there`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-async function pixel(viewer: ViewerBrowser, x: number, y: number): Promise<number[]> {
-  const image = PNG.sync.read(await viewer.capture());
-  const i = (y * image.width + x) * 4;
-  return [...image.data.subarray(i, i + 3)];
-}
-
-/** Within the JPEG frames' error of the colour. */
-function near(actual: number[], expected: number[]): boolean {
-  return actual.every((value, i) => Math.abs(value - (expected[i] ?? 0)) <= 24);
-}
-
-type Mouse = 'mousePressed' | 'mouseMoved' | 'mouseReleased';
-const mouse = (viewer: ViewerBrowser, type: Mouse, x: number, y: number) =>
-  viewer.send('Input.dispatchMouseEvent', {
-    type,
-    x,
-    y,
-    button: 'left',
-    buttons: type === 'mouseReleased' ? 0 : 1,
-    clickCount: 1,
-  });
-
-async function click(viewer: ViewerBrowser, x: number, y: number): Promise<void> {
-  await mouse(viewer, 'mousePressed', x, y);
-  await mouse(viewer, 'mouseReleased', x, y);
-}
-
-async function clickElement(viewer: ViewerBrowser, selector: string): Promise<void> {
-  const rect = (await evaluate(
-    viewer,
-    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
-  )) as [number, number];
-  await click(viewer, ...rect);
-}
+const withWindow = windowedApp(() => site, 'blocks.html', 'ready');
 
 describe("the phone's window", { timeout: 120_000 }, () => {
   test("shows the page's pixels at the view's rectangle, under the status bar", () =>

@@ -1,6 +1,7 @@
 import type { ViewHost } from '../../engine/chromium/host/view-host.js';
 import type { TouchInput } from '../../engine/chromium/host/view-io.js';
 import { nativeViewAt, type Rect, type Scene } from '../../toolkit/index.js';
+import type { SoftKeyPress } from '../soft-keyboard.js';
 import type { ViewerMessage } from './viewer-messages.js';
 import { WheelGestures } from './wheel-gestures.js';
 
@@ -9,6 +10,8 @@ export interface InputScreen {
   scene(): Scene | undefined;
   /** The system back action. */
   back(): void;
+  /** A key of the phone's on-screen keyboard was pressed. */
+  softKey(press: SoftKeyPress): Promise<void>;
 }
 
 type PersonInput = Exclude<ViewerMessage, { kind: 'picked' }>;
@@ -67,6 +70,9 @@ export class InputMapping {
       }
       case 'back':
         this._screen.back();
+        return;
+      case 'soft-key':
+        this._enqueue('a key of the keyboard', () => this._screen.softKey(message.press));
         return;
     }
   }

@@ -3,6 +3,7 @@ import type { FormPicker } from '../../engine/chromium/host/view-io.js';
 import type { Scene, SystemBarStyle, TaskDescription } from '../../toolkit/index.js';
 import type { ChromiumWindow, ScreenObserver } from '../chromium-window.js';
 import type { DeviceProfile } from '../device-profiles.js';
+import type { SystemEvent } from '../system-events.js';
 import { InputMapping } from './input-mapping.js';
 import type { ViewerBrowser } from './viewer-browser.js';
 import { parseViewerMessage } from './viewer-messages.js';
@@ -40,7 +41,11 @@ export class PhoneWindow implements ScreenObserver {
     private readonly _options: PhoneWindowOptions,
   ) {
     this._input = new InputMapping(
-      { scene: () => _screen.lastScene, back: () => void _screen.pressBack() },
+      {
+        scene: () => _screen.lastScene,
+        back: () => void _screen.pressBack(),
+        softKey: (press) => _screen.softKey(press),
+      },
       _host,
       _options.report,
     );
@@ -59,6 +64,7 @@ export class PhoneWindow implements ScreenObserver {
       size: profile.size,
       statusBar: profile.systemPadding.top,
       navigationBar: profile.systemPadding.bottom,
+      keyboard: profile.keyboardHeight ?? 0,
     });
     this._call('setTitle', this._options.appName);
     this._bars();
@@ -105,6 +111,10 @@ export class PhoneWindow implements ScreenObserver {
 
   taskDescriptionChanged(description: TaskDescription): void {
     this._call('setTitle', description.label === '' ? this._options.appName : description.label);
+  }
+
+  systemChanged(event: SystemEvent): void {
+    if (event.kind === 'keyboard') this._call('setKeyboard', event.shown);
   }
 
   /** A form control of a view asked for the phone's picker: a dialog in the window. */

@@ -1,4 +1,5 @@
 import type { KeyInput, PickerAnswer } from '../../engine/chromium/host/view-io.js';
+import type { SoftKeyPress } from '../soft-keyboard.js';
 
 /** A finger as the window saw it, in the screen's logical pixels. */
 export interface ScreenPoint {
@@ -33,6 +34,7 @@ export type ViewerMessage =
     }
   | { readonly kind: 'commit'; readonly text: string }
   | { readonly kind: 'picked'; readonly id: number; readonly answer: PickerAnswer }
+  | { readonly kind: 'soft-key'; readonly press: SoftKeyPress }
   | { readonly kind: 'back' };
 
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -96,6 +98,11 @@ export function parseViewerMessage(raw: unknown): ViewerMessage | undefined {
     }
     case 'back':
       return { kind: 'back' };
+    case 'soft-key':
+      if (str(m.text) && m.text !== '') return { kind: 'soft-key', press: { text: m.text } };
+      if (m.name === 'Backspace' || m.name === 'action')
+        return { kind: 'soft-key', press: { name: m.name } };
+      return undefined;
     default:
       return undefined;
   }

@@ -53,6 +53,9 @@ test('from start to the first navigation the app sends a short, fixed list of co
     // The phone's pickers for form controls, in a world of their own.
     'S1 Runtime.addBinding',
     'S1 Page.addScriptToEvaluateOnNewDocument',
+    // The focused field, for the keyboard, in another.
+    'S1 Runtime.addBinding',
+    'S1 Page.addScriptToEvaluateOnNewDocument',
     'S1 Page.setLifecycleEventsEnabled',
     'S1 Emulation.setDeviceMetricsOverride',
     'S1 Runtime.runIfWaitingForDebugger',

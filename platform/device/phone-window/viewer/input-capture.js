@@ -8,6 +8,7 @@ const screen = document.getElementById('screen');
 const keys = document.getElementById('keys');
 const navigationBar = document.getElementById('navigation-bar');
 const picker = document.getElementById('picker');
+const keyboard = document.getElementById('keyboard');
 
 const when = (event) => performance.timeOrigin + event.timeStamp;
 
@@ -22,7 +23,8 @@ export function captureInput(send, system) {
 
   screen.addEventListener('pointerdown', (event) => {
     keys.focus({ preventScroll: true });
-    if (navigationBar.contains(event.target) || picker.contains(event.target)) return;
+    const drawnBySystem = [navigationBar, picker, keyboard];
+    if (drawnBySystem.some((part) => part.contains(event.target))) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     event.preventDefault();
     screen.setPointerCapture(event.pointerId);

@@ -3,6 +3,7 @@
 
 import { captureInput } from './input-capture.js';
 import { closePicker, finish, openPicker, pickerKey, pickerOpen } from './picker-dialog.js';
+import { onSoftKey, setKeyboard, setKeyboardHeight } from './keyboard.js';
 import { fit, setBars, setScreen, setTitle } from './screen.js';
 import { firstFramesDrawnAt, frameCount, resize, setScene, showFrame } from './scene-view.js';
 
@@ -17,8 +18,10 @@ const back = () => {
 globalThis.phone = {
   setScreen: (metrics) => {
     setScreen(metrics);
+    setKeyboardHeight(metrics.keyboard, metrics.navigationBar);
     resize();
   },
+  setKeyboard,
   setTitle,
   setBars,
   setScene: (items) => setScene(items),
@@ -43,6 +46,7 @@ globalThis.phone = {
 };
 
 document.getElementById('back').addEventListener('click', back);
+onSoftKey((press) => send({ kind: 'soft-key', ...press }));
 captureInput(send, { back, pickerOpen, pickerKey });
 addEventListener('resize', () => {
   fit();

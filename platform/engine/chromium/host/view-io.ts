@@ -90,6 +90,26 @@ export type FormPicker =
       readonly max: string;
     };
 
+/**
+ * A field that takes text has the focus: what the phone's keyboard reads of it to choose its
+ * layout and its action key.
+ */
+export interface EditingField {
+  /** The input's type (`text`, `number`, `email`, …), `textarea`, or `content` (editable content). */
+  readonly type: string;
+  /** The element's `inputMode` (`''` when not given). */
+  readonly inputMode: string;
+  /** The element's `enterKeyHint` (`''` when not given). */
+  readonly enterKeyHint: string;
+}
+
+/** What has the focus changed: a field that takes text, or nothing that does. */
+export interface FocusChange {
+  readonly field: EditingField | null;
+  /** A person's tap or key was behind it (the document's transient activation). */
+  readonly activated: boolean;
+}
+
 /** The person's choice: option indexes of a list, a value, or nothing (the picker cancelled). */
 export type PickerAnswer =
   { readonly selected: readonly number[] } | { readonly value: string } | null;
@@ -113,7 +133,8 @@ export type ViewEvent =
   | { readonly kind: 'load-failed'; readonly url: string; readonly errorText: string }
   | { readonly kind: 'console'; readonly message: ConsoleMessage }
   | { readonly kind: 'answered'; readonly answer: PageEventAnswer }
-  | { readonly kind: 'picker'; readonly picker: FormPicker };
+  | { readonly kind: 'picker'; readonly picker: FormPicker }
+  | { readonly kind: 'focus'; readonly focus: FocusChange };
 
 /** A native view as a person at the device's screen has it: its picture, their fingers and keys. */
 export interface LiveView {

@@ -1,6 +1,7 @@
 import type { CdpSession } from '../protocol/cdp-session.js';
 import { DirectInput } from './direct-input.js';
 import { FormPickers } from '../requests/form-pickers.js';
+import { FocusedField } from './focused-field.js';
 import type {
   CompositionInput,
   KeyInput,
@@ -24,12 +25,14 @@ export interface OnScreenContext {
 
 /**
  * One web view's page as the device's screen shows it and a person uses it: its live frames,
- * fingers and keys event by event, and the phone's own pickers for its form controls.
+ * fingers and keys event by event, the phone's own pickers for its form controls, and the field
+ * that has the focus, for the phone's keyboard.
  */
 export class ViewOnScreen implements LiveView {
   private readonly _screencast: ViewScreencast;
   private readonly _input: DirectInput;
   private readonly _pickers: FormPickers;
+  private readonly _focused: FocusedField;
 
   /** `page` is the page's own session; it throws when the page is gone or not made yet. */
   constructor(
@@ -47,11 +50,12 @@ export class ViewOnScreen implements LiveView {
     this._pickers = new FormPickers(context.pickerNames, (picker) =>
       report({ kind: 'picker', picker }),
     );
+    this._focused = new FocusedField((focus) => report({ kind: 'focus', focus }));
   }
 
   /** What each of the view's sessions (its page's and its frames') needs before it runs. */
   setUp(session: CdpSession): ReadonlyArray<Promise<unknown>> {
-    return this._pickers.setUp(session);
+    return [...this._pickers.setUp(session), ...this._focused.setUp(session)];
   }
 
   /** The page exists and is set up. */

@@ -1,0 +1,129 @@
+// The phone's on-screen keyboard, drawn over the bottom of the screen while the system shows it:
+// the layout the focused field asked for, and its action key. A press on a key goes to the
+// device, which types it into the field as the phone's input method does.
+
+const keyboard = document.getElementById('keyboard');
+
+const LETTERS = ['qwertyuiop', 'asdfghjkl', '{shift}zxcvbnm{back}'];
+const LAST_ROW = {
+  text: '{symbols},{space}.{action}',
+  email: '{symbols}@{space}.{action}',
+  url: '{symbols}/{space}.{action}',
+};
+const PADS = {
+  numeric: ['123{back}', '456{action}', '789', '0'],
+  number: ['123{back}', '456{action}', '789-', ',0.'],
+  decimal: ['123{back}', '456{action}', '789', ',0.'],
+  tel: ['123{back}', '456{action}', '789+', '*0#'],
+};
+const SYMBOLS = [
+  '1234567890',
+  '@#€_&-+()/',
+  '{letters}*"\':;!?{back}',
+  '{letters},{space}.{action}',
+];
+const ACTION_LABELS = {
+  enter: '↵',
+  done: 'Done',
+  go: 'Go',
+  next: 'Next',
+  previous: 'Prev',
+  search: 'Search',
+  send: 'Send',
+};
+
+let shown = null;
+let shifted = false;
+let symbols = false;
+let sendKey = () => {};
+
+/** Keys of a row: single characters, and `{name}` for the keys that do something else. */
+function keysOf(row) {
+  return row.match(/\{\w+\}|./gu) ?? [];
+}
+
+function rows() {
+  if (symbols) return SYMBOLS;
+  const pad = PADS[shown.layout];
+  if (pad !== undefined) return pad;
+  return [...LETTERS, LAST_ROW[shown.layout] ?? LAST_ROW.text];
+}
+
+function key(name) {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.className = 'key';
+  element.tabIndex = -1;
+  const special = /^\{(\w+)\}$/.exec(name)?.[1];
+  if (special === undefined) {
+    const text = shifted ? name.toUpperCase() : name;
+    element.textContent = text;
+    element.dataset.key = text;
+    element.addEventListener('click', () => {
+      sendKey({ text });
+      if (shifted) setShift(false);
+    });
+    return element;
+  }
+  element.dataset.key = special;
+  element.classList.add(`key-${special}`);
+  const labels = { shift: '⇧', back: '⌫', symbols: '?123', letters: 'ABC', space: ' ' };
+  element.textContent =
+    special === 'action' ? (ACTION_LABELS[shown.action] ?? '↵') : (labels[special] ?? special);
+  element.setAttribute(
+    'aria-label',
+    special === 'action' ? shown.action : special === 'back' ? 'Backspace' : special,
+  );
+  element.addEventListener('click', () => {
+    if (special === 'shift') setShift(!shifted);
+    else if (special === 'symbols' || special === 'letters') {
+      symbols = special === 'symbols';
+      draw();
+    } else if (special === 'space') sendKey({ text: ' ' });
+    else if (special === 'back') sendKey({ name: 'Backspace' });
+    else sendKey({ name: 'action' });
+  });
+  return element;
+}
+
+function setShift(on) {
+  shifted = on;
+  draw();
+}
+
+function draw() {
+  keyboard.replaceChildren();
+  if (shown === null) return;
+  keyboard.dataset.layout = symbols ? 'symbols' : shown.layout;
+  for (const row of rows()) {
+    const line = document.createElement('div');
+    line.className = 'keyboard-row';
+    for (const name of keysOf(row)) line.append(key(name));
+    keyboard.append(line);
+  }
+}
+
+/**
+ * @param {(press: { text?: string, name?: string }) => void} send where a pressed key goes
+ */
+export function onSoftKey(send) {
+  sendKey = send;
+}
+
+/** The keyboard the system shows now (its layout and action key), or null when it is down. */
+export function setKeyboard(state) {
+  const changed = shown?.layout !== state?.layout;
+  shown = state;
+  if (changed) {
+    shifted = false;
+    symbols = false;
+  }
+  keyboard.hidden = state === null;
+  draw();
+}
+
+/** How far the keyboard reaches up from the screen's bottom edge, the navigation bar included. */
+export function setKeyboardHeight(height, navigationBar) {
+  keyboard.style.bottom = `${navigationBar}px`;
+  keyboard.style.height = `${Math.max(0, height - navigationBar)}px`;
+}

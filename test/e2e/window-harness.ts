@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { PNG } from 'pngjs';
+import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
+import { startApp, type FixtureSite, type RunningApp } from './app-harness.js';
+
+/** Where the web view is on the phone's screen: under the 24-pixel status bar. */
+export const TOP = 24;
+
+/**
+ * The app with its window on a start page, the window's browser run headless so the test can be
+ * the person: the body runs once the page has reported `ready` and the window shows a frame.
+ */
+export function windowedApp(
+  site: () => FixtureSite,
+  startPage: string,
+  ready: string,
+): (body: (viewer: ViewerBrowser, app: RunningApp) => Promise<void>) => Promise<void> {
+  return async (body) => {
+    const app = await startApp(site(), startPage, undefined, { window: true });
+    try {
+      const phoneWindow = await app.device.phoneWindow;
+      assert.ok(phoneWindow !== undefined);
+      await site().reports.get(ready);
+      await eventually(
+        async () => Number(await evaluate(phoneWindow.viewer, 'phone.framesShown')) > 0,
+      );
+      await body(phoneWindow.viewer, app);
+    } finally {
+      await app.close();
+    }
+  };
+}
+
+export async function evaluate(viewer: ViewerBrowser, expression: string): Promise<unknown> {
+  const { result } = await viewer.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  return result.value;
+}
+
+/** Polls until the condition holds: what the window shows arrives frame by frame. */
+export async function eventually(
+  condition: () => Promise<boolean>,
+  what = 'the window',
+): Promise<void> {
+  const end = Date.now() + 15_000;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`${what} never got there`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export async function pixel(viewer: ViewerBrowser, x: number, y: number): Promise<number[]> {
+  const image = PNG.sync.read(await viewer.capture());
+  const i = (y * image.width + x) * 4;
+  return [...image.data.subarray(i, i + 3)];
+}
+
+/** Within the JPEG frames' error of the colour. */
+export function near(actual: number[], expected: number[]): boolean {
+  return actual.every((value, i) => Math.abs(value - (expected[i] ?? 0)) <= 24);
+}
+
+type Mouse = 'mousePressed' | 'mouseMoved' | 'mouseReleased';
+export const mouse = (viewer: ViewerBrowser, type: Mouse, x: number, y: number) =>
+  viewer.send('Input.dispatchMouseEvent', {
+    type,
+    x,
+    y,
+    button: 'left',
+    buttons: type === 'mouseReleased' ? 0 : 1,
+    clickCount: 1,
+  });
+
+export async function click(viewer: ViewerBrowser, x: number, y: number): Promise<void> {
+  await mouse(viewer, 'mousePressed', x, y);
+  await mouse(viewer, 'mouseReleased', x, y);
+}
+
+export async function clickElement(viewer: ViewerBrowser, selector: string): Promise<void> {
+  const rect = (await evaluate(
+    viewer,
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
+  )) as [number, number];
+  await click(viewer, ...rect);
+}

@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { closeApps, startFixtureSite, type FixtureSite } from './app-harness.js';
+import {
+  clickElement,
+  eventually,
+  evaluate,
+  near,
+  pixel,
+  TOP,
+  click,
+  windowedApp,
+} from './window-harness.js';
+
+let site: FixtureSite;
+before(async () => (site = await startFixtureSite()));
+after(async () => site.close());
+afterEach(closeApps);
+
+const withForm = windowedApp(() => site, 'keyboard.html', 'keyboard-ready');
+const KEYBOARD_SHOWN = '!document.getElementById("keyboard").hidden';
+
+describe("the phone's window: what the system draws", { timeout: 120_000 }, () => {
+  test('a tapped field brings up the drawn keyboard, whose keys type; back puts it down', () =>
+    withForm(async (viewer) => {
+      await click(viewer, 150, TOP + 720);
+      await eventually(
+        async () => (await evaluate(viewer, KEYBOARD_SHOWN)) === true,
+        'the keyboard',
+      );
+      assert.equal(
+        await evaluate(viewer, 'document.getElementById("keyboard").dataset.layout'),
+        'text',
+      );
+      // Drawn over the bottom of the screen, above the navigation bar.
+      assert.ok(near(await pixel(viewer, 4, 915 - 48 - 3), [0xe8, 0xea, 0xed]), 'the keyboard');
+      for (const key of ['h', 'i', 'shift', 'A', 'symbols', '€', 'letters', 'x', 'Backspace'])
+        await clickElement(viewer, `#keyboard [data-key="${key === 'Backspace' ? 'back' : key}"]`);
+      await eventually(async () => site.reports.all('typed').at(-1) === 'hiA€', 'the typed text');
+      const action = 'document.querySelector("#keyboard .key-action").textContent';
+      assert.equal(await evaluate(viewer, action), 'Go');
+      await clickElement(viewer, '#back');
+      await eventually(
+        async () => (await evaluate(viewer, KEYBOARD_SHOWN)) === false,
+        'no keyboard',
+      );
+      // The page is still there, its field focused, at its whole height again.
+      await eventually(
+        async () =>
+          (site.reports.all('resized').at(-1) as { innerHeight: number } | undefined)
+            ?.innerHeight ===
+          915 - TOP - 48,
+        'the page at its whole height',
+      );
+    }));
+
+  test("a field's hints choose the drawn keyboard's layout and action key", () =>
+    withForm(async (viewer) => {
+      const cases: [number, string, string][] = [
+        [70, 'numeric', 'Send'],
+        [220, 'tel', 'Go'],
+        [120, 'text', '↵'],
+        [170, 'text', 'Search'],
+      ];
+      for (const [y, layout, action] of cases) {
+        await click(viewer, 20, TOP + y);
+        await eventually(
+          async () =>
+            (await evaluate(
+              viewer,
+              `(() => { const k = document.getElementById('keyboard'); return !k.hidden && k.dataset.layout + ' ' + k.querySelector('.key-action').textContent; })()`,
+            )) === `${layout} ${action}`,
+          `the ${layout} keyboard with "${action}"`,
+        );
+      }
+    }));
+});
