@@ -10,6 +10,7 @@ export type Action =
   | { readonly wait: 'load' }
   | { readonly wait: number }
   | { readonly wait: { readonly log: string } }
+  | { readonly wait: { readonly console: string } }
   | { readonly tap: Point }
   | { readonly swipe: { readonly from: Point; readonly to: Point; readonly ms: number } }
   | { readonly pinch: { readonly at: Point; readonly scale: number } }
@@ -25,9 +26,12 @@ export class ActionsError extends Error {
 
 /** What the steps act on: the device's screen and its user. */
 export interface ActionTarget {
+  /** Settles once the next load has finished; rejects when it failed. */
   waitForLoad(): Promise<void>;
-  /** Settles at the next line of the device's log that contains the text. */
+  /** Settles at the next line of the device's own (never the page's console) with the text. */
   waitForLog(text: string): Promise<void>;
+  /** Settles at the next console message of the page that contains the text. */
+  waitForConsole(text: string): Promise<void>;
   tap(x: number, y: number): Promise<boolean>;
   /** One finger from one point to the other over `ms` milliseconds, then lifted. */
   swipe(from: Point, to: Point, ms: number): Promise<boolean>;
@@ -81,9 +85,14 @@ export function parseAction(step: unknown, number: number): Action {
   switch (key) {
     case 'wait':
       if (value === 'load' || (isNumber(value) && value >= 0)) return { wait: value };
-      if (isObject(value) && typeof value.log === 'string' && value.log !== '')
-        return { wait: { log: value.log } };
-      throw bad('"wait" takes "load", a number of milliseconds or {"log": TEXT}.');
+      if (isObject(value) && Object.keys(value).length === 1) {
+        if (typeof value.log === 'string' && value.log !== '') return { wait: { log: value.log } };
+        if (typeof value.console === 'string' && value.console !== '')
+          return { wait: { console: value.console } };
+      }
+      throw bad(
+        '"wait" takes "load", a number of milliseconds, {"log": TEXT} or {"console": TEXT}.',
+      );
     case 'tap':
       if (isPoint(value)) return { tap: value };
       throw bad('"tap" takes [X, Y].');
@@ -127,7 +136,8 @@ export async function runActions(actions: readonly Action[], target: ActionTarge
       if ('wait' in action) {
         const wait = action.wait;
         if (wait === 'load') await target.waitForLoad();
-        else if (typeof wait === 'object') await target.waitForLog(wait.log);
+        else if (typeof wait === 'object' && 'log' in wait) await target.waitForLog(wait.log);
+        else if (typeof wait === 'object') await target.waitForConsole(wait.console);
         else await new Promise((resolve) => setTimeout(resolve, wait));
       } else if ('tap' in action) {
         if (!(await target.tap(...action.tap))) target.log(`${where}: the tap hit no native view.`);

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
-import { addressForLog, errorText } from '../engine/chromium/reporting/log-text.js';
-import type { DeviceLog } from './device-log.js';
+import { errorText } from '../engine/chromium/reporting/log-text.js';
+import type { DeviceEvents } from './device-events.js';
 
 /**
  * The schemes the device hands on. A page on the phone reaches only apps that declare themselves
@@ -42,15 +42,15 @@ export const xdgOpen: OpenAddress = (address) =>
   });
 
 export interface BrowsingIntentsOptions {
-  readonly log: DeviceLog;
+  readonly events: DeviceEvents;
   /** In a window, the desktop's handler; headless, nothing is opened and the log says so. */
   readonly open: OpenAddress | undefined;
 }
 
 /**
  * The phone's system answering a web view's browsing intents: each address a page asked to go to
- * and the view did not load. Every one is logged (an actions file can wait on the line) and
- * kept, in order, for whoever drives the device.
+ * and the view did not load. Every one is a device event (the log writes it) and each taken one
+ * is kept, in order, for whoever drives the device.
  */
 export class BrowsingIntents {
   /** Every address handed on, in order. */
@@ -63,20 +63,20 @@ export class BrowsingIntents {
 
   /** True when the device took the address; false when nothing on it handles such addresses. */
   take(url: string): boolean {
-    const { log, open } = this._options;
+    const { events, open } = this._options;
     const address = browsableAddress(url);
     if (address === undefined) {
-      log.info('device', `browsing intent: nothing on the device handles ${addressForLog(url)}`);
+      events.emit({ kind: 'browsing-intent', url, outcome: 'unhandled' });
       return false;
     }
     this.handed.push(address);
     if (open === undefined) {
-      log.info('device', `browsing intent: ${addressForLog(address)} (headless: not opened)`);
+      events.emit({ kind: 'browsing-intent', url: address, outcome: 'kept' });
       return true;
     }
-    log.info('device', `browsing intent: ${addressForLog(address)}, handed to the desktop`);
+    events.emit({ kind: 'browsing-intent', url: address, outcome: 'handed-to-desktop' });
     open(address).catch((error: unknown) =>
-      log.error('device', `browsing intent: ${addressForLog(address)}: ${errorText(error)}`),
+      events.emit({ kind: 'browsing-intent-failed', url: address, reason: errorText(error) }),
     );
     return true;
   }

@@ -7,15 +7,15 @@ import {
   startDeviceBrowser,
   type DeviceBrowserOptions,
 } from './device-browser.js';
-import { addressForLog, errorText } from '../engine/chromium/reporting/log-text.js';
+import { errorText } from '../engine/chromium/reporting/log-text.js';
+import { logDeviceEvent } from './device-event-log.js';
+import { DeviceEvents } from './device-events.js';
 import { DeviceLog } from './device-log.js';
 import { PageLoads } from './page-loads.js';
 import { PhoneWindow } from './phone-window/phone-window.js';
 import { ViewerBrowser } from './phone-window/viewer-browser.js';
 import type { Program } from './program.js';
 import { startProgram } from './start-up.js';
-import { systemEventText } from './system-events.js';
-import { logViewEvent } from './view-event-log.js';
 
 export interface ChromiumDeviceOptions extends DeviceBrowserOptions {
   /**
@@ -26,8 +26,13 @@ export interface ChromiumDeviceOptions extends DeviceBrowserOptions {
   readonly window?: { readonly headless?: boolean };
   /** The window's title while the app gives no task description. */
   readonly appName?: string;
-  /** The device's log; default: every line to stderr. */
+  /** The device's log; default: every line to stderr. It writes the device's events. */
   readonly log?: DeviceLog;
+  /**
+   * The device's events, for a caller that listens from before the device starts; default: the
+   * device's own.
+   */
+  readonly events?: DeviceEvents;
   /** The browser, if the caller started it already (`startDeviceBrowser`, with the same log). */
   readonly browser?: BrowserHandle;
 }
@@ -46,6 +51,7 @@ export interface ChromiumDevice {
   readonly phoneWindow: Promise<PhoneWindow> | undefined;
   readonly loads: PageLoads;
   readonly log: DeviceLog;
+  readonly events: DeviceEvents;
   /** The addresses the web view handed to the device instead of loading them. */
   readonly intents: BrowsingIntents;
   readonly ended: Promise<DeviceEnd>;
@@ -64,6 +70,11 @@ export async function startChromiumDevice(
   const log = options.log ?? new DeviceLog((line) => process.stderr.write(line + '\n'));
   const report = (error: unknown, what: string) =>
     log.error('device', `${what}: ${errorText(error)}`);
+  const events =
+    options.events ??
+    new DeviceEvents((error, event) => report(error, `while the device took ${event.kind}`));
+  const mappedHosts = Object.keys(options.hostMap ?? {});
+  events.onAny((event) => logDeviceEvent(log, event, mappedHosts));
   const { profile } = options;
   let phoneWindow: PhoneWindow | undefined;
   let shuttingDown = false;
@@ -87,63 +98,70 @@ export async function startChromiumDevice(
     deviceEngineOptions(options, log),
   );
   const window = new ChromiumWindow(profile, engine, report);
-  const loads = new PageLoads();
+  const loads = new PageLoads(events);
   // Only a person at a real window has a desktop to hand addresses to.
   const desktop = options.window !== undefined && options.window.headless !== true;
-  const intents = new BrowsingIntents({ log, open: desktop ? xdgOpen : undefined });
+  const intents = new BrowsingIntents({ events, open: desktop ? xdgOpen : undefined });
   let end: (value: DeviceEnd) => void = () => {};
   const ended = new Promise<DeviceEnd>((resolve) => (end = resolve));
-  const mappedHosts = Object.keys(options.hostMap ?? {});
   engine.listen({
-    pageLoaded: () => loads.record(),
     rendererGone: (viewId, reason) => {
       // Nothing in the app handles a lost renderer, so the phone closes the app's screen.
-      log.error(
-        'device',
-        `the renderer of ${viewId} is gone (${reason}); closing the app's screen.`,
-      );
+      events.emit({ kind: 'renderer-gone', viewId, reason });
       end({ kind: 'renderer-gone', reason });
       window.closeScreen();
     },
-    browserGone: (reason) => end({ kind: 'browser-gone', reason }),
+    browserGone: (reason) => {
+      // A browser closed by the device's shutdown is no end of the app's.
+      if (!shuttingDown) events.emit({ kind: 'engine-ended', reason });
+      end({ kind: 'browser-gone', reason });
+    },
     browsingIntent: (_viewId, url) => intents.take(url),
-    newWindowRefused: (_viewId, url) =>
-      log.info('web view', `refused a new window (${addressForLog(url)})`),
+    newWindowRefused: (viewId, url) => events.emit({ kind: 'new-window-refused', viewId, url }),
     // The phone asks the person; with no screen to ask on, the page is left.
     confirmLeaving: () => phoneWindow?.confirmLeaving(),
     viewEvent: (viewId, event) => {
       if (event.kind === 'focus') return window.focusChanged(viewId, event.focus);
-      if (event.kind !== 'picker') return logViewEvent(log, event, mappedHosts);
-      if (phoneWindow !== undefined) return phoneWindow.openPicker(viewId, event.picker);
-      // With nobody at a screen, the phone's dialog would wait forever: it is dismissed.
-      log.info(
-        'web view',
-        `a ${event.picker.kind} picker opened with no screen to show it on; dismissed`,
-      );
-      void engine
-        .liveView(viewId)
-        .answerPicker(event.picker.id, null)
-        .catch((error: unknown) => report(error, 'while dismissing a picker'));
+      events.emit({ kind: 'view', viewId, event });
     },
   });
-  window.onSystemEvent((event) => log.info('device', systemEventText(event)));
-  void window.closed.then(() => end({ kind: 'screen-closed' }));
+  window.onSystemEvent((event) => events.emit(event));
+  events.on('view', ({ viewId, event }) => {
+    // The window shows the pickers; with nobody at a screen, the phone's dialog would wait
+    // forever, so it is dismissed.
+    if (event.kind !== 'picker' || phoneWindow !== undefined) return;
+    events.emit({ kind: 'picker-dismissed', viewId, picker: event.picker.kind });
+    void engine
+      .liveView(viewId)
+      .answerPicker(event.picker.id, null)
+      .catch((error: unknown) => report(error, 'while dismissing a picker'));
+  });
+  void window.closed.then(() => {
+    events.emit({ kind: 'screen-closed' });
+    end({ kind: 'screen-closed' });
+  });
   const opened = viewer?.then((browser) => {
     phoneWindow = new PhoneWindow(browser, window, engine, {
       profile,
       appName: options.appName ?? '',
+      events,
       report,
     });
     phoneWindow.start();
-    void browser.closed.then((why) => {
+    void browser.closed.then((gone) => {
       if (shuttingDown || window.isScreenClosed) return;
       // Closing the phone's only window is leaving the app from its web page screen.
-      log.info('device', `${why}; the app's screen closes`);
+      events.emit({ kind: 'window-closed', ...gone });
       window.closeScreen();
     });
     return phoneWindow;
   });
-  opened?.catch((error: unknown) => end({ kind: 'window-failed', reason: errorText(error) }));
+  opened?.catch((error: unknown) => {
+    if (shuttingDown) return;
+    const reason = errorText(error);
+    events.emit({ kind: 'window-failed', reason });
+    end({ kind: 'window-failed', reason });
+  });
   // What the toolkit reports and the program prints is the app's part of the phone's log.
   const restoreOutput = redirectOutput({
     errors: (_report, text) => log.error('app', text),
@@ -163,11 +181,11 @@ export async function startChromiumDevice(
     throw error;
   }
   const version = /[\d.]+$/.exec(engine.browserVersion)?.[0] ?? engine.browserVersion;
-  log.info(
-    'device',
-    `started: the ${profile.name} profile (${profile.size.width} × ${profile.size.height}, ` +
-      `pixel ratio ${profile.pixelRatio}), ${options.window === undefined ? 'headless' : 'windowed'}, ` +
-      `Chromium ${version}`,
-  );
-  return { window, engine, phoneWindow: opened, loads, log, intents, ended, shutdown };
+  events.emit({
+    kind: 'started',
+    profile,
+    windowed: options.window !== undefined,
+    chromiumVersion: version,
+  });
+  return { window, engine, phoneWindow: opened, loads, log, events, intents, ended, shutdown };
 }

@@ -5,10 +5,10 @@ export type LogLevel = 'info' | 'error';
 
 /**
  * The phone's system log: one line each, prefixed by its source. A quiet log writes only errors,
- * but every line still reaches the listeners (an actions file may wait on any of them).
+ * but every line still reaches the listeners (an actions file may wait on the device's own).
  */
 export class DeviceLog {
-  private readonly _listeners = new Set<(line: string) => void>();
+  private readonly _listeners = new Set<(line: string, source: LogSource) => void>();
 
   constructor(
     private readonly _write: (line: string) => void,
@@ -23,8 +23,8 @@ export class DeviceLog {
     this._add(source, 'error', text);
   }
 
-  /** Hears each line from now on; returns a function that stops listening. */
-  onLine(listener: (line: string) => void): () => void {
+  /** Hears each line, and who wrote it, from now on; returns a function that stops listening. */
+  onLine(listener: (line: string, source: LogSource) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
@@ -34,7 +34,7 @@ export class DeviceLog {
     for (const part of text.split('\n')) {
       const line = `${source}: ${part}`;
       if (level === 'error' || !this._quiet) this._write(line);
-      for (const listener of this._listeners) listener(line);
+      for (const listener of this._listeners) listener(line, source);
     }
   }
 }

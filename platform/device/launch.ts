@@ -5,7 +5,9 @@ import { ChromiumNotFoundError } from '../engine/chromium/browser/find-executabl
 import { readActions, runActions } from './actions.js';
 import type { ChromiumDevice } from './chromium-device.js';
 import { startDeviceBrowser } from './device-browser.js';
-import { errorText } from '../engine/chromium/reporting/log-text.js';
+import { addressForLog, errorText } from '../engine/chromium/reporting/log-text.js';
+import { ConsoleWatch } from './console-watch.js';
+import { DeviceEvents } from './device-events.js';
 import { DeviceLog } from './device-log.js';
 import { DeviceOptionError, parseDeviceOptions } from './device-options.js';
 import { LogWatch } from './log-watch.js';
@@ -14,16 +16,8 @@ import { privateProfileFolder, temporaryProfileFolder } from './profile-folder.j
 /** The app's name, as the phone's launcher shows it under its icon. */
 const APP_NAME = 'One-site app';
 const write = (line: string): void => void process.stderr.write(line + '\n');
-/** How long a step waits for a load or a log line. */
+/** How long a step waits for a load, a log line or a console message. */
 const STEP_WAIT_MS = 30_000;
-
-function withinTime<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>(
-    (_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)),
-  );
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
 
 /**
  * Starts the app on the Chromium device with the launcher's options and lives until the app's
@@ -47,7 +41,12 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   const options = parseDeviceOptions(argv, Boolean(process.env.DISPLAY));
   const actions = options.actions === undefined ? undefined : await readActions(options.actions);
   const log = new DeviceLog(write, options.quiet);
+  const events = new DeviceEvents((error, event) =>
+    log.error('device', `while the device took ${event.kind}: ${errorText(error)}`),
+  );
+  // Both listen from the start: a line or message from before its wait began is not missed.
   const logWatch = new LogWatch(log);
+  const consoleWatch = new ConsoleWatch(events);
   const deviceOptions = {
     ...(!options.headless && { window: {} }),
     appName: APP_NAME,
@@ -56,6 +55,7 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
     trustedSpkiHashes: options.trustedSpkiHashes,
     userDataDir: temporaryProfile ? await temporaryProfileFolder() : await privateProfileFolder(),
     log,
+    events,
   };
   // The browser takes longest to start, so it starts before the device and the app are even
   // loaded; this file imports only what starting it needs.
@@ -81,7 +81,10 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   if (options.screenshot !== undefined) {
     const file = options.screenshot;
     void device.loads.first
-      .then(() => writeScreenshot(device, file))
+      .then((load) => {
+        if (load.failed !== undefined) throw new Error(`the start address failed: ${load.failed}`);
+        return writeScreenshot(device, file);
+      })
       .catch((error: unknown) =>
         log.error('device', `cannot write the screenshot: ${errorText(error)}`),
       );
@@ -90,13 +93,13 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   const exited = new Promise<'exit'>((resolve) => (exitRequested = () => resolve('exit')));
   if (actions !== undefined) {
     const run = runActions(actions, {
-      waitForLoad: () =>
-        withinTime(
-          device.loads.next(),
-          STEP_WAIT_MS,
-          `no page finished loading within ${STEP_WAIT_MS / 1000} s`,
-        ),
+      waitForLoad: async () => {
+        const load = await device.loads.next(STEP_WAIT_MS);
+        if (load.failed !== undefined)
+          throw new Error(`the load of ${addressForLog(load.url)} failed: ${load.failed}`);
+      },
       waitForLog: (text) => logWatch.next(text, STEP_WAIT_MS),
+      waitForConsole: (text) => consoleWatch.next(text, STEP_WAIT_MS),
       tap: (x, y) => device.window.tap(x, y),
       swipe: (from, to, ms) => device.window.swipe(from, to, ms),
       pinch: (x, y, scale) => device.window.pinch(x, y, scale),
@@ -120,22 +123,18 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
       return stop(1);
     }
   }
+  // Each way the app ends is a device event, and the log has written it.
   const outcome = await Promise.race([exited, device.ended]);
   if (outcome === 'exit' || outcome.kind === 'screen-closed') return stop(0);
-  if (outcome.kind === 'renderer-gone') return stop(1);
-  if (outcome.kind === 'window-failed') {
-    log.error('device', `the window could not open: ${outcome.reason}`);
-    return stop(1);
-  }
-  log.error('device', `the web engine ended: ${outcome.reason}`);
-  return 1;
+  if (outcome.kind === 'browser-gone') return 1;
+  return stop(1);
 }
 
 /** What the window shows when there is one; else the screen as the toolkit composed it. */
 async function writeScreenshot(device: ChromiumDevice, file: string): Promise<void> {
   const shown = await device.phoneWindow;
   await writeFile(file, await (shown?.viewer.capture() ?? device.window.screenshot()));
-  device.log.info('device', `screenshot written to ${file}`);
+  device.events.emit({ kind: 'screenshot-written', file });
 }
 
 /** Run as `node launch.js`: the module's own address, spaces and links resolved as Node does. */

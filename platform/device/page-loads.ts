@@ -1,34 +1,40 @@
+import type { DeviceEvents } from './device-events.js';
+import { EventWatch } from './event-watch.js';
+
+/** How one main-frame load of a web view ended: its document loaded, or the network's error. */
+export type LoadEnd =
+  | { readonly url: string; readonly failed?: undefined }
+  | { readonly url: string; readonly failed: string };
+
+/** How long a wait for a load waits unless told otherwise. */
+const LOAD_WAIT_MS = 30_000;
+
 /**
- * Counts the web view's page loads so that a waiter gets each one once: a load that happened
- * before anybody waited is not lost.
+ * The web views' loads as the device's events tell them (the engine's one definition of a
+ * finished load: the main frame's own document fired its load event, blank documents and error
+ * pages not counted), so that a waiter gets each once: a load that ended before anybody waited is
+ * not lost.
  */
 export class PageLoads {
-  private loads = 0;
-  private consumed = 0;
-  private waiters: (() => void)[] = [];
-  readonly first: Promise<void>;
-  private markFirst!: () => void;
+  /** How the first load ended. */
+  readonly first: Promise<LoadEnd>;
+  private readonly _watch = new EventWatch<LoadEnd>();
 
-  constructor() {
-    this.first = new Promise((resolve) => (this.markFirst = resolve));
+  constructor(events: DeviceEvents) {
+    let markFirst!: (end: LoadEnd) => void;
+    this.first = new Promise((resolve) => (markFirst = resolve));
+    events.on('view', ({ event }) => {
+      let end: LoadEnd;
+      if (event.kind === 'load-finished') end = { url: event.url };
+      else if (event.kind === 'load-failed') end = { url: event.url, failed: event.errorText };
+      else return;
+      markFirst(end);
+      this._watch.take(end);
+    });
   }
 
-  record(): void {
-    this.loads += 1;
-    if (this.loads === 1) this.markFirst();
-    const waiter = this.waiters.shift();
-    if (waiter !== undefined) {
-      this.consumed += 1;
-      waiter();
-    }
-  }
-
-  /** Settles at the next load nobody has waited for yet. */
-  next(): Promise<void> {
-    if (this.consumed < this.loads) {
-      this.consumed += 1;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.waiters.push(resolve));
+  /** Settles at the next load nobody has waited for yet, however it ended. */
+  next(ms = LOAD_WAIT_MS): Promise<LoadEnd> {
+    return this._watch.next(() => true, ms, `no page finished loading within ${ms / 1000} s`);
   }
 }

@@ -1,13 +1,23 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { BrowsingIntents } from '../../platform/device/browsing-intents.js';
+import { logDeviceEvent } from '../../platform/device/device-event-log.js';
+import { DeviceEvents } from '../../platform/device/device-events.js';
 import { DeviceLog } from '../../platform/device/device-log.js';
+
+/** The device's events, written by its log into `lines`. */
+function loggedEvents(lines: string[]): DeviceEvents {
+  const events = new DeviceEvents();
+  const log = new DeviceLog((line) => lines.push(line));
+  events.onAny((event) => logDeviceEvent(log, event, []));
+  return events;
+}
 
 test('only http, https, mailto, tel, sms and geo addresses reach the desktop, each as one parsed argument', async () => {
   const opened: string[] = [];
   const lines: string[] = [];
   const intents = new BrowsingIntents({
-    log: new DeviceLog((line) => lines.push(line)),
+    events: loggedEvents(lines),
     open: (address) => {
       opened.push(address);
       return Promise.resolve();
@@ -40,7 +50,7 @@ test('only http, https, mailto, tel, sms and geo addresses reach the desktop, ea
 test('headless, a browsing intent is logged and kept, and nothing is opened', () => {
   const lines: string[] = [];
   const intents = new BrowsingIntents({
-    log: new DeviceLog((line) => lines.push(line)),
+    events: loggedEvents(lines),
     open: undefined,
   });
   assert.equal(intents.take('https://example.test/next'), true);
@@ -53,7 +63,7 @@ test('headless, a browsing intent is logged and kept, and nothing is opened', ()
 test('a desktop handler that cannot start is logged as an error, not thrown', async () => {
   const lines: string[] = [];
   const intents = new BrowsingIntents({
-    log: new DeviceLog((line) => lines.push(line)),
+    events: loggedEvents(lines),
     open: () => Promise.reject(new Error('xdg-open could not start: ENOENT')),
   });
   assert.equal(intents.take('tel:+15551234'), true);

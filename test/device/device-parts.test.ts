@@ -9,6 +9,9 @@ import {
 import { addressForLog } from '../../platform/engine/chromium/reporting/log-text.js';
 import { DeviceLog } from '../../platform/device/device-log.js';
 import { parseDeviceOptions } from '../../platform/device/device-options.js';
+import { ConsoleWatch } from '../../platform/device/console-watch.js';
+import { logDeviceEvent } from '../../platform/device/device-event-log.js';
+import { DeviceEvents, type DeviceEvent } from '../../platform/device/device-events.js';
 import { LogWatch } from '../../platform/device/log-watch.js';
 import { logViewEvent, type LoggedViewEvent } from '../../platform/device/view-event-log.js';
 
@@ -18,6 +21,7 @@ describe('actions', () => {
       { wait: 'load' },
       { wait: 250 },
       { wait: { log: 'loaded' } },
+      { wait: { console: 'ready' } },
       { tap: [10, 20] },
       { swipe: { from: [10, 500], to: [10, 100], ms: 120 } },
       { key: 'Backspace' },
@@ -42,6 +46,7 @@ describe('actions', () => {
       [{ fly: true }, /Step 3 .*unknown step "fly"/],
       ['tap', /Step 3 .*an object with one key/],
       [{ wait: { log: '' } }, /Step 3 .*\{"log": TEXT\}/],
+      [{ wait: { log: 'a', console: 'b' } }, /Step 3 .*\{"console": TEXT\}/],
       [{ swipe: { from: [1, 2], to: [3] } }, /Step 3 .*"swipe" takes \{"from"/],
       [{ key: 'Escape' }, /Step 3 .*"key" takes one of "Enter", "Backspace", "Tab"/],
       // A bad step that types says so without the text it would type.
@@ -55,6 +60,7 @@ describe('actions', () => {
     const target: ActionTarget = {
       waitForLoad: async () => void done.push('load'),
       waitForLog: async (text) => void done.push(`log ${text}`),
+      waitForConsole: async (text) => void done.push(`console ${text}`),
       tap: async () => false,
       swipe: async (from, to, ms) => {
         done.push(`swipe ${from.join(',')} ${to.join(',')} ${ms}`);
@@ -72,6 +78,7 @@ describe('actions', () => {
       [
         { wait: 'load' },
         { wait: { log: 'ready' } },
+        { wait: { console: 'said' } },
         { swipe: { from: [1, 2], to: [3, 4], ms: 50 } },
         { key: 'Enter' },
         { tap: [5, 5] },
@@ -84,9 +91,10 @@ describe('actions', () => {
     assert.deepEqual(done, [
       'load',
       'log ready',
+      'console said',
       'swipe 1,2 3,4 50',
       'key Enter',
-      'step 5 ({"tap":[5,5]}): the tap hit no native view.',
+      'step 6 ({"tap":[5,5]}): the tap hit no native view.',
       'back',
       'exit',
     ]);
@@ -197,18 +205,42 @@ describe('the log', () => {
   test('each wait on the log takes the lines after the one the last wait matched', async () => {
     const log = new DeviceLog(() => {});
     const watch = new LogWatch(log);
-    log.info('console', 'ready one');
-    log.info('console', 'ready two');
+    log.info('device', 'ready one');
+    log.info('web view', 'ready two');
     await watch.next('ready', 1000);
     await watch.next('ready', 1000);
     const third = watch.next('ready', 1000);
-    log.info('console', 'not yet');
-    log.info('console', 'ready three');
+    log.info('device', 'not yet');
+    log.info('engine', 'ready three');
     await third;
     await assert.rejects(
       watch.next('not yet', 10),
       /no log line containing "not yet" within 0.01 s/,
     );
+  });
+
+  test("the page's console and the app's output never satisfy a wait on the log; a console wait takes the page's text", async () => {
+    const log = new DeviceLog(() => {});
+    const events = new DeviceEvents();
+    events.onAny((event) => logDeviceEvent(log, event, []));
+    const logWatch = new LogWatch(log);
+    const consoleWatch = new ConsoleWatch(events);
+    const intent = logWatch.next('browsing intent', 1000);
+    const said = (message: string): DeviceEvent => ({
+      kind: 'view',
+      viewId: 'web-view-1',
+      event: {
+        kind: 'console',
+        message: { level: 'log', message, sourceId: 'https://site.test/', lineNumber: 1 },
+      },
+    });
+    events.emit(said('device: browsing intent: https://site.test/'));
+    log.info('app', 'browsing intent: https://site.test/');
+    events.emit({ kind: 'browsing-intent', url: 'https://site.test/next', outcome: 'kept' });
+    await intent;
+    // What the page said before is still there for a wait on the console, and only for it.
+    await consoleWatch.next('browsing intent', 1000);
+    await assert.rejects(logWatch.next('browsing intent', 10), /within 0.01 s/);
   });
 });
 

@@ -176,7 +176,6 @@ async function launchApp(
   }
   const refusedWindows: string[] = [];
   device.engine.listen({
-    pageLoaded: () => undefined,
     rendererGone: () => undefined,
     browserGone: () => undefined,
     newWindowRefused: (_viewId, url) => void refusedWindows.push(url),

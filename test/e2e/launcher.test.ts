@@ -182,18 +182,18 @@ describe('the launcher', { timeout: 120_000 }, () => {
     t.after(() => site.close());
     site.reset('swipe.html');
     const steps = await actionsFile([
-      { wait: { log: 'swipe page ready' } },
+      { wait: { console: 'swipe page ready' } },
       { tap: [150, 368] },
       { wait: { log: 'keyboard shown' } },
       { type: 'hello' },
       { key: 'Enter' },
-      { wait: { log: 'submitted 5 characters' } },
+      { wait: { console: 'submitted 5 characters' } },
       // The keyboard covers the bottom of the screen until back puts it down.
       { back: true },
       { swipe: { from: [350, 150], to: [50, 150], ms: 150 } },
-      { wait: { log: 'slide 2' } },
+      { wait: { console: 'slide 2' } },
       { swipe: { from: [200, 800], to: [200, 400], ms: 400 } },
-      { wait: { log: 'scrolled to' } },
+      { wait: { console: 'scrolled to' } },
       { exit: true },
     ]);
     const data = await mkdtemp(join(folder, 'data-'));

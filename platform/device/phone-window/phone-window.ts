@@ -2,6 +2,7 @@ import type { ViewHost } from '../../engine/chromium/host/view-host.js';
 import type { FormPicker } from '../../engine/chromium/host/view-io.js';
 import type { Scene, SystemBarStyle, TaskDescription } from '../../toolkit/index.js';
 import type { ChromiumWindow, ScreenObserver } from '../chromium-window.js';
+import type { DeviceEvents } from '../device-events.js';
 import type { DeviceProfile } from '../device-profiles.js';
 import type { SystemEvent } from '../system-events.js';
 import { InputMapping } from './input-mapping.js';
@@ -13,6 +14,8 @@ export interface PhoneWindowOptions {
   readonly profile: DeviceProfile;
   /** The window's title while the app's task description has no label. */
   readonly appName: string;
+  /** The device's events: the window shows the pickers that views ask for. */
+  readonly events: DeviceEvents;
   readonly report: (error: unknown, what: string) => void;
 }
 
@@ -33,6 +36,7 @@ export class PhoneWindow implements ScreenObserver {
   private _leaving: { readonly id: number; answer(leave: boolean): void } | undefined;
   private _questions = 0;
   private _stopObserving: () => void = () => {};
+  private _stopListening: () => void = () => {};
 
   constructor(
     readonly viewer: ViewerBrowser,
@@ -69,6 +73,9 @@ export class PhoneWindow implements ScreenObserver {
     this._call('setTitle', this._options.appName);
     this._bars();
     this._stopObserving = this._screen.observe(this);
+    this._stopListening = this._options.events.on('view', ({ viewId, event }) => {
+      if (event.kind === 'picker') this._openPicker(viewId, event.picker);
+    });
   }
 
   /** A message of the window's page: what the person did. */
@@ -118,7 +125,7 @@ export class PhoneWindow implements ScreenObserver {
   }
 
   /** A form control of a view asked for the phone's picker: a dialog in the window. */
-  openPicker(viewId: string, picker: FormPicker): void {
+  private _openPicker(viewId: string, picker: FormPicker): void {
     this._picker = { viewId, id: picker.id };
     this._call('openPicker', picker);
   }
@@ -140,6 +147,7 @@ export class PhoneWindow implements ScreenObserver {
     this._leaving?.answer(false);
     this._leaving = undefined;
     this._stopObserving();
+    this._stopListening();
     this._streams.stopAll();
     await this.viewer.close();
   }

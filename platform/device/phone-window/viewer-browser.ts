@@ -2,7 +2,9 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BrowserProcess } from '../../engine/chromium/browser/browser-process.js';
+import { closeBrowser } from '../../engine/chromium/browser/browser-close.js';
+import { BrowserProcess, exitText } from '../../engine/chromium/browser/browser-process.js';
+import { withinDeadline } from '../../engine/chromium/protocol/deadline.js';
 import type { SessionSend } from '../../engine/chromium/protocol/cdp-session.js';
 import { findChromium } from '../../engine/chromium/browser/find-executable.js';
 import type { Size } from '../../toolkit/index.js';
@@ -17,8 +19,19 @@ const TYPES: Readonly<Record<string, string>> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
 };
+/** How long the window's browser and its page may take to start. */
+const START_MS = 30_000;
 /** Room left on the desktop's screen for the window manager's title bar. */
 const DECORATION_ALLOWANCE = 40;
+
+/** How the window went: the person closed it, or its browser ended otherwise. */
+export interface WindowGone {
+  readonly by: 'person' | 'browser-ended';
+  /** For a person, e.g. "the window was closed". */
+  readonly reason: string;
+}
+
+const CLOSED_BY_PERSON: WindowGone = { by: 'person', reason: 'the window was closed' };
 
 export interface ViewerBrowserOptions {
   /** Only tests and benchmarks run the window's browser without a display. */
@@ -41,7 +54,7 @@ export interface ViewerBrowserOptions {
  */
 export class ViewerBrowser {
   /** Settles when the window is gone: closed by the person, or its browser ended. */
-  readonly closed: Promise<string>;
+  readonly closed: Promise<WindowGone>;
 
   private constructor(
     private readonly _browser: BrowserProcess,
@@ -49,7 +62,7 @@ export class ViewerBrowser {
     /** The viewer page's session, for the device and for tests that drive the window. */
     readonly send: SessionSend,
     private readonly _profile: string,
-    closed: Promise<string>,
+    closed: Promise<WindowGone>,
   ) {
     this.closed = closed;
   }
@@ -84,7 +97,7 @@ export class ViewerBrowser {
         options.log(
           `The window's ${event} failed: ${error instanceof Error ? error.message : String(error)}`,
         ),
-      startTimeoutMs: 30_000,
+      startTimeoutMs: START_MS,
     });
     try {
       await browser.started;
@@ -112,14 +125,16 @@ export class ViewerBrowser {
     const session = client.session(sessionId);
     if (session === undefined) throw new Error("The window's page detached at once.");
     const { send } = session;
-    const closed = new Promise<string>((resolve) => {
+    const closed = new Promise<WindowGone>((resolve) => {
       client.on('Target.targetDestroyed', ({ targetId }) => {
-        if (targetId === page.targetId) resolve('the window was closed');
+        if (targetId === page.targetId) resolve(CLOSED_BY_PERSON);
       });
       // A browser that ends cleanly had its window closed (the window manager asks it to end).
-      void browser.exited.then((how) =>
+      void browser.exited.then((exit) =>
         resolve(
-          how.endsWith('code 0') ? 'the window was closed' : `the window's browser ended: ${how}`,
+          exit.kind === 'exited' && exit.code === 0
+            ? CLOSED_BY_PERSON
+            : { by: 'browser-ended', reason: `the window's browser ended: ${exitText(exit)}` },
         ),
       );
     });
@@ -165,7 +180,11 @@ export class ViewerBrowser {
       send('Runtime.addBinding', { name: 'deviceInput' }),
     ]);
     await send('Page.navigate', { url: `${ORIGIN}index.html` });
-    await ready;
+    await withinDeadline(
+      ready,
+      START_MS,
+      `The window's page did not say it was ready within ${START_MS / 1000} s.`,
+    );
     const viewer = new ViewerBrowser(browser, page.targetId, send, profile, closed);
     if (!options.headless) await viewer._fitToDesktop(options.size);
     return viewer;
@@ -197,14 +216,9 @@ export class ViewerBrowser {
     return this._browser.pid;
   }
 
+  /** Closes the window's browser, then removes its profile once all of its processes ended. */
   async close(): Promise<void> {
-    if (this._browser.client.closedReason === undefined) {
-      await Promise.race([
-        this._browser.client.send('Browser.close').catch(() => undefined),
-        new Promise((resolve) => setTimeout(resolve, 2000).unref()),
-      ]);
-    }
-    await this._browser.endWithin(3000);
+    await closeBrowser(this._browser);
     await rm(this._profile, { recursive: true, force: true });
   }
 
@@ -237,8 +251,14 @@ async function serve(
   url: string,
 ): Promise<{ responseHeaders: { name: string; value: string }[]; body: string } | undefined> {
   if (!url.startsWith(ORIGIN)) return undefined;
-  const path = new URL(url).pathname;
-  const file = normalize(join(FILES, decodeURIComponent(path)));
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url).pathname);
+  } catch {
+    // An address that does not decode names none of the viewer's files.
+    return undefined;
+  }
+  const file = normalize(join(FILES, path));
   const type = TYPES[extname(file)];
   if (!file.startsWith(FILES.endsWith(sep) ? FILES : FILES + sep) || type === undefined)
     return undefined;

@@ -3,9 +3,12 @@ import type { NativeViewId } from '../native-view.js';
 import type { WebEngine } from '../web-engine.js';
 import type { WebView, WebViewOptions } from '../web-view.js';
 import { launchBrowser } from './browser/browser-launch.js';
+import { closeBrowser } from './browser/browser-close.js';
+import { exitText } from './browser/browser-process.js';
 import type { BrowserHandle, ChromiumEngineOptions, ConnectOptions } from './engine-options.js';
 import type { CdpClient } from './protocol/cdp-client.js';
 import { ConnectionClosedError } from './protocol/cdp-errors.js';
+import { atMost } from './protocol/deadline.js';
 import type { CdpSession } from './protocol/cdp-session.js';
 import { ChromiumWebView } from './view/chromium-web-view.js';
 import { refuseDownloads } from './requests/download-refusal.js';
@@ -154,17 +157,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   }
 
   async close(): Promise<void> {
-    if (this._client.closedReason === undefined) {
-      // Asking first lets the browser write its profile; a browser that does not answer is killed.
-      let timer: NodeJS.Timeout | undefined;
-      await Promise.race([
-        // Whatever the answer, the process is waited for (and killed if need be) below.
-        this._client.send('Browser.close').catch(() => undefined),
-        new Promise((resolve) => (timer = setTimeout(resolve, 2000))),
-      ]);
-      clearTimeout(timer);
-    }
-    await this._browser.endWithin(3000);
+    await closeBrowser(this._browser);
   }
 
   /** The browser's process id, for tests that must end it from outside. */
@@ -216,7 +209,6 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       screen: { width: this._options.window.width, height: this._options.window.height },
       mappedHosts: Object.keys(this._options.hostMap ?? {}),
       log: this._log,
-      pageLoaded: (viewId, url) => this._listeners.pageLoaded(viewId, url),
       confirmLeaving: (viewId, message) => this._listeners.confirmLeaving(viewId, message),
       browsingIntent: (viewId, url) => this._listeners.browsingIntent(viewId, url),
       viewEvent: (viewId, event) => this._listeners.viewEvent(viewId, event),
@@ -260,16 +252,9 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   private async _browserGone(pipeReason: string): Promise<void> {
     if (this._gone) return;
     this._gone = true;
-    let timer: NodeJS.Timeout | undefined;
     // The pipe usually closes just before the exit is seen; wait briefly for the better reason.
-    const exit = await Promise.race([
-      this._browser.exited,
-      new Promise<undefined>((resolve) => {
-        timer = setTimeout(() => resolve(undefined), 1000);
-      }),
-    ]);
-    clearTimeout(timer);
-    const reason = exit === undefined ? pipeReason : `${exit} (${pipeReason})`;
+    const exit = await atMost(this._browser.exited, 1000);
+    const reason = exit === undefined ? pipeReason : `${exitText(exit)} (${pipeReason})`;
     this._targets.failAll(reason);
     this._listeners.browserGone(reason);
   }

@@ -1,4 +1,5 @@
 import type { BrowserLaunchOptions } from './browser/browser-launch.js';
+import type { BrowserExit } from './browser/browser-process.js';
 import type { CdpClient } from './protocol/cdp-client.js';
 
 export interface ChromiumEngineOptions extends BrowserLaunchOptions {
@@ -11,10 +12,10 @@ export interface BrowserHandle {
   readonly client: CdpClient;
   /** The browser's product (e.g. `Chrome/156.0.8078.73`) once it answers; rejects if it never does. */
   readonly started: Promise<string>;
-  /** Settles with a description of how the process ended. */
-  readonly exited: Promise<string>;
+  /** Settles with how the process ended. */
+  readonly exited: Promise<BrowserExit>;
   /** See BrowserProcess.endWithin: every process of the browser gone, or a rejection. */
-  endWithin(killAfterMs: number): Promise<string>;
+  endWithin(killAfterMs: number): Promise<BrowserExit>;
   readonly pid: number | undefined;
   kill(): void;
 }

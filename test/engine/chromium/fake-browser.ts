@@ -117,7 +117,7 @@ export class FakeBrowser implements CdpTransport {
       exited: new Promise(() => undefined),
       endWithin: () => {
         this.close();
-        return Promise.resolve('the fake browser closed');
+        return Promise.resolve({ kind: 'exited', code: 0 } as const);
       },
       pid: undefined,
       kill: () => this.close(),

@@ -12,6 +12,7 @@ import { ChromiumEngine } from '../../../platform/engine/chromium/chromium-engin
 import { findChromium } from '../../../platform/engine/chromium/browser/find-executable.js';
 import { launchFlags } from '../../../platform/engine/chromium/browser/launch-flags.js';
 import type { ViewHostListener } from '../../../platform/engine/chromium/host/view-host.js';
+import type { ViewEvent } from '../../../platform/engine/chromium/host/view-io.js';
 import type { WebChromeClient } from '../../../platform/engine/web-chrome-client.js';
 import type { WebSettingsValues } from '../../../platform/engine/web-settings.js';
 import type { WebView } from '../../../platform/engine/web-view.js';
@@ -200,13 +201,17 @@ const REDIRECT = 'redirect ';
 export const redirect = (location: string): string => `${REDIRECT}${location}`;
 
 export class HostEvents implements ViewHostListener {
+  /** Every finished load, by the engine's one definition of it. */
   readonly loaded: Array<{ viewId: string; url: string }> = [];
+  readonly failed: Array<{ viewId: string; url: string; errorText: string }> = [];
   /** Every browsing intent, taken or not; the host takes what the device would take. */
   readonly intents: Array<{ viewId: string; url: string; taken: boolean }> = [];
   readonly renderersGone: Array<{ viewId: string; reason: string }> = [];
   readonly browsersGone: string[] = [];
-  pageLoaded(viewId: string, url: string): void {
-    this.loaded.push({ viewId, url });
+  viewEvent(viewId: string, event: ViewEvent): void {
+    if (event.kind === 'load-finished') this.loaded.push({ viewId, url: event.url });
+    if (event.kind === 'load-failed')
+      this.failed.push({ viewId, url: event.url, errorText: event.errorText });
   }
   rendererGone(viewId: string, reason: string): void {
     this.renderersGone.push({ viewId, reason });

@@ -130,8 +130,13 @@ test("a market: link nothing handles ends on the engine's error page, and taps k
   await load(`/market-${id}`);
   await harness.engine.tap(view.viewId, 100, 100);
   await until(
-    () => harness.host.loaded.some((entry) => entry.url.startsWith('data:')),
-    'the error page',
+    () => harness.host.failed.some((entry) => entry.url.startsWith('market:')),
+    'the failed load',
+  );
+  // The failure is told once the error page is shown.
+  assert.deepEqual(
+    harness.host.failed.filter((entry) => entry.viewId === view.viewId).map((e) => e.errorText),
+    ['net::ERR_UNKNOWN_URL_SCHEME'],
   );
   assert.equal(
     await harness.inPage('data:', 'document.getElementById("error-code").textContent'),
@@ -144,6 +149,11 @@ test("a market: link nothing handles ends on the engine's error page, and taps k
   assert.equal(await harness.reports.get(`drawn-${id}`, 1), `/after-${id}`);
   const where = await stillThere(view.viewId, id);
   assert.equal(where, `/after-${id}`);
+  // The error page, shown between, was no load of its own.
+  assert.deepEqual(
+    harness.host.loaded.filter((entry) => entry.viewId === view.viewId).map((e) => e.url),
+    [`${SITE}/market-${id}`, `${SITE}/after-${id}`],
+  );
 });
 
 test('same-document steps, a POST form from a tap and frames load in the view as before', async () => {

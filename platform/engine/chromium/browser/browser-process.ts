@@ -3,6 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { CdpClient } from '../protocol/cdp-client.js';
 import { PipeTransport } from '../protocol/cdp-transport.js';
+import { withinDeadline } from '../protocol/deadline.js';
 
 export interface StartOptions {
   readonly executablePath: string;
@@ -10,6 +11,24 @@ export interface StartOptions {
   readonly onHandlerError: (error: unknown, event: string) => void;
   /** How long the browser may take to answer its first command. */
   readonly startTimeoutMs: number;
+}
+
+/** How a browser process ended: by itself with a code, by a signal, or it never started. */
+export type BrowserExit =
+  | { readonly kind: 'exited'; readonly code: number }
+  | { readonly kind: 'signalled'; readonly signal: string }
+  | { readonly kind: 'not-started'; readonly message: string };
+
+/** How the browser ended, for a person. */
+export function exitText(exit: BrowserExit): string {
+  switch (exit.kind) {
+    case 'exited':
+      return `the browser exited with code ${exit.code}`;
+    case 'signalled':
+      return `the browser was ended by ${exit.signal}`;
+    case 'not-started':
+      return `the browser could not start: ${exit.message}`;
+  }
 }
 
 export class BrowserStartError extends Error {
@@ -28,15 +47,15 @@ export class BrowserProcess {
    * rejects with a BrowserStartError, the process killed, if it exits or stays silent first.
    */
   readonly started: Promise<string>;
-  /** Settles with a description of how the process ended. */
-  readonly exited: Promise<string>;
+  /** Settles with how the process ended. */
+  readonly exited: Promise<BrowserExit>;
   /**
    * Settles once the process and every process it started have ended. Its renderers, zygotes and
    * network service inherit its stderr, so the pipe closes only when the last of them is gone;
    * until then they may still write into the profile folder (a killed browser's network service
    * goes on saving its state for a while), and the folder must not be removed.
    */
-  readonly ended: Promise<string>;
+  readonly ended: Promise<BrowserExit>;
   private readonly _child: ChildProcess;
 
   private constructor(options: StartOptions) {
@@ -45,22 +64,17 @@ export class BrowserProcess {
     });
     const child = this._child;
     const errorTail = new StderrTail(child.stderr as Readable);
-    this.exited = new Promise<string>((resolve) => {
-      child.once('error', (error) => resolve(`the browser could not start: ${error.message}`));
-      child.once('exit', (code, signal) =>
-        resolve(
-          signal ? `the browser was ended by ${signal}` : `the browser exited with code ${code}`,
-        ),
-      );
-    });
-    this.ended = new Promise<string>((resolve) => {
-      child.once('error', (error) => resolve(`the browser could not start: ${error.message}`));
-      child.once('close', (code, signal) =>
-        resolve(
-          signal ? `the browser was ended by ${signal}` : `the browser exited with code ${code}`,
-        ),
-      );
-    });
+    const endOn = (event: 'exit' | 'close') =>
+      new Promise<BrowserExit>((resolve) => {
+        child.once('error', (error) => resolve({ kind: 'not-started', message: error.message }));
+        child.once(event, (code: number | null, signal: NodeJS.Signals | null) =>
+          resolve(
+            signal !== null ? { kind: 'signalled', signal } : { kind: 'exited', code: code ?? 0 },
+          ),
+        );
+      });
+    this.exited = endOn('exit');
+    this.ended = endOn('close');
     const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
     this.client = new CdpClient(transport, { onHandlerError: options.onHandlerError });
     this.started = this._answerFirst(options, errorTail);
@@ -89,27 +103,20 @@ export class BrowserProcess {
    * still runs `killAfterMs` from now. Rejects if they are not all gone `limitMs` after that: a
    * process left behind would go on writing into the profile folder.
    */
-  async endWithin(killAfterMs: number, limitMs = 10_000): Promise<string> {
+  async endWithin(killAfterMs: number, limitMs = 10_000): Promise<BrowserExit> {
     const killer = setTimeout(() => this.kill(), killAfterMs);
-    let deadline: NodeJS.Timeout | undefined;
     try {
-      return await Promise.race([
+      return await withinDeadline(
         this.ended,
-        new Promise<never>((_, reject) => {
-          deadline = setTimeout(() => {
-            const itself = this._child.exitCode === null && this._child.signalCode === null;
-            reject(
-              new Error(
-                `The browser's processes still ran ${limitMs} ms after it was to be killed` +
-                  (itself ? '.' : ' (the browser itself had ended).'),
-              ),
-            );
-          }, killAfterMs + limitMs);
-        }),
-      ]);
+        killAfterMs + limitMs,
+        () =>
+          `The browser's processes still ran ${limitMs} ms after it was to be killed` +
+          (this._child.exitCode === null && this._child.signalCode === null
+            ? '.'
+            : ' (the browser itself had ended).'),
+      );
     } finally {
       clearTimeout(killer);
-      clearTimeout(deadline);
     }
   }
 
@@ -118,7 +125,7 @@ export class BrowserProcess {
     try {
       const version = await Promise.race([
         this.client.send('Browser.getVersion'),
-        this.exited.then((reason) => Promise.reject(new BrowserStartError(reason))),
+        this.exited.then((exit) => Promise.reject(new BrowserStartError(exitText(exit)))),
         new Promise<never>((_, reject) => {
           timer = setTimeout(
             () => reject(new BrowserStartError(`no answer within ${options.startTimeoutMs} ms`)),

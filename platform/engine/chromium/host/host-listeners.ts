@@ -13,10 +13,6 @@ export class HostListeners implements Required<ViewHostListener> {
     this._listeners.add(listener);
   }
 
-  pageLoaded(viewId: NativeViewId, url: string): void {
-    for (const listener of this._listeners) listener.pageLoaded(viewId, url);
-  }
-
   rendererGone(viewId: NativeViewId, reason: string): void {
     for (const listener of this._listeners) listener.rendererGone(viewId, reason);
   }

@@ -14,8 +14,6 @@ export interface CaptureOptions {
 
 /** What the engine tells the device that hosts its views. */
 export interface ViewHostListener {
-  /** A page finished loading in a web view (its load event fired in the main frame). */
-  pageLoaded(viewId: NativeViewId, url: string): void;
   /** The renderer of a web view died; commands to it will not be answered. */
   rendererGone(viewId: NativeViewId, reason: string): void;
   /** The browser process ended or its pipe closed; the engine is unusable from here on. */
@@ -39,7 +37,8 @@ export interface ViewHostListener {
   confirmLeaving?(viewId: NativeViewId, message: string): Promise<boolean> | undefined;
   /**
    * What a view reports for the phone's log (how a load ended, console messages, how page
-   * events were answered) and the pickers its form controls ask for.
+   * events were answered) and the pickers its form controls ask for. A `load-finished` is the
+   * engine's one definition of a finished load.
    */
   viewEvent?(viewId: NativeViewId, event: ViewEvent): void;
 }

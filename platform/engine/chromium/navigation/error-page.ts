@@ -3,6 +3,17 @@
  * shows in its place, naming the address and the network error. Loaded as a data: address, so
  * nothing about it reaches the network or the browser's protocol handling.
  */
+const ERROR_PAGE_START = 'data:text/html;charset=utf-8,' + encodeURIComponent('<!doctype html>');
+const ERROR_PAGE_TITLE = encodeURIComponent('<title>Webpage not available</title>');
+
+/**
+ * Whether an address is one of the engine's error pages, which are no loads of their own. (A
+ * page cannot start a top-level data: load, so no page passes itself off as one.)
+ */
+export function isErrorPage(url: string): boolean {
+  return url.startsWith(ERROR_PAGE_START) && url.includes(ERROR_PAGE_TITLE);
+}
+
 export function errorPageUrl(failedUrl: string, errorCode: string): string {
   const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   const html =

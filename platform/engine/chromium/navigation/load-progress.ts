@@ -7,14 +7,15 @@ export interface LoadProgressOptions {
   /** The main frame's id, which is its target's id. */
   readonly frameId: string;
   readonly progressChanged: (progress: number) => void;
-  /** The main frame's load event fired; about:blank, the view's empty start, is left out. */
-  readonly pageLoaded: (url: string) => void;
 }
 
-/** Follows the main frame's loads on the page's session: progress steps and finished loads. */
+/**
+ * Follows the main frame's loads on the page's session for the page's progress steps: an error
+ * page's load goes to 100 as the phone's progress bar does. Which loads finished is
+ * `MainFrameLoads`' to say.
+ */
 export class LoadProgress {
   private _progress = 0;
-  private _url = '';
   /**
    * Steps count only within a load that was seen to start: a tab whose document loaded before
    * the engine attached (the browser's start tab) replays that document's lifecycle when the
@@ -31,26 +32,13 @@ export class LoadProgress {
       if (event.frameId === frameId) this._set(PROGRESS.started, true);
     });
     session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId !== undefined) return;
-      this._url = frame.url + (frame.urlFragment ?? '');
-      this._set(PROGRESS.committed);
-    });
-    session.on('Page.navigatedWithinDocument', (event) => {
-      if (event.frameId === frameId) this._url = event.url;
+      if (frame.parentId === undefined) this._set(PROGRESS.committed);
     });
     session.on('Page.lifecycleEvent', (event) => {
       if (event.frameId === frameId && event.name === 'DOMContentLoaded')
         this._set(PROGRESS.domContentLoaded);
     });
-    session.on('Page.loadEventFired', () => {
-      this._set(PROGRESS.loaded);
-      if (this._url !== 'about:blank') this._options.pageLoaded(this._url);
-    });
-  }
-
-  /** The main frame's address, fragment included. */
-  get url(): string {
-    return this._url;
+    session.on('Page.loadEventFired', () => this._set(PROGRESS.loaded));
   }
 
   private _set(progress: number, restart = false): void {

@@ -1,11 +1,14 @@
 import type { CdpSession } from '../protocol/cdp-session.js';
 import type { ViewEvent } from '../host/view-io.js';
+import { isErrorPage } from './error-page.js';
 
 /**
- * How each main-frame load of a page ended, for the device's log: the time from the document's
- * request to its load event, or the network's error text (`net::ERR_…`). The error page that
- * follows a failed load is not a load of its own, and neither are blank documents. (The
- * network's events come from the `Network.enable` the navigation policy sends on the page.)
+ * The engine's one definition of a finished load: a main-frame document that the view requested
+ * fired its load event; the time is from the document's request to that event. A load that
+ * fails reports the network's error text (`net::ERR_…`) instead. The error page that follows a
+ * failed load (the browser's or the engine's own) is not a load of its own, and neither are
+ * blank documents. (The network's events come from the `Network.enable` the navigation policy
+ * sends on the page.)
  */
 export class MainFrameLoads {
   private _request: { readonly id: string; readonly start: number; url: string } | undefined;
@@ -40,7 +43,7 @@ export class MainFrameLoads {
       const request = this._request;
       this._request = undefined;
       if (request === undefined || this._url === 'about:blank') return;
-      if (this._url.startsWith('chrome-error:')) return;
+      if (this._url.startsWith('chrome-error:') || isErrorPage(this._url)) return;
       const ms = Math.max(0, (timestamp - request.start) * 1000);
       report({ kind: 'load-finished', url: this._url, ms });
     });

@@ -23,7 +23,6 @@ export interface ViewContext {
   /** When any host is mapped to a local server, no other name resolves. */
   readonly mappedHosts: readonly string[];
   readonly log: (message: string) => void;
-  pageLoaded(viewId: NativeViewId, url: string): void;
   /** The phone's own "leave this page?" dialog, when the device has a screen to show it on. */
   confirmLeaving(viewId: NativeViewId, message: string): Promise<boolean> | undefined;
   /** Hands an address to the device; true when something there takes it. */

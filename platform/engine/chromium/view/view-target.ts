@@ -74,6 +74,7 @@ export class ViewTarget {
       world: context.names.world,
       log: context.log,
       browsingIntent: (url) => context.browsingIntent(viewId, url),
+      loadFailed: (url, errorText) => this.report({ kind: 'load-failed', url, errorText }),
     });
     this.onScreen = new ViewOnScreen(() => this._page('the screen'), context, this.report);
     this._scripts = new PageScripts(context.names);
@@ -160,7 +161,6 @@ export class ViewTarget {
       progressChanged: (progress) => {
         if (this.webView) this.chromeClient?.onProgressChanged(this.webView, progress);
       },
-      pageLoaded: (url) => this._context.pageLoaded(this.viewId, url),
     });
     new MainFrameLoads(session, targetId, (event) => this.report(event));
     const answered = this._sessions.attachPage(session);

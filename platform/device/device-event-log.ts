@@ -1,0 +1,79 @@
+import { addressForLog } from '../engine/chromium/reporting/log-text.js';
+import type { DeviceEvent } from './device-events.js';
+import type { DeviceLog } from './device-log.js';
+import { systemEventText } from './system-events.js';
+import { logViewEvent } from './view-event-log.js';
+
+/**
+ * Writes the device's events as the phone's log shows them, for a person. `mappedHosts` explains
+ * a name that did not resolve because only they do.
+ */
+export function logDeviceEvent(
+  log: DeviceLog,
+  event: DeviceEvent,
+  mappedHosts: readonly string[],
+): void {
+  switch (event.kind) {
+    case 'started': {
+      const { profile, windowed, chromiumVersion } = event;
+      log.info(
+        'device',
+        `started: the ${profile.name} profile (${profile.size.width} × ${profile.size.height}, ` +
+          `pixel ratio ${profile.pixelRatio}), ${windowed ? 'windowed' : 'headless'}, ` +
+          `Chromium ${chromiumVersion}`,
+      );
+      return;
+    }
+    case 'view':
+      // The window shows a picker; only one dismissed for want of a screen is logged.
+      if (event.event.kind !== 'picker' && event.event.kind !== 'focus')
+        logViewEvent(log, event.event, mappedHosts);
+      return;
+    case 'picker-dismissed':
+      log.info(
+        'web view',
+        `a ${event.picker} picker opened with no screen to show it on; dismissed`,
+      );
+      return;
+    case 'new-window-refused':
+      log.info('web view', `refused a new window (${addressForLog(event.url)})`);
+      return;
+    case 'browsing-intent': {
+      const address = addressForLog(event.url);
+      const said = {
+        unhandled: `nothing on the device handles ${address}`,
+        kept: `${address} (headless: not opened)`,
+        'handed-to-desktop': `${address}, handed to the desktop`,
+      }[event.outcome];
+      log.info('device', `browsing intent: ${said}`);
+      return;
+    }
+    case 'browsing-intent-failed':
+      log.error('device', `browsing intent: ${addressForLog(event.url)}: ${event.reason}`);
+      return;
+    case 'renderer-gone':
+      log.error(
+        'device',
+        `the renderer of ${event.viewId} is gone (${event.reason}); closing the app's screen.`,
+      );
+      return;
+    case 'engine-ended':
+      log.error('device', `the web engine ended: ${event.reason}`);
+      return;
+    case 'window-failed':
+      log.error('device', `the window could not open: ${event.reason}`);
+      return;
+    case 'window-closed':
+      log.info('device', `${event.reason}; the app's screen closes`);
+      return;
+    case 'screen-closed':
+      // The app's own last line (or the window's) has said why.
+      return;
+    case 'screenshot-written':
+      log.info('device', `screenshot written to ${event.file}`);
+      return;
+    case 'keyboard':
+      log.info('device', systemEventText(event));
+      return;
+  }
+}

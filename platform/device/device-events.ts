@@ -1,0 +1,93 @@
+import type { FormPicker, ViewEvent } from '../engine/chromium/host/view-io.js';
+import type { NativeViewId } from '../engine/native-view.js';
+import type { DeviceProfile } from './device-profiles.js';
+import type { SystemEvent } from './system-events.js';
+
+/**
+ * What happens on the device, as a typed event. The log writes each for a person; the actions
+ * runner waits on them; the window takes the ones it shows. Nobody decides anything by reading
+ * the log's text.
+ */
+export type DeviceEvent =
+  | {
+      readonly kind: 'started';
+      readonly profile: DeviceProfile;
+      readonly windowed: boolean;
+      /** Chromium's version number, e.g. `156.0.8078.149`. */
+      readonly chromiumVersion: string;
+    }
+  /** What a web view reported: how a load ended, a console message, an answered page event. */
+  | { readonly kind: 'view'; readonly viewId: NativeViewId; readonly event: ViewEvent }
+  /** A form picker with no screen to show it on, dismissed. */
+  | {
+      readonly kind: 'picker-dismissed';
+      readonly viewId: NativeViewId;
+      readonly picker: FormPicker['kind'];
+    }
+  | { readonly kind: 'new-window-refused'; readonly viewId: NativeViewId; readonly url: string }
+  /**
+   * An address the web view handed to the device: taken by nothing on it, kept (headless: no
+   * desktop to open it on), or handed to the desktop's handler.
+   */
+  | {
+      readonly kind: 'browsing-intent';
+      readonly url: string;
+      readonly outcome: 'unhandled' | 'kept' | 'handed-to-desktop';
+    }
+  | { readonly kind: 'browsing-intent-failed'; readonly url: string; readonly reason: string }
+  | { readonly kind: 'renderer-gone'; readonly viewId: NativeViewId; readonly reason: string }
+  | { readonly kind: 'engine-ended'; readonly reason: string }
+  | { readonly kind: 'window-failed'; readonly reason: string }
+  /** The phone's window went: closed by the person, or its browser ended (`reason` says how). */
+  | {
+      readonly kind: 'window-closed';
+      readonly by: 'person' | 'browser-ended';
+      readonly reason: string;
+    }
+  /** The app's screen closed (the back action on its last page, or the window closed). */
+  | { readonly kind: 'screen-closed' }
+  | { readonly kind: 'screenshot-written'; readonly file: string }
+  /** What the phone's system changed on its own screen (the keyboard came or went). */
+  | SystemEvent;
+
+export type DeviceEventKind = DeviceEvent['kind'];
+export type DeviceEventOf<K extends DeviceEventKind> = Extract<DeviceEvent, { kind: K }>;
+
+/**
+ * The device's events, told to each listener in the order they subscribed. A listener that
+ * throws is reported and the others still hear the event: one faulty listener (a window that
+ * went) must not keep the log from writing it.
+ */
+export class DeviceEvents {
+  private readonly _listeners = new Set<(event: DeviceEvent) => void>();
+
+  constructor(
+    private readonly _listenerFailed: (error: unknown, event: DeviceEvent) => void = (error) => {
+      throw error;
+    },
+  ) {}
+
+  emit(event: DeviceEvent): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        this._listenerFailed(error, event);
+      }
+    }
+  }
+
+  /** Hears every event from now on; returns a function that stops listening. */
+  onAny(listener: (event: DeviceEvent) => void): () => void {
+    const own = (event: DeviceEvent) => listener(event);
+    this._listeners.add(own);
+    return () => this._listeners.delete(own);
+  }
+
+  /** Hears the events of one kind from now on; returns a function that stops listening. */
+  on<K extends DeviceEventKind>(kind: K, listener: (event: DeviceEventOf<K>) => void): () => void {
+    return this.onAny((event) => {
+      if (event.kind === kind) listener(event as DeviceEventOf<K>);
+    });
+  }
+}
