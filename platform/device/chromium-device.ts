@@ -1,5 +1,5 @@
 import { ChromiumEngine, type BrowserHandle } from '../engine/chromium/chromium-engine.js';
-import { redirectOutput } from '../toolkit/index.js';
+import { claimRejections, formatReport, redirectOutput } from '../toolkit/index.js';
 import { BrowsingIntents, xdgOpen } from './browsing-intents.js';
 import { ChromiumWindow } from './chromium-window.js';
 import {
@@ -14,6 +14,7 @@ import { DeviceLog } from './device-log.js';
 import { PageLoads } from './page-loads.js';
 import { PhoneWindow } from './phone-window/phone-window.js';
 import { ViewerBrowser } from './phone-window/viewer-browser.js';
+import { rejectionOwner } from './rejection-owners.js';
 import type { Program } from './program.js';
 import { startProgram } from './start-up.js';
 
@@ -167,9 +168,17 @@ export async function startChromiumDevice(
     errors: (_report, text) => log.error('app', text),
     console: (line) => log.info('app', line),
   });
+  // An uncaught asynchronous error of the engine's or the device's own is theirs, not the app's.
+  const withdrawClaim = claimRejections((reason) => {
+    const owner = rejectionOwner(reason);
+    if (owner === undefined) return false;
+    log.error(owner, formatReport({ error: reason, context: 'as an uncaught asynchronous error' }));
+    return true;
+  });
   const shutdown = async () => {
     shuttingDown = true;
     restoreOutput();
+    withdrawClaim();
     const shown = await opened?.catch(() => undefined);
     await Promise.all([engine.close(), shown?.close()]);
   };

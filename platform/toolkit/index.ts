@@ -7,10 +7,12 @@ export type { ReportedError } from './error-reporting.js';
 export { Binding } from './binding.js';
 export type { FrameCallback } from './binding.js';
 export {
+  claimRejections,
   whenFrameDrawn,
   currentBinding,
   ensureBindingReady,
   installWindow,
+  reportUncaughtRejection,
   startUi,
 } from './process-binding.js';
 export { ApplicationShell, ShellState, pageStackOf } from './application-shell.js';

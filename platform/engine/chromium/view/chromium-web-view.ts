@@ -1,3 +1,4 @@
+import { markRequestFailure } from '../../request-failures.js';
 import type { WebChromeClient } from '../../web-chrome-client.js';
 import type { WebSettings, WebSettingsValues } from '../../web-settings.js';
 import type { WebView } from '../../web-view.js';
@@ -81,8 +82,9 @@ export class ChromiumWebView implements WebView {
       if (failure !== undefined) throw failure;
       return run();
     });
-    // The queue only orders requests; each failure belongs to the caller that gets `result`.
-    this._tail = result.catch(() => undefined);
+    // The queue only orders requests; each failure belongs to the caller that gets `result`,
+    // marked as that request's so that nobody takes it for one of the engine's own.
+    this._tail = result.catch((error: unknown) => void markRequestFailure(error));
     return result;
   }
 }
