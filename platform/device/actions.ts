@@ -1,6 +1,18 @@
-import { readFile } from 'node:fs/promises';
+import { logSafe } from '../engine/chromium/reporting/log-gate.js';
 
 type Point = readonly [number, number];
+
+/**
+ * The longest each step may ask for. Every wait has a deadline: a step's time is checked when
+ * the file is read (Node's timers take at most 2³¹ − 1 ms and fire at once beyond it).
+ */
+export const STEP_LIMITS = {
+  waitMs: 3_600_000,
+  swipeMs: 10_000,
+  typedCharacters: 10_000,
+  logText: 1_000,
+  pinchScale: { least: 0.1, most: 10 },
+} as const;
 
 /** The soft keyboard's action keys. */
 export const ACTION_KEYS = ['Enter', 'Backspace', 'Tab'] as const;
@@ -44,35 +56,20 @@ export interface ActionTarget {
   log(line: string): void;
 }
 
-export async function readActions(file: string): Promise<Action[]> {
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    throw new ActionsError(`Cannot read the actions file ${file}: ${(error as Error).message}`);
-  }
-  let steps: unknown;
-  try {
-    steps = JSON.parse(text);
-  } catch (error) {
-    throw new ActionsError(`The actions file ${file} is not JSON: ${(error as Error).message}`);
-  }
-  if (!Array.isArray(steps))
-    throw new ActionsError(`The actions file ${file} must hold a JSON array of steps.`);
-  return steps.map((step: unknown, i) => parseAction(step, i + 1));
-}
-
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isPoint = (v: unknown): v is [number, number] =>
   Array.isArray(v) && v.length === 2 && v.every(isNumber);
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A step as messages show it: never with the text it types. */
+/** A step as messages show it: one line, never with the text it types. */
 export function describeStep(step: unknown): string {
-  if (isObject(step) && 'type' in step) return JSON.stringify({ ...step, type: '…' });
-  return JSON.stringify(step);
+  const shown = isObject(step) && 'type' in step ? { ...step, type: '…' } : step;
+  return logSafe(JSON.stringify(shown) ?? String(shown), 200);
 }
+
+const within = (value: unknown, least: number, most: number): value is number =>
+  isNumber(value) && value >= least && value <= most;
 
 export function parseAction(step: unknown, number: number): Action {
   const bad = (why: string): ActionsError =>
@@ -84,14 +81,17 @@ export function parseAction(step: unknown, number: number): Action {
   const value = step[key];
   switch (key) {
     case 'wait':
-      if (value === 'load' || (isNumber(value) && value >= 0)) return { wait: value };
+      if (value === 'load' || within(value, 0, STEP_LIMITS.waitMs)) return { wait: value };
       if (isObject(value) && Object.keys(value).length === 1) {
-        if (typeof value.log === 'string' && value.log !== '') return { wait: { log: value.log } };
-        if (typeof value.console === 'string' && value.console !== '')
-          return { wait: { console: value.console } };
+        const [kind, text] = Object.entries(value)[0] as [string, unknown];
+        if ((kind === 'log' || kind === 'console') && typeof text === 'string' && text !== '') {
+          if (text.length > STEP_LIMITS.logText)
+            throw bad(`"wait" looks for a text of at most ${STEP_LIMITS.logText} characters.`);
+          return kind === 'log' ? { wait: { log: text } } : { wait: { console: text } };
+        }
       }
       throw bad(
-        '"wait" takes "load", a number of milliseconds, {"log": TEXT} or {"console": TEXT}.',
+        `"wait" takes "load", a number of milliseconds from 0 to ${STEP_LIMITS.waitMs}, {"log": TEXT} or {"console": TEXT}.`,
       );
     case 'tap':
       if (isPoint(value)) return { tap: value };
@@ -99,22 +99,26 @@ export function parseAction(step: unknown, number: number): Action {
     case 'swipe':
       if (isObject(value) && isPoint(value.from) && isPoint(value.to)) {
         const { from, to, ms } = value;
-        if (isNumber(ms) && ms >= 0) return { swipe: { from, to, ms } };
+        if (within(ms, 0, STEP_LIMITS.swipeMs)) return { swipe: { from, to, ms } };
       }
-      throw bad('"swipe" takes {"from": [X, Y], "to": [X, Y], "ms": N}.');
+      throw bad(
+        `"swipe" takes {"from": [X, Y], "to": [X, Y], "ms": N} with N from 0 to ${STEP_LIMITS.swipeMs}.`,
+      );
     case 'key': {
       const known = ACTION_KEYS.find((name) => name === value);
       if (known !== undefined) return { key: known };
       throw bad(`"key" takes one of ${ACTION_KEYS.map((k) => `"${k}"`).join(', ')}.`);
     }
     case 'pinch': {
-      if (isObject(value) && isPoint(value.at) && isNumber(value.scale) && value.scale > 0)
+      const { least, most } = STEP_LIMITS.pinchScale;
+      if (isObject(value) && isPoint(value.at) && within(value.scale, least, most))
         return { pinch: { at: value.at, scale: value.scale } };
-      throw bad('"pinch" takes {"at": [X, Y], "scale": S} with S above zero.');
+      throw bad(`"pinch" takes {"at": [X, Y], "scale": S} with S from ${least} to ${most}.`);
     }
     case 'type':
-      if (typeof value === 'string') return { type: value };
-      throw bad('"type" takes a text.');
+      if (typeof value === 'string' && value.length <= STEP_LIMITS.typedCharacters)
+        return { type: value };
+      throw bad(`"type" takes a text of at most ${STEP_LIMITS.typedCharacters} characters.`);
     case 'back':
       if (value === true) return { back: true };
       throw bad('"back" takes true.');

@@ -1,5 +1,5 @@
 import { ChromiumEngine, type BrowserHandle } from '../engine/chromium/chromium-engine.js';
-import { claimRejections, formatReport, redirectOutput } from '../toolkit/index.js';
+import { claimRejections, redirectOutput } from '../toolkit/index.js';
 import { BrowsingIntents, xdgOpen } from './browsing-intents.js';
 import { ChromiumWindow } from './chromium-window.js';
 import {
@@ -70,7 +70,7 @@ export async function startChromiumDevice(
 ): Promise<ChromiumDevice> {
   const log = options.log ?? new DeviceLog((line) => process.stderr.write(line + '\n'));
   const report = (error: unknown, what: string) =>
-    log.error('device', `${what}: ${errorText(error)}`);
+    log.error('device', `${what}: ${errorText(error)}`, error);
   const events =
     options.events ??
     new DeviceEvents((error, event) => report(error, `while the device took ${event.kind}`));
@@ -165,20 +165,23 @@ export async function startChromiumDevice(
   });
   // What the toolkit reports and the program prints is the app's part of the phone's log.
   const restoreOutput = redirectOutput({
-    errors: (_report, text) => log.error('app', text),
+    // One line for each, as every line of the log; its stack only in a verbose log.
+    errors: ({ error, context }) =>
+      log.error('app', `[error] ${context}: ${errorText(error)}`, error),
     console: (line) => log.info('app', line),
   });
   // An uncaught asynchronous error of the engine's or the device's own is theirs, not the app's.
   const withdrawClaim = claimRejections((reason) => {
     const owner = rejectionOwner(reason);
     if (owner === undefined) return false;
-    log.error(owner, formatReport({ error: reason, context: 'as an uncaught asynchronous error' }));
+    log.error(owner, `[error] as an uncaught asynchronous error: ${errorText(reason)}`, reason);
     return true;
   });
   const shutdown = async () => {
     shuttingDown = true;
     restoreOutput();
     withdrawClaim();
+    log.flush();
     const shown = await opened?.catch(() => undefined);
     await Promise.all([engine.close(), shown?.close()]);
   };

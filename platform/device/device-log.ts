@@ -1,26 +1,53 @@
+import { logSafe } from '../engine/chromium/reporting/log-gate.js';
+import { PageLineLimits } from './page-line-limits.js';
+
 /** Who wrote a line, as a phone's system log tags it. */
 export type LogSource = 'device' | 'web view' | 'console' | 'engine' | 'app';
 
 export type LogLevel = 'info' | 'error';
 
+export interface DeviceLogOptions {
+  /** Each error's stack follows its line (`--verbose`); without it a line never carries one. */
+  readonly verbose?: boolean;
+  /** Milliseconds from some fixed point; the page lines' rate is counted on it. */
+  readonly now?: () => number;
+}
+
 /**
- * The phone's system log: one line each, prefixed by its source. A quiet log writes only errors,
- * but every line still reaches the listeners (an actions file may wait on the device's own).
+ * The sources whose lines a page can make as many of as it likes: its console, the web view's
+ * reports of what it asked, and what the engine could not hand to anybody. The device's own lines
+ * and the app's are never held back.
+ */
+const PAGE_SOURCES: ReadonlySet<LogSource> = new Set(['console', 'web view', 'engine']);
+
+/**
+ * The phone's system log: one line each, prefixed by its source. Every line passes the log's gate
+ * (`logSafe`) as it is written, whoever made it, so no text reaches the terminal unescaped. A
+ * quiet log writes only errors, but every line still reaches the listeners (an actions file may
+ * wait on the device's own). Page lines are collapsed when they repeat and dropped beyond a rate,
+ * each time with a line that says how many (`PageLineLimits`).
  */
 export class DeviceLog {
   private readonly _listeners = new Set<(line: string, source: LogSource) => void>();
+  private readonly _verbose: boolean;
+  private readonly _pageLines: PageLineLimits;
 
   constructor(
     private readonly _write: (line: string) => void,
     private readonly _quiet = false,
-  ) {}
-
-  info(source: LogSource, text: string): void {
-    this._add(source, 'info', text);
+    options: DeviceLogOptions = {},
+  ) {
+    this._verbose = options.verbose === true;
+    this._pageLines = new PageLineLimits(_write, options.now ?? (() => performance.now()));
   }
 
-  error(source: LogSource, text: string): void {
-    this._add(source, 'error', text);
+  /** `error`, when given, is what the line reports: a verbose log adds its stack. */
+  info(source: LogSource, text: string, error?: unknown): void {
+    this._add(source, 'info', text, error);
+  }
+
+  error(source: LogSource, text: string, error?: unknown): void {
+    this._add(source, 'error', text, error);
   }
 
   /** Hears each line, and who wrote it, from now on; returns a function that stops listening. */
@@ -29,12 +56,25 @@ export class DeviceLog {
     return () => this._listeners.delete(listener);
   }
 
-  private _add(source: LogSource, level: LogLevel, text: string): void {
-    // A message of several lines (a stack) keeps its source on each, so every line says who.
-    for (const part of text.split('\n')) {
-      const line = `${source}: ${part}`;
-      if (level === 'error' || !this._quiet) this._write(line);
-      for (const listener of this._listeners) listener(line, source);
-    }
+  /** Writes what the page lines' limits still hold back (a count of repeats or of drops). */
+  flush(): void {
+    this._pageLines.flush();
   }
+
+  private _add(source: LogSource, level: LogLevel, text: string, error: unknown): void {
+    const line = `${source}: ${logSafe(text)}`;
+    for (const listener of this._listeners) listener(line, source);
+    if (level === 'info' && this._quiet) return;
+    if (PAGE_SOURCES.has(source)) {
+      if (!this._pageLines.admit(source, line)) return;
+    } else this._pageLines.flush();
+    this._write(line);
+    if (this._verbose && error instanceof Error)
+      for (const frame of stackFrames(error)) this._write(`${source}: ${logSafe(frame)}`);
+  }
+}
+
+/** The frames of an error's stack, each indented as the stack writes it. */
+function stackFrames(error: Error): string[] {
+  return (error.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line));
 }

@@ -1,3 +1,5 @@
+import { isIPv4, isIPv6 } from 'node:net';
+import { logSafe } from '../engine/chromium/reporting/log-gate.js';
 import type { DeviceProfile } from './device-profiles.js';
 import { deviceProfile } from './device-profiles.js';
 
@@ -12,6 +14,8 @@ export interface DeviceOptions {
   readonly actions: string | undefined;
   /** The log shows errors only. */
   readonly quiet: boolean;
+  /** Each error in the log is followed by its stack. */
+  readonly verbose: boolean;
 }
 
 export class DeviceOptionError extends Error {
@@ -25,7 +29,8 @@ export const DEVICE_USAGE = `Device options (after \`npm start --\`):
   --trust-spki KEY           trust a local server's certificate key, base64 sha256 (repeatable)
   --screenshot FILE          write a PNG of the screen once the start address has loaded
   --actions FILE             run the steps of a JSON actions file
-  --quiet                    log errors only`;
+  --quiet                    log errors only
+  --verbose                  follow each error in the log by its stack`;
 
 /** Reads the launcher's options; the program itself reads none. */
 export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean): DeviceOptions {
@@ -36,6 +41,7 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
   let screenshot: string | undefined;
   let actions: string | undefined;
   let quiet = false;
+  let verbose = false;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i] as string;
     const value = (): string => {
@@ -49,23 +55,18 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
         headless = true;
         break;
       case '--profile':
-        profile = deviceProfile(value());
+        profile = profileNamed(value());
         break;
       case '--map-host': {
-        const mapping = value();
-        const m = /^([A-Za-z0-9.-]+)=(\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-fA-F:]+\]):(\d{1,5})$/.exec(
-          mapping,
-        );
-        if (m === null)
-          throw new DeviceOptionError(`--map-host takes HOST=IP:PORT, not "${mapping}".`);
-        hostMap[(m[1] as string).toLowerCase()] = `${m[2]}:${m[3]}`;
+        const [host, target] = hostMapping(value());
+        hostMap[host] = target;
         break;
       }
       case '--trust-spki': {
         const key = value();
         if (!/^[A-Za-z0-9+/]{43}=$/.test(key)) {
           throw new DeviceOptionError(
-            `--trust-spki takes a base64 sha256 of a certificate key, not "${key}".`,
+            `--trust-spki takes a base64 sha256 of a certificate key, not ${quoted(key)}.`,
           );
         }
         trusted.push(key);
@@ -80,9 +81,53 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
       case '--quiet':
         quiet = true;
         break;
+      case '--verbose':
+        verbose = true;
+        break;
       default:
-        throw new DeviceOptionError(`Unknown device option "${flag}".\n${DEVICE_USAGE}`);
+        throw new DeviceOptionError(`Unknown device option ${quoted(flag)}.\n${DEVICE_USAGE}`);
     }
   }
-  return { headless, profile, hostMap, trustedSpkiHashes: trusted, screenshot, actions, quiet };
+  return {
+    headless,
+    profile,
+    hostMap,
+    trustedSpkiHashes: trusted,
+    screenshot,
+    actions,
+    quiet,
+    verbose,
+  };
+}
+
+/** What the person typed, quoted as one line of the terminal. */
+const quoted = (value: string): string => `"${logSafe(value, 200)}"`;
+
+function profileNamed(name: string): DeviceProfile {
+  try {
+    return deviceProfile(name);
+  } catch (error) {
+    throw new DeviceOptionError(`--profile: ${(error as Error).message}`);
+  }
+}
+
+/** A host name: dot-separated labels of letters, digits and inner hyphens, 253 characters at most. */
+const HOST_NAME =
+  /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+/** `HOST=IP:PORT` (an IPv6 address in brackets) as the host and `ip:port`; else an option error. */
+function hostMapping(mapping: string): [string, string] {
+  const bad = (why: string) =>
+    new DeviceOptionError(`--map-host takes HOST=IP:PORT, not ${quoted(mapping)}: ${why}.`);
+  const m = /^([^=]*)=(.*):([^:\]]*)$/.exec(mapping);
+  if (m === null) throw bad('no HOST=IP:PORT in it');
+  const [, hostPart, ip, portText] = m as unknown as [string, string, string, string];
+  const host = hostPart.toLowerCase();
+  if (!HOST_NAME.test(host)) throw bad(`${quoted(hostPart)} is not a host name`);
+  const bare = ip.startsWith('[') && ip.endsWith(']') ? ip.slice(1, -1) : undefined;
+  if (bare === undefined ? !isIPv4(ip) : !isIPv6(bare))
+    throw bad(`${quoted(ip)} is not an IPv4 address or an IPv6 address in brackets`);
+  const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
+  if (!(port >= 1 && port <= 65535)) throw bad(`the port ${quoted(portText)} is not 1 to 65535`);
+  return [host, `${ip}:${port}`];
 }

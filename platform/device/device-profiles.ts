@@ -37,7 +37,8 @@ export const DEVICE_PROFILES: Readonly<Record<string, DeviceProfile>> = Object.f
 });
 
 export function deviceProfile(name: string): DeviceProfile {
-  const profile = DEVICE_PROFILES[name];
+  // Only the profiles themselves: "constructor" or "__proto__" name members of every object.
+  const profile = Object.hasOwn(DEVICE_PROFILES, name) ? DEVICE_PROFILES[name] : undefined;
   if (profile === undefined) {
     throw new Error(
       `Unknown device profile "${name}"; known profiles: ${Object.keys(DEVICE_PROFILES).join(', ')}.`,

@@ -2,15 +2,18 @@ import { realpathSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { ChromiumNotFoundError } from '../engine/chromium/browser/find-executable.js';
-import { readActions, runActions } from './actions.js';
+import { runActions } from './actions.js';
+import { readActions } from './actions-file.js';
 import type { ChromiumDevice } from './chromium-device.js';
 import { startDeviceBrowser } from './device-browser.js';
+import { logSafe } from '../engine/chromium/reporting/log-gate.js';
 import { addressForLog, errorText } from '../engine/chromium/reporting/log-text.js';
 import { ConsoleWatch } from './console-watch.js';
 import { DeviceEvents } from './device-events.js';
 import { DeviceLog } from './device-log.js';
 import { DeviceOptionError, parseDeviceOptions } from './device-options.js';
 import { LogWatch } from './log-watch.js';
+import { outputFileProblem } from './output-file.js';
 import { privateProfileFolder, temporaryProfileFolder } from './profile-folder.js';
 
 /** The app's name, as the phone's launcher shows it under its icon. */
@@ -30,7 +33,10 @@ export async function runLauncher(
   try {
     return await runDevice(argv, temporaryProfile);
   } catch (error) {
-    write(error instanceof DeviceOptionError ? error.message : `device: ${errorText(error)}`);
+    const message =
+      error instanceof DeviceOptionError ? error.message : `device: ${errorText(error)}`;
+    // Through the log's gate: a message may quote a file name or an option as it was given.
+    for (const line of message.split('\n')) write(logSafe(line));
     // A missing browser, like a bad option, is fixed before the next run, not retried.
     const fixFirst = error instanceof DeviceOptionError || error instanceof ChromiumNotFoundError;
     return fixFirst ? 2 : 1;
@@ -39,8 +45,11 @@ export async function runLauncher(
 
 async function runDevice(argv: readonly string[], temporaryProfile: boolean): Promise<number> {
   const options = parseDeviceOptions(argv, Boolean(process.env.DISPLAY));
+  const shotProblem =
+    options.screenshot === undefined ? undefined : await outputFileProblem(options.screenshot);
+  if (shotProblem !== undefined) throw new DeviceOptionError(`--screenshot: ${shotProblem}.`);
   const actions = options.actions === undefined ? undefined : await readActions(options.actions);
-  const log = new DeviceLog(write, options.quiet);
+  const log = new DeviceLog(write, options.quiet, { verbose: options.verbose });
   const events = new DeviceEvents((error, event) =>
     log.error('device', `while the device took ${event.kind}: ${errorText(error)}`),
   );
@@ -86,7 +95,7 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
         return writeScreenshot(device, file);
       })
       .catch((error: unknown) =>
-        log.error('device', `cannot write the screenshot: ${errorText(error)}`),
+        log.error('device', `cannot write the screenshot: ${errorText(error)}`, error),
       );
   }
   let exitRequested: () => void = () => {};
@@ -126,7 +135,10 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   // Each way the app ends is a device event, and the log has written it.
   const outcome = await Promise.race([exited, device.ended]);
   if (outcome === 'exit' || outcome.kind === 'screen-closed') return stop(0);
-  if (outcome.kind === 'browser-gone') return 1;
+  if (outcome.kind === 'browser-gone') {
+    log.flush();
+    return 1;
+  }
   return stop(1);
 }
 

@@ -115,20 +115,25 @@ describe('the log', () => {
     log.info('web view', 'loaded https://site.test/ in 12 ms');
     log.error('app', '[error] while building: Error: bad\n    at build (x.js:1:2)');
     assert.deepEqual(written, [
-      'app: [error] while building: Error: bad',
-      'app:     at build (x.js:1:2)',
+      'app: [error] while building: Error: bad\\n    at build (x.js:1:2)',
     ]);
     assert.deepEqual(heard, ['web view: loaded https://site.test/ in 12 ms', ...written]);
   });
 
-  test('addresses are logged without what a form may have put in them', () => {
+  test('addresses are logged without a user name, a password or what a form may have put in them', () => {
     const cases: [string, string][] = [
       ['https://site.test/a/b', 'https://site.test/a/b'],
       ['https://site.test/search?q=my+secret', 'https://site.test/search?…'],
       ['https://site.test/page#token=abc', 'https://site.test/page'],
       ['https://site.test/?a=1#b', 'https://site.test/?…'],
+      ['https://u:secret@bank.example/login', 'https://bank.example/login'],
+      ['https://secret@bank.example', 'https://bank.example'],
+      ['https://u:p@ss@bank.example:8443/x?y#z', 'https://bank.example:8443/x?…'],
+      ['https://bank.example/@me', 'https://bank.example/@me'],
+      ['ftp://u:pw@files.example/f.txt', 'ftp://files.example/f.txt'],
+      ['mailto:me@site.test?subject=hi', 'mailto:me@site.test?…'],
     ];
-    for (const [url, logged] of cases) assert.equal(addressForLog(url), logged);
+    for (const [url, logged] of cases) assert.equal(addressForLog(url), logged, url);
   });
 
   test('what a view reports becomes the line the phone would log, errors as errors', () => {

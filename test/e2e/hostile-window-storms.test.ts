@@ -72,9 +72,16 @@ describe('storms of windows and full screen from a hostile page', { timeout: 300
         request.includes('/hostile/opened.html'),
       );
       assert.deepEqual(loaded, [], 'a refused window reached the server');
-      // One line for each refused window, and never a stack.
+      // One line for each refused window (repeats counted on a line of their own), never a stack.
+      app.device.log.flush();
       const windowLines = app.log.filter((line) => /new window/i.test(line));
-      assert.equal(windowLines.length, app.refusedWindows.length, windowLines.join('\n'));
+      const repeats = app.log.map((line, i) => {
+        const times = /^web view: \(the same line ([\d,]+) more times?\)$/.exec(line)?.[1];
+        const repeated = times !== undefined && /new window/i.test(app.log[i - 1] ?? '');
+        return repeated ? Number(times.replace(/,/g, '')) : 0;
+      });
+      const logged = windowLines.length + repeats.reduce((sum, n) => sum + n, 0);
+      assert.equal(logged, app.refusedWindows.length, windowLines.join('\n'));
       assert.deepEqual(
         app.log.filter((line) => /^\S+: +at /.test(line)),
         [],

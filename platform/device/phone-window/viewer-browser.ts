@@ -7,6 +7,7 @@ import { BrowserProcess, exitText } from '../../engine/chromium/browser/browser-
 import { withinDeadline } from '../../engine/chromium/protocol/deadline.js';
 import type { SessionSend } from '../../engine/chromium/protocol/cdp-session.js';
 import { findChromium } from '../../engine/chromium/browser/find-executable.js';
+import { withoutStack } from '../../engine/chromium/reporting/log-text.js';
 import type { Size } from '../../toolkit/index.js';
 
 /** The viewer page's own address; requests to it are answered from `FILES`, all others fail. */
@@ -200,7 +201,7 @@ export class ViewerBrowser {
     });
     if (exceptionDetails !== undefined) {
       throw new Error(
-        `The window's ${name} failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+        `The window's ${name} failed: ${withoutStack(exceptionDetails.exception?.description ?? exceptionDetails.text)}`,
       );
     }
     return result.value;

@@ -24,6 +24,7 @@ import type { CaptureOptions, ViewHost, ViewHostListener, ViewRect } from './hos
 import type { LiveView } from './host/view-io.js';
 import { ViewTarget } from './view/view-target.js';
 import type { ViewContext } from './view/view-context.js';
+import { logToStderr } from './reporting/log-gate.js';
 
 export type { BrowserHandle, ChromiumEngineOptions, ConnectOptions } from './engine-options.js';
 
@@ -58,8 +59,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     this._browser = browser;
     this._client = browser.client;
     this._options = options;
-    this._log =
-      options.log ?? ((message: string) => process.stderr.write(`[chromium engine] ${message}\n`));
+    this._log = options.log ?? logToStderr;
     this._grants = new PermissionGrants(this._client);
     this._targets = new PageTargets({
       client: this._client,

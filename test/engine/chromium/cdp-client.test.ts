@@ -191,6 +191,65 @@ test('the pipe splits messages at NUL bytes, across chunks and several in one ch
   assert.equal(Buffer.concat(written).toString('utf8'), '{"id":1}\0');
 });
 
+/** A client over a real pipe reader, fed by the test as the browser's end of the pipe. */
+function clientOverPipe(limitBytes?: number) {
+  const toBrowser = new PassThrough();
+  const pipe = new PipeTransport(toBrowser, new PassThrough(), limitBytes);
+  const handlerErrors: Array<{ error: unknown; event: string }> = [];
+  const client = new CdpClient(pipe, {
+    onHandlerError: (error, event) => void handlerErrors.push({ error, event }),
+  });
+  const events: unknown[] = [];
+  client.on('Runtime.consoleAPICalled', (params) => void events.push(params.type));
+  const feed = (chunk: Buffer): void => pipe['_receive'](chunk);
+  return { client, feed, handlerErrors, events };
+}
+
+test('a message over the size limit is dropped: the command it answers fails naming both sizes, and the pipe goes on', async () => {
+  const { client, feed, events } = clientOverPipe(1000);
+  const answer = client.send('Runtime.evaluate', { expression: 'big' });
+  const big = JSON.stringify({
+    id: 1,
+    result: { result: { type: 'string', value: 'x'.repeat(5000) } },
+  });
+  // In pieces, as a pipe delivers it; the next message shares the last piece.
+  feed(Buffer.from(big.slice(0, 600)));
+  feed(Buffer.from(big.slice(600, 3000)));
+  feed(
+    Buffer.from(
+      `${big.slice(3000)}\0{"method":"Runtime.consoleAPICalled","params":{"type":"log","args":[],"executionContextId":1,"timestamp":1}}\0`,
+    ),
+  );
+  await assert.rejects(
+    answer,
+    /^ProtocolError: Protocol error \(Runtime\.evaluate\): the browser's message of 0\.005 MB is over the 0\.001 MB a message may take, and was dropped$/,
+  );
+  assert.deepEqual(events, ['log']);
+});
+
+test('a console message of 600 MB is dropped as an event whose handler failed, and the engine goes on (Node cannot hold it as one string)', () => {
+  const { feed, handlerErrors, events } = clientOverPipe();
+  const megabyte = Buffer.alloc(2 ** 20, 'x'.charCodeAt(0));
+  feed(
+    Buffer.from(
+      '{"method":"Runtime.consoleAPICalled","params":{"type":"log","args":[{"type":"string","value":"',
+    ),
+  );
+  for (let i = 0; i < 600; i++) feed(megabyte);
+  feed(
+    Buffer.from(
+      '"}]}}\0{"method":"Runtime.consoleAPICalled","params":{"type":"log","args":[],"executionContextId":1,"timestamp":1}}\0',
+    ),
+  );
+  assert.deepEqual(
+    handlerErrors.map(({ error, event }) => `${event}: ${(error as Error).message}`),
+    [
+      "Runtime.consoleAPICalled: the browser's message of 600 MB is over the 64 MB a message may take, and was dropped",
+    ],
+  );
+  assert.deepEqual(events, ['log']);
+});
+
 test('a missing browser is reported with how to install it', () => {
   assert.throws(
     () => findChromium(undefined, { PATH: '/nonexistent', CHROMIUM_PATH: '/nonexistent/chromium' }),

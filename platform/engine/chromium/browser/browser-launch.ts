@@ -1,4 +1,5 @@
 import { BrowserProcess } from './browser-process.js';
+import { logToStderr } from '../reporting/log-gate.js';
 import { errorText } from '../reporting/log-text.js';
 import { findChromium } from './find-executable.js';
 import { launchFlags, sandboxWarning } from './launch-flags.js';
@@ -27,8 +28,7 @@ export interface BrowserLaunchOptions {
  * engine so that a launcher can start the browser before it loads anything else.
  */
 export function launchBrowser(options: BrowserLaunchOptions): BrowserProcess {
-  const log =
-    options.log ?? ((message: string) => process.stderr.write(`[chromium engine] ${message}\n`));
+  const log = options.log ?? logToStderr;
   const runningAsRoot = process.getuid?.() === 0;
   const warning = sandboxWarning(runningAsRoot);
   if (warning !== undefined) log(warning);

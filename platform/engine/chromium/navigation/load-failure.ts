@@ -1,3 +1,5 @@
+import { addressForLog } from '../reporting/log-text.js';
+
 /**
  * A load the browser could not make, worded with the operation; when hosts are mapped to local
  * servers, a name that did not resolve is most likely one that is not mapped.
@@ -7,5 +9,5 @@ export function loadFailure(url: string, errorText: string, mappedHosts: readonl
     mappedHosts.length > 0 && errorText === 'net::ERR_NAME_NOT_RESOLVED'
       ? ` (only the mapped hosts resolve: ${mappedHosts.join(', ')})`
       : '';
-  return new Error(`WebView.loadUrl(${url}) failed: ${errorText}${only}`);
+  return new Error(`WebView.loadUrl(${addressForLog(url)}) failed: ${errorText}${only}`);
 }

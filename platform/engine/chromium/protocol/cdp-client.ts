@@ -71,6 +71,7 @@ export class CdpClient implements SessionWire {
     this.browser = new CdpSession(undefined, this);
     transport.onmessage = (message) => this._receive(message);
     transport.onclose = (reason) => this._closeAll(reason);
+    transport.onoversize = (head, bytes, limit) => this._oversized(head, bytes, limit);
   }
 
   get closedReason(): string | undefined {
@@ -164,6 +165,26 @@ export class CdpClient implements SessionWire {
       if (detached?.sessionId !== undefined)
         this.markSessionGone(detached.sessionId, 'target detached');
     }
+  }
+
+  /**
+   * A message too large to read was dropped: the command it answered fails, naming the sizes; an
+   * event is reported as its handlers' failure. Chromium writes a message's `id` or `method`
+   * first, so the first bytes tell which it was.
+   */
+  private _oversized(head: string, bytes: number, limitBytes: number): void {
+    const mb = (n: number): string => `${(n / 2 ** 20).toFixed(n < 2 ** 20 ? 3 : 0)} MB`;
+    const why = `the browser's message of ${mb(bytes)} is over the ${mb(limitBytes)} a message may take, and was dropped`;
+    const id = /^\{"id":(\d+)[,}]/.exec(head)?.[1];
+    const call = id === undefined ? undefined : this._pending.get(Number(id));
+    if (call !== undefined) {
+      this._pending.delete(Number(id));
+      clearTimeout(call.timer);
+      call.reject(call.error.withReason(why));
+      return;
+    }
+    const method = /^\{"method":"([\w.]+)"/.exec(head)?.[1] ?? 'a message';
+    this._options.onHandlerError(new Error(why), method);
   }
 
   private _answer(id: number, message: IncomingMessage): void {

@@ -1,4 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
+import { withoutStack } from '../reporting/log-text.js';
 import type { ConsoleMessage, ConsoleMessageLevel } from '../../web-chrome-client.js';
 
 const LEVELS: Readonly<Record<string, ConsoleMessageLevel>> = {
@@ -28,7 +29,8 @@ export function consoleMessageOf(event: Protocol.Runtime.ConsoleAPICalledEvent):
 /** An uncaught error, which the phone reports as an error-level console message. */
 export function exceptionMessageOf(event: Protocol.Runtime.ExceptionThrownEvent): ConsoleMessage {
   const details = event.exceptionDetails;
-  const description = details.exception?.description ?? details.text;
+  // The phone's message is the error's own line; its stack stays out of the log.
+  const description = withoutStack(details.exception?.description ?? details.text);
   return {
     level: 'error',
     message: description.startsWith('Uncaught') ? description : `Uncaught ${description}`,
@@ -46,5 +48,5 @@ function textOf(value: Protocol.Runtime.RemoteObject): string {
     // Plain objects read as the phone's message text shows them, by their string conversion.
     return `[object ${value.className ?? 'Object'}]`;
   }
-  return value.description ?? value.type;
+  return value.description === undefined ? value.type : withoutStack(value.description);
 }

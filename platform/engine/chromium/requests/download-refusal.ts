@@ -1,3 +1,4 @@
+import { addressForLog } from '../reporting/log-text.js';
 import type { CdpClient } from '../protocol/cdp-client.js';
 
 /**
@@ -11,7 +12,7 @@ export async function refuseDownloads(
 ): Promise<void> {
   client.on('Browser.downloadWillBegin', ({ url, suggestedFilename }) => {
     log(
-      `The page asked to download ${url} ("${suggestedFilename}"); no download handler is ` +
+      `The page asked to download ${addressForLog(url)} ("${suggestedFilename}"); no download handler is ` +
         `attached, so nothing was saved.`,
     );
   });

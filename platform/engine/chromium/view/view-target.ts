@@ -14,6 +14,7 @@ import { NavigationPolicy } from '../navigation/navigation-policy.js';
 import { MainFrameLoads } from '../navigation/main-frame-loads.js';
 import { BindingRouter } from '../page-side/binding-router.js';
 import { loadFailure } from '../navigation/load-failure.js';
+import { capturePage } from './page-capture.js';
 import { PagePermissions } from '../requests/page-permissions.js';
 import { PageScripts } from '../page-side/page-scripts.js';
 import { handleDialog } from '../requests/script-dialogs.js';
@@ -213,11 +214,7 @@ export class ViewTarget {
   }
 
   async capture({ forSpeed = false }: CaptureOptions): Promise<Buffer> {
-    const { data } = await this._page('Page.captureScreenshot').send('Page.captureScreenshot', {
-      format: 'png',
-      ...(forSpeed && { optimizeForSpeed: true }),
-    });
-    return Buffer.from(data, 'base64');
+    return capturePage(this._page('Page.captureScreenshot'), forSpeed);
   }
 
   /** The renderer died: every pending and later command of this view rejects at once. */
