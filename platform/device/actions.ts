@@ -29,6 +29,7 @@ export type Action =
   | { readonly type: string }
   | { readonly key: ActionKey }
   | { readonly back: true }
+  | { readonly rotate: 'portrait' | 'landscape' }
   | { readonly screenshot: string }
   | { readonly exit: true };
 
@@ -51,6 +52,8 @@ export interface ActionTarget {
   type(text: string): Promise<void>;
   key(key: ActionKey): Promise<void>;
   back(): void;
+  /** Turns the phone; false when it is held that way already or does not turn. */
+  rotate(to: 'portrait' | 'landscape'): boolean;
   screenshot(file: string): Promise<void>;
   exit(): void;
   log(line: string): void;
@@ -122,6 +125,9 @@ export function parseAction(step: unknown, number: number): Action {
     case 'back':
       if (value === true) return { back: true };
       throw bad('"back" takes true.');
+    case 'rotate':
+      if (value === 'portrait' || value === 'landscape') return { rotate: value };
+      throw bad('"rotate" takes "portrait" or "landscape".');
     case 'screenshot':
       if (typeof value === 'string' && value !== '') return { screenshot: value };
       throw bad('"screenshot" takes a file name.');
@@ -156,7 +162,10 @@ export async function runActions(actions: readonly Action[], target: ActionTarge
           target.log(`${where}: the pinch hit no native view.`);
       } else if ('type' in action) await target.type(action.type);
       else if ('back' in action) target.back();
-      else if ('screenshot' in action) await target.screenshot(action.screenshot);
+      else if ('rotate' in action) {
+        if (!target.rotate(action.rotate))
+          target.log(`${where}: the phone is held that way already, or does not turn.`);
+      } else if ('screenshot' in action) await target.screenshot(action.screenshot);
       else {
         target.exit();
         return;

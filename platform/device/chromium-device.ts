@@ -122,7 +122,7 @@ export async function startChromiumDevice(
     // The phone asks the person; with no screen to ask on, the page is left.
     confirmLeaving: () => phoneWindow?.confirmLeaving(),
     viewEvent: (viewId, event) => {
-      if (event.kind === 'focus') return window.focusChanged(viewId, event.focus);
+      if (event.kind === 'focus') return window.system.focusChanged(viewId, event.focus);
       events.emit({ kind: 'view', viewId, event });
     },
   });

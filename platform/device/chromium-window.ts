@@ -1,5 +1,4 @@
 import type { ViewHost } from '../engine/chromium/host/view-host.js';
-import type { FocusChange } from '../engine/chromium/host/view-io.js';
 import {
   nativeViewAt,
   type Composition,
@@ -11,9 +10,10 @@ import {
   type WindowListener,
   type WindowMetrics,
 } from '../toolkit/index.js';
-import { startMetrics, type DeviceProfile } from './device-profiles.js';
+import type { DeviceProfile } from './device-profiles.js';
 import { pressKey, typeSoftKey } from './key-presses.js';
-import { SoftKeyboard, type SoftKeyPress } from './soft-keyboard.js';
+import { PhoneSystem } from './phone-system.js';
+import type { SoftKeyPress } from './soft-keyboard.js';
 import { START_UP_MARKS } from './start-up-marks.js';
 import type { SystemEvent } from './system-events.js';
 
@@ -38,7 +38,6 @@ export class ChromiumWindow implements Window {
   taskDescription: TaskDescription | undefined;
   readonly closed: Promise<void>;
   private listener: WindowListener | undefined;
-  private current: WindowMetrics;
   private scene: Scene | undefined;
   private placed = new Map<string, Rect>();
   private placing: Promise<void> = Promise.resolve();
@@ -48,24 +47,25 @@ export class ChromiumWindow implements Window {
   private isClosed = false;
   private readonly observers = new Set<ScreenObserver>();
   private readonly systemListeners = new Set<(event: SystemEvent) => void>();
-  /** The phone's on-screen keyboard, over the bottom of the screen while it is up. */
-  readonly keyboard = new SoftKeyboard((shown) => {
-    const bottom = shown === null ? 0 : (this.profile.keyboardHeight ?? 0);
-    this.changeMetrics({ keyboardInset: { left: 0, top: 0, right: 0, bottom } });
-    this.systemChanged({ kind: 'keyboard', shown });
-  });
+  /** The phone's system: how the screen is held, its keyboard. */
+  readonly system: PhoneSystem;
 
   constructor(
-    private readonly profile: DeviceProfile,
+    profile: DeviceProfile,
     private readonly host: ViewHost,
     private readonly reportFailure: (error: unknown, what: string) => void,
   ) {
-    this.current = startMetrics(profile);
+    this.system = new PhoneSystem(
+      profile,
+      host,
+      () => this.listener?.metricsChanged(),
+      (event) => this.systemChanged(event),
+    );
     this.closed = new Promise((resolve) => (this.markClosed = resolve));
   }
 
   metrics(): WindowMetrics {
-    return this.current;
+    return this.system.metrics;
   }
 
   listen(listener: WindowListener): void {
@@ -136,12 +136,6 @@ export class ChromiumWindow implements Window {
     return () => this.systemListeners.delete(listener);
   }
 
-  /** What has the focus in a view changed: the keyboard follows, where the device has one. */
-  focusChanged(viewId: string, change: FocusChange): void {
-    if (this.profile.keyboardHeight === undefined) return;
-    this.keyboard.focusChanged(viewId, change);
-  }
-
   get isScreenClosed(): boolean {
     return this.isClosed;
   }
@@ -170,7 +164,7 @@ export class ChromiumWindow implements Window {
   /** The system back action: the keyboard takes it first, while it is up. */
   pressBack(): boolean {
     if (this.listener === undefined) throw new Error('The app has not started its UI yet.');
-    if (this.keyboard.hide()) return true;
+    if (this.system.keyboard.hide()) return true;
     return this.listener.backAction();
   }
 
@@ -235,9 +229,10 @@ export class ChromiumWindow implements Window {
 
   /** A key of the on-screen keyboard, typed into the field it is up for. */
   async softKey(press: SoftKeyPress): Promise<void> {
-    const { shown, viewId } = this.keyboard;
+    const { keyboard } = this.system;
+    const { shown, viewId } = keyboard;
     if (shown === null || viewId === undefined) return;
-    if (await typeSoftKey(this.host.liveView(viewId), shown, press)) this.keyboard.hide();
+    if (await typeSoftKey(this.host.liveView(viewId), shown, press)) keyboard.hide();
   }
 
   async screenshot(): Promise<Buffer> {
@@ -247,15 +242,9 @@ export class ChromiumWindow implements Window {
     const { sceneScreenshot } = await import('./scene-screenshot.js');
     // The composer inflates each capture and deflates the screen once, so the browser need not
     // compress hard: that halves the capture's own time.
-    return sceneScreenshot(this.scene, this.current.pixelRatio, (id) =>
+    return sceneScreenshot(this.scene, this.system.metrics.pixelRatio, (id) =>
       this.host.captureView(id, { forSpeed: true }),
     );
-  }
-
-  /** The screen changed (keyboard, rotation, system settings): the toolkit lays out again. */
-  private changeMetrics(change: Partial<WindowMetrics>): void {
-    this.current = Object.freeze({ ...this.current, ...change });
-    this.listener?.metricsChanged();
   }
 
   private systemChanged(event: SystemEvent): void {

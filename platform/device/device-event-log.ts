@@ -73,6 +73,7 @@ export function logDeviceEvent(
       log.info('device', `screenshot written to ${event.file}`);
       return;
     case 'keyboard':
+    case 'rotated':
       log.info('device', systemEventText(event));
       return;
   }

@@ -47,7 +47,7 @@ export type DeviceEvent =
   /** The app's screen closed (the back action on its last page, or the window closed). */
   | { readonly kind: 'screen-closed' }
   | { readonly kind: 'screenshot-written'; readonly file: string }
-  /** What the phone's system changed on its own screen (the keyboard came or went). */
+  /** What the phone's system changed on its own screen (the keyboard, its orientation). */
   | SystemEvent;
 
 export type DeviceEventKind = DeviceEvent['kind'];

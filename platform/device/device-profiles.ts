@@ -3,17 +3,23 @@ import type { Insets, Size, WindowMetrics } from '../toolkit/index.js';
 // The toolkit's own NO_INSETS, written out: the launcher reads profiles before it loads the toolkit.
 const NO_INSETS: Insets = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });
 
-export interface DeviceProfile {
-  readonly name: string;
+/** The screen held one way: its size, the system's padding, the keyboard's reach. */
+export interface ScreenLayout {
   /** Logical pixels. */
   readonly size: Size;
-  readonly pixelRatio: number;
   readonly systemPadding: Insets;
   /**
    * How far the on-screen keyboard reaches up from the screen's bottom edge, the navigation bar
    * under it included; none on a device that types on a keyboard of its own.
    */
   readonly keyboardHeight?: number;
+}
+
+export interface DeviceProfile extends ScreenLayout {
+  readonly name: string;
+  readonly pixelRatio: number;
+  /** The screen turned a quarter to the left (`landscape-primary`, 90°); none: it does not turn. */
+  readonly landscape?: ScreenLayout;
 }
 
 export const PHONE_PROFILE: DeviceProfile = Object.freeze({
@@ -24,6 +30,14 @@ export const PHONE_PROFILE: DeviceProfile = Object.freeze({
   systemPadding: { left: 0, top: 24, right: 0, bottom: 48 },
   // A phone's keyboard covers about 40 % of a portrait screen, with the navigation bar below it.
   keyboardHeight: 366,
+  // Turned to the left, the status bar stays on top, the display cut-out (at the portrait top)
+  // comes to the left and the navigation bar moves to the right side; the keyboard then covers
+  // about half of the screen's height.
+  landscape: {
+    size: { width: 915, height: 412 },
+    systemPadding: { left: 24, top: 24, right: 48, bottom: 0 },
+    keyboardHeight: 200,
+  },
 });
 
 export const DEVICE_PROFILES: Readonly<Record<string, DeviceProfile>> = Object.freeze({

@@ -115,6 +115,7 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
       type: (text) => device.window.type(text),
       key: (key) => device.window.key(key),
       back: () => void device.window.pressBack(),
+      rotate: (to) => device.window.system.rotate(to),
       screenshot: (file) => writeScreenshot(device, file),
       exit: exitRequested,
       log: (line) => log.info('device', line),

@@ -49,6 +49,7 @@ describe('actions', () => {
       [{ wait: { log: 'a', console: 'b' } }, /Step 3 .*\{"console": TEXT\}/],
       [{ swipe: { from: [1, 2], to: [3] } }, /Step 3 .*"swipe" takes \{"from"/],
       [{ key: 'Escape' }, /Step 3 .*"key" takes one of "Enter", "Backspace", "Tab"/],
+      [{ rotate: 'sideways' }, /Step 3 .*"rotate" takes "portrait" or "landscape"/],
       // A bad step that types says so without the text it would type.
       [{ type: 'secret', back: true }, /Step 3 \(\{"type":"…","back":true\}\): .*one key/],
     ];
@@ -70,6 +71,7 @@ describe('actions', () => {
       key: async (key) => void done.push(`key ${key}`),
       type: async () => Promise.reject(new Error('no focus')),
       back: () => done.push('back'),
+      rotate: (to) => done.push(`rotate ${to}`) > 0 && to === 'landscape',
       screenshot: async () => void done.push('shot'),
       exit: () => done.push('exit'),
       log: (line) => done.push(line),
@@ -83,6 +85,8 @@ describe('actions', () => {
         { key: 'Enter' },
         { tap: [5, 5] },
         { back: true },
+        { rotate: 'landscape' },
+        { rotate: 'portrait' },
         { exit: true },
         { screenshot: 'never.png' },
       ],
@@ -96,6 +100,9 @@ describe('actions', () => {
       'key Enter',
       'step 6 ({"tap":[5,5]}): the tap hit no native view.',
       'back',
+      'rotate landscape',
+      'rotate portrait',
+      'step 8 ({"rotate":"portrait"}): the phone is held that way already, or does not turn.',
       'exit',
     ]);
     await assert.rejects(

@@ -74,4 +74,34 @@ describe("the phone's window: what the system draws", { timeout: 120_000 }, () =
         );
       }
     }));
+
+  test('Ctrl + Left turns the phone to landscape and the window with it; Ctrl + Right turns it back', () =>
+    withForm(async (viewer, app) => {
+      const turn = (key: 'ArrowLeft' | 'ArrowRight') =>
+        viewer.send('Input.dispatchKeyEvent', {
+          type: 'rawKeyDown',
+          key,
+          code: key,
+          windowsVirtualKeyCode: key === 'ArrowLeft' ? 37 : 39,
+          modifiers: 2,
+        });
+      const shape = () =>
+        evaluate(
+          viewer,
+          `[document.getElementById('screen').dataset.orientation, document.getElementById('navigation-bar').classList.contains('side'), innerWidth > innerHeight]`,
+        );
+      await turn('ArrowLeft');
+      await eventually(
+        async () => JSON.stringify(await shape()) === '["landscape",true,true]',
+        'the window in landscape',
+      );
+      assert.equal(app.device.window.system.orientation, 'landscape');
+      assert.equal(app.views()[0]?.rect.width, 915 - 24 - 48);
+      await turn('ArrowRight');
+      await eventually(
+        async () => JSON.stringify(await shape()) === '["portrait",false,false]',
+        'the window in portrait',
+      );
+      assert.equal(app.device.window.system.orientation, 'portrait');
+    }));
 });

@@ -3,7 +3,7 @@ import type { FormPicker } from '../../engine/chromium/host/view-io.js';
 import type { Scene, SystemBarStyle, TaskDescription } from '../../toolkit/index.js';
 import type { ChromiumWindow, ScreenObserver } from '../chromium-window.js';
 import type { DeviceEvents } from '../device-events.js';
-import type { DeviceProfile } from '../device-profiles.js';
+import type { DeviceProfile, ScreenLayout } from '../device-profiles.js';
 import type { SystemEvent } from '../system-events.js';
 import { InputMapping } from './input-mapping.js';
 import type { ViewerBrowser } from './viewer-browser.js';
@@ -63,13 +63,7 @@ export class PhoneWindow implements ScreenObserver {
 
   /** Shows the screen from now on; the window's messages must reach `receive`. */
   start(): void {
-    const { profile } = this._options;
-    this._call('setScreen', {
-      size: profile.size,
-      statusBar: profile.systemPadding.top,
-      navigationBar: profile.systemPadding.bottom,
-      keyboard: profile.keyboardHeight ?? 0,
-    });
+    this._call('setScreen', screenOf(this._screen.system.layout));
     this._call('setTitle', this._options.appName);
     this._bars();
     this._stopObserving = this._screen.observe(this);
@@ -95,6 +89,9 @@ export class PhoneWindow implements ScreenObserver {
         .liveView(picker.viewId)
         .answerPicker(picker.id, message.answer)
         .catch((error: unknown) => this._options.report(error, 'while answering a picker'));
+    } else if (message.kind === 'rotate') {
+      // Only a quarter turn each way: the phone turns to the left (landscape) and back.
+      this._screen.system.rotate(message.turn === 'left' ? 'landscape' : 'portrait');
     } else {
       this._input.handle(message);
     }
@@ -122,6 +119,12 @@ export class PhoneWindow implements ScreenObserver {
 
   systemChanged(event: SystemEvent): void {
     if (event.kind === 'keyboard') this._call('setKeyboard', event.shown);
+    if (event.kind === 'rotated') {
+      this._call('setScreen', screenOf(event.layout));
+      this.viewer
+        .fit(event.layout.size)
+        .catch((error: unknown) => this._options.report(error, 'while turning the window'));
+    }
   }
 
   /** A form control of a view asked for the phone's picker: a dialog in the window. */
@@ -162,4 +165,13 @@ export class PhoneWindow implements ScreenObserver {
       .then(() => this.viewer.call(name, ...args))
       .catch((error: unknown) => this._options.report(error, `while the window ran ${name}`));
   }
+}
+
+/** The screen as the window's page draws it. */
+function screenOf(layout: ScreenLayout) {
+  return {
+    size: layout.size,
+    padding: layout.systemPadding,
+    keyboard: layout.keyboardHeight ?? 0,
+  };
 }

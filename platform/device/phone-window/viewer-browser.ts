@@ -187,7 +187,8 @@ export class ViewerBrowser {
       `The window's page did not say it was ready within ${START_MS / 1000} s.`,
     );
     const viewer = new ViewerBrowser(browser, page.targetId, send, profile, closed);
-    if (!options.headless) await viewer._fitToDesktop(options.size);
+    // The window opens at the screen's size: only a smaller desktop needs it changed.
+    if (!options.headless) await viewer.fit(options.size, { onlyToShrink: true });
     return viewer;
   }
 
@@ -223,15 +224,18 @@ export class ViewerBrowser {
     await rm(this._profile, { recursive: true, force: true });
   }
 
-  /** A desktop screen smaller than the phone's gets the whole phone, scaled down. */
-  private async _fitToDesktop(size: Size): Promise<void> {
+  /**
+   * Gives the window the phone screen's shape (when it turns); a desktop screen smaller than the
+   * phone's gets the whole phone, scaled down.
+   */
+  async fit(size: Size, { onlyToShrink = false } = {}): Promise<void> {
     const metrics = (await this.call('metrics')) as { availWidth: number; availHeight: number };
     const scale = Math.min(
       1,
       metrics.availWidth / size.width,
       (metrics.availHeight - DECORATION_ALLOWANCE) / size.height,
     );
-    if (scale >= 1) return;
+    if (onlyToShrink && scale >= 1) return;
     const { windowId } = await this._browser.client.send('Browser.getWindowForTarget', {
       targetId: this._targetId,
     });

@@ -35,6 +35,8 @@ export type ViewerMessage =
   | { readonly kind: 'commit'; readonly text: string }
   | { readonly kind: 'picked'; readonly id: number; readonly answer: PickerAnswer }
   | { readonly kind: 'soft-key'; readonly press: SoftKeyPress }
+  /** The person turned the phone a quarter to the left or to the right. */
+  | { readonly kind: 'rotate'; readonly turn: 'left' | 'right' }
   | { readonly kind: 'back' };
 
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -98,6 +100,8 @@ export function parseViewerMessage(raw: unknown): ViewerMessage | undefined {
     }
     case 'back':
       return { kind: 'back' };
+    case 'rotate':
+      return m.turn === 'left' || m.turn === 'right' ? { kind: 'rotate', turn: m.turn } : undefined;
     case 'soft-key':
       if (str(m.text) && m.text !== '') return { kind: 'soft-key', press: { text: m.text } };
       if (m.name === 'Backspace' || m.name === 'action')

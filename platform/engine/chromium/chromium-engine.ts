@@ -20,7 +20,13 @@ import { PageTargets } from './page-targets.js';
 import { HostListeners } from './host/host-listeners.js';
 import { PermissionGrants } from './requests/permission-grants.js';
 import { phoneIdentity } from './phone/phone-identity.js';
-import type { CaptureOptions, ViewHost, ViewHostListener, ViewRect } from './host/view-host.js';
+import type {
+  CaptureOptions,
+  ScreenShape,
+  ViewHost,
+  ViewHostListener,
+  ViewRect,
+} from './host/view-host.js';
 import type { LiveView } from './host/view-io.js';
 import { ViewTarget } from './view/view-target.js';
 import type { ViewContext } from './view/view-context.js';
@@ -54,11 +60,14 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   private _identity: Protocol.Emulation.SetUserAgentOverrideRequest | undefined;
   private _nextView = 1;
   private _gone = false;
+  private _screen: ScreenShape;
 
   private constructor(browser: BrowserHandle, options: ConnectOptions) {
     this._browser = browser;
     this._client = browser.client;
     this._options = options;
+    const { width, height } = options.window;
+    this._screen = { width, height, orientation: 'portrait-primary' };
     this._log = options.log ?? logToStderr;
     this._grants = new PermissionGrants(this._client);
     this._targets = new PageTargets({
@@ -136,6 +145,10 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     await this._viewOf('placeView', viewId).place(viewId, rect);
   }
 
+  setScreen(screen: ScreenShape): void {
+    this._screen = screen;
+  }
+
   async captureView(viewId: NativeViewId, options: CaptureOptions = {}): Promise<Buffer> {
     return this._viewOf('captureView', viewId).capture(options);
   }
@@ -206,7 +219,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       },
       grants: this._grants,
       pixelRatio: this._options.window.pixelRatio,
-      screen: { width: this._options.window.width, height: this._options.window.height },
+      screen: () => this._screen,
       mappedHosts: Object.keys(this._options.hostMap ?? {}),
       log: this._log,
       confirmLeaving: (viewId, message) => this._listeners.confirmLeaving(viewId, message),

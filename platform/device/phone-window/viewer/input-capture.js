@@ -97,6 +97,13 @@ export function captureInput(send, system) {
       if (!event.repeat) system.back();
       return;
     }
+    // Ctrl + Left and Ctrl + Right turn the phone a quarter, as emulators do.
+    if (event.ctrlKey && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) {
+      event.preventDefault();
+      if (!event.repeat)
+        send({ kind: 'rotate', turn: event.key === 'ArrowLeft' ? 'left' : 'right' });
+      return;
+    }
     if (system.pickerOpen()) {
       event.preventDefault();
       system.pickerKey(event);

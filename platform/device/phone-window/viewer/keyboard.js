@@ -122,8 +122,13 @@ export function setKeyboard(state) {
   draw();
 }
 
-/** How far the keyboard reaches up from the screen's bottom edge, the navigation bar included. */
-export function setKeyboardHeight(height, navigationBar) {
-  keyboard.style.bottom = `${navigationBar}px`;
-  keyboard.style.height = `${Math.max(0, height - navigationBar)}px`;
+/**
+ * Where the keyboard goes on the screen as it is held: `height` up from the bottom edge, the
+ * navigation bar under it included, between the system's padding at the sides.
+ */
+export function placeKeyboard(height, padding) {
+  keyboard.style.bottom = `${padding.bottom}px`;
+  keyboard.style.left = `${padding.left}px`;
+  keyboard.style.right = `${padding.right}px`;
+  keyboard.style.height = `${Math.max(0, height - padding.bottom)}px`;
 }

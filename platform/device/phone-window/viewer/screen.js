@@ -10,14 +10,23 @@ let size = { width: 412, height: 915 };
 let scale = 1;
 let left = 0;
 
-export function setScreen(metrics) {
-  size = metrics.size;
+/**
+ * The screen as it is held: its size and the system's padding. The status bar takes the top;
+ * the navigation bar takes the bottom, or the right side of a screen turned to the left.
+ */
+export function setScreen({ size: shape, padding }) {
+  size = shape;
   screen.style.width = `${size.width}px`;
   screen.style.height = `${size.height}px`;
-  statusBar.style.height = `${metrics.statusBar}px`;
-  navigationBar.style.height = `${metrics.navigationBar}px`;
-  statusBar.hidden = metrics.statusBar === 0;
-  navigationBar.hidden = metrics.navigationBar === 0;
+  statusBar.style.height = `${padding.top}px`;
+  statusBar.style.left = `${padding.left}px`;
+  statusBar.hidden = padding.top === 0;
+  const side = padding.bottom === 0 && padding.right > 0;
+  navigationBar.classList.toggle('side', side);
+  navigationBar.style.height = side ? '' : `${padding.bottom}px`;
+  navigationBar.style.width = side ? `${padding.right}px` : '';
+  navigationBar.hidden = side ? false : padding.bottom === 0;
+  screen.dataset.orientation = size.width > size.height ? 'landscape' : 'portrait';
   fit();
 }
 

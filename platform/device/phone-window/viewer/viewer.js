@@ -3,7 +3,7 @@
 
 import { captureInput } from './input-capture.js';
 import { closePicker, finish, openPicker, pickerKey, pickerOpen } from './picker-dialog.js';
-import { onSoftKey, setKeyboard, setKeyboardHeight } from './keyboard.js';
+import { onSoftKey, placeKeyboard, setKeyboard } from './keyboard.js';
 import { fit, setBars, setScreen, setTitle } from './screen.js';
 import { firstFramesDrawnAt, frameCount, resize, setScene, showFrame } from './scene-view.js';
 
@@ -18,7 +18,7 @@ const back = () => {
 globalThis.phone = {
   setScreen: (metrics) => {
     setScreen(metrics);
-    setKeyboardHeight(metrics.keyboard, metrics.navigationBar);
+    placeKeyboard(metrics.keyboard, metrics.padding);
     resize();
   },
   setKeyboard,

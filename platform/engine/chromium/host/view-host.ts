@@ -8,6 +8,14 @@ export interface ViewRect {
   readonly height: number;
 }
 
+/** The phone's whole screen as its pages report it: its size and how it is held. */
+export interface ScreenShape {
+  readonly width: number;
+  readonly height: number;
+  /** Portrait upright (angle 0), or turned a quarter to the left (angle 90). */
+  readonly orientation: 'portrait-primary' | 'landscape-primary';
+}
+
 export interface CaptureOptions {
   readonly forSpeed?: boolean;
 }
@@ -60,6 +68,11 @@ export interface ViewHost {
    * to compress little, for a caller that inflates the image and compresses it again anyway.
    */
   captureView(viewId: NativeViewId, options?: CaptureOptions): Promise<Buffer>;
+  /**
+   * The screen turned: every view's page reports the new screen and orientation from its next
+   * placement on, together with its new size (so a page hears one resize, not two).
+   */
+  setScreen(screen: ScreenShape): void;
   tap(viewId: NativeViewId, x: number, y: number): Promise<void>;
   pinch(viewId: NativeViewId, x: number, y: number, scale: number): Promise<void>;
   typeText(viewId: NativeViewId, text: string): Promise<void>;

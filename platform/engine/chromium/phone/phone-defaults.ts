@@ -31,11 +31,13 @@ export function phoneSessionDefaults(send: SessionSend): Array<Promise<unknown>>
 
 /**
  * What the page reports as its screen: the whole phone screen (not the view's part of it, which
- * the system bars make smaller), held upright. Added to every device-metrics override.
+ * the system bars make smaller), upright or turned to the left (the host's ScreenShape). Added
+ * to every device-metrics override.
  */
 export function phoneScreen(screen: {
   readonly width: number;
   readonly height: number;
+  readonly orientation: 'portrait-primary' | 'landscape-primary';
 }): Pick<
   Protocol.Emulation.SetDeviceMetricsOverrideRequest,
   'screenWidth' | 'screenHeight' | 'screenOrientation'
@@ -43,6 +45,9 @@ export function phoneScreen(screen: {
   return {
     screenWidth: screen.width,
     screenHeight: screen.height,
-    screenOrientation: { type: 'portraitPrimary', angle: 0 },
+    screenOrientation:
+      screen.orientation === 'portrait-primary'
+        ? { type: 'portraitPrimary', angle: 0 }
+        : { type: 'landscapePrimary', angle: 90 },
   };
 }

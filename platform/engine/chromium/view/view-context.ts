@@ -5,6 +5,7 @@ import type { PickerScriptNames } from '../page-side/form-picker-script.js';
 import type { ScriptNames } from '../page-side/page-script.js';
 import type { PermissionGrants } from '../requests/permission-grants.js';
 import type { ViewEvent } from '../host/view-io.js';
+import type { ScreenShape } from '../host/view-host.js';
 import type { ViewTarget } from './view-target.js';
 
 /** What a view needs of the engine that owns it. */
@@ -18,8 +19,8 @@ export interface ViewContext {
   /** Settles once the browser denies every permission: no page loads before. */
   readonly permissionsDenied: () => Promise<void>;
   readonly pixelRatio: number;
-  /** The whole screen (the window the views are part of), which pages report as their screen. */
-  readonly screen: { readonly width: number; readonly height: number };
+  /** The whole screen now (the window the views are part of), which pages report as theirs. */
+  readonly screen: () => ScreenShape;
   /** When any host is mapped to a local server, no other name resolves. */
   readonly mappedHosts: readonly string[];
   readonly log: (message: string) => void;

@@ -18,8 +18,8 @@ import { ViewScreencast } from './view-screencast.js';
 export interface OnScreenContext {
   readonly pickerNames: PickerScriptNames;
   readonly log: (message: string) => void;
-  /** The whole screen, the largest a view's frames can be shown at. */
-  readonly screen: { readonly width: number; readonly height: number };
+  /** The whole screen now; its longer side is the largest a view's frames can be shown at. */
+  readonly screen: () => { readonly width: number; readonly height: number };
   readonly pixelRatio: number;
 }
 
@@ -40,11 +40,10 @@ export class ViewOnScreen implements LiveView {
     context: OnScreenContext,
     report: (event: ViewEvent) => void,
   ) {
-    const { screen, pixelRatio } = context;
-    const maxSize = {
-      width: Math.ceil(screen.width * pixelRatio),
-      height: Math.ceil(screen.height * pixelRatio),
-    };
+    const { width, height } = context.screen();
+    // Either way up: the screen may turn while the view streams.
+    const side = Math.ceil(Math.max(width, height) * context.pixelRatio);
+    const maxSize = { width: side, height: side };
     this._screencast = new ViewScreencast(page, maxSize, context.log);
     this._input = new DirectInput(page);
     this._pickers = new FormPickers(context.pickerNames, (picker) =>

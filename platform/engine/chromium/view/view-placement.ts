@@ -1,11 +1,11 @@
 import type { CdpSession } from '../protocol/cdp-session.js';
 import { phoneScreen } from '../phone/phone-defaults.js';
-import type { ViewRect } from '../host/view-host.js';
+import type { ScreenShape, ViewRect } from '../host/view-host.js';
 
 export interface ViewPlacementOptions {
   readonly pixelRatio: number;
-  /** The whole screen the view is part of, which the page reports as its screen. */
-  readonly screen: { readonly width: number; readonly height: number };
+  /** The whole screen the view is part of now, which the page reports as its screen. */
+  readonly screen: () => ScreenShape;
   /** The page's session, once the target exists. */
   readonly page: () => CdpSession | undefined;
   /** Where a full-screen element's view is placed, while one is shown and placed. */
@@ -40,7 +40,8 @@ export class ViewPlacement {
     const page = this._options.page();
     if (page === undefined) return;
     const rect = this._options.fullScreenRect() ?? this._rect;
-    const size = `${rect.width}x${rect.height}`;
+    const screen = this._options.screen();
+    const size = `${rect.width}x${rect.height} on ${screen.width}x${screen.height} ${screen.orientation}`;
     if (size === this._appliedSize) return;
     this._appliedSize = size;
     try {
@@ -49,7 +50,7 @@ export class ViewPlacement {
         height: rect.height,
         deviceScaleFactor: this._options.pixelRatio,
         mobile: true,
-        ...phoneScreen(this._options.screen),
+        ...phoneScreen(screen),
       });
     } catch (error) {
       // Not applied: the next placement must send it again.

@@ -1,0 +1,85 @@
+import type { ScreenShape, ViewHost } from '../engine/chromium/host/view-host.js';
+import type { FocusChange } from '../engine/chromium/host/view-io.js';
+import type { WindowMetrics } from '../toolkit/index.js';
+import { startMetrics, type DeviceProfile, type ScreenLayout } from './device-profiles.js';
+import { SoftKeyboard } from './soft-keyboard.js';
+import type { Orientation, SystemEvent } from './system-events.js';
+
+/**
+ * The phone's system as the app's window feels it: how the screen is held, the on-screen
+ * keyboard, and the screen's metrics they make. Each change gives the toolkit new metrics and
+ * is told as a system event (for the log and the window).
+ */
+export class PhoneSystem {
+  /** The phone's on-screen keyboard, over the bottom of the screen while it is up. */
+  readonly keyboard: SoftKeyboard;
+  private _orientation: Orientation = 'portrait';
+  private _metrics: WindowMetrics;
+
+  constructor(
+    private readonly _profile: DeviceProfile,
+    private readonly _host: Pick<ViewHost, 'setScreen'>,
+    private readonly _changed: (metrics: WindowMetrics) => void,
+    private readonly _tell: (event: SystemEvent) => void,
+  ) {
+    this._metrics = startMetrics(_profile);
+    this.keyboard = new SoftKeyboard((shown) => {
+      this._change({ keyboardInset: this._keyboardInset(shown !== null) });
+      this._tell({ kind: 'keyboard', shown });
+    });
+  }
+
+  get metrics(): WindowMetrics {
+    return this._metrics;
+  }
+
+  get orientation(): Orientation {
+    return this._orientation;
+  }
+
+  /** The screen as it is held now. */
+  get layout(): ScreenLayout {
+    return (this._orientation === 'landscape' && this._profile.landscape) || this._profile;
+  }
+
+  /** What has the focus in a view changed: the keyboard follows, where the device has one. */
+  focusChanged(viewId: string, change: FocusChange): void {
+    if (this.layout.keyboardHeight === undefined) return;
+    this.keyboard.focusChanged(viewId, change);
+  }
+
+  /**
+   * Turns the screen; false when it is held that way already or the device does not turn. The
+   * pages learn the new screen with their views' new sizes, in the frame the toolkit lays out.
+   */
+  rotate(to: Orientation): boolean {
+    const layout = to === 'landscape' ? this._profile.landscape : this._profile;
+    if (layout === undefined || to === this._orientation) return false;
+    this._orientation = to;
+    this._host.setScreen(screenShape(layout, to));
+    this._change({
+      size: layout.size,
+      systemPadding: layout.systemPadding,
+      keyboardInset: this._keyboardInset(this.keyboard.shown !== null),
+    });
+    this._tell({ kind: 'rotated', orientation: to, layout });
+    return true;
+  }
+
+  private _keyboardInset(shown: boolean) {
+    const bottom = shown ? (this.layout.keyboardHeight ?? 0) : 0;
+    return { left: 0, top: 0, right: 0, bottom };
+  }
+
+  private _change(change: Partial<WindowMetrics>): void {
+    this._metrics = Object.freeze({ ...this._metrics, ...change });
+    this._changed(this._metrics);
+  }
+}
+
+export function screenShape(layout: ScreenLayout, orientation: Orientation): ScreenShape {
+  return {
+    ...layout.size,
+    orientation: orientation === 'landscape' ? 'landscape-primary' : 'portrait-primary',
+  };
+}
