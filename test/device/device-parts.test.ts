@@ -102,7 +102,7 @@ describe('actions', () => {
       'back',
       'rotate landscape',
       'rotate portrait',
-      'step 8 ({"rotate":"portrait"}): the phone is held that way already, or does not turn.',
+      'step 9 ({"rotate":"portrait"}): the phone is held that way already, or does not turn.',
       'exit',
     ]);
     await assert.rejects(
