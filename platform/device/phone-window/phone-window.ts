@@ -105,7 +105,9 @@ export class PhoneWindow implements ScreenObserver {
     );
     this._call('setScene', scene.items);
     this._bars();
-    this._streams.showOnly(new Set(views.map((view) => view.viewId)));
+    // A view's frames go out once the window has placed it, so that none comes before its place.
+    const shown = new Set(views.map((view) => view.viewId));
+    this._queue('its streams', () => this._streams.showOnly(shown));
   }
 
   systemBarStyleChanged(style: SystemBarStyle): void {
@@ -151,7 +153,7 @@ export class PhoneWindow implements ScreenObserver {
     this._leaving = undefined;
     this._stopObserving();
     this._stopListening();
-    this._streams.stopAll();
+    this._streams.close();
     await this.viewer.close();
   }
 
@@ -161,9 +163,13 @@ export class PhoneWindow implements ScreenObserver {
 
   /** Calls on the window's page run in the order they were made. */
   private _call(name: string, ...args: unknown[]): void {
+    this._queue(name, () => this.viewer.call(name, ...args));
+  }
+
+  private _queue(what: string, work: () => unknown): void {
     this._calls = this._calls
-      .then(() => this.viewer.call(name, ...args))
-      .catch((error: unknown) => this._options.report(error, `while the window ran ${name}`));
+      .then(work)
+      .catch((error: unknown) => this._options.report(error, `while the window ran ${what}`));
   }
 }
 

@@ -37,10 +37,11 @@ test(
     harness.serve({ '/page': page('<p>alive</p>') });
     const { view, load } = await harness.openView();
     await load('/page');
-    const pending = assert.rejects(harness.engine.captureView(view.viewId), ConnectionClosedError);
     // Its children outlive it for a while and write into the profile: those are waited for too.
     const tree = browserTree(harness.engine.browserPid ?? -1);
     killNow(harness.engine.browserPid);
+    // Sent before the engine has heard of the end: a request that can no longer be answered.
+    const pending = assert.rejects(harness.engine.captureView(view.viewId), ConnectionClosedError);
     await harness.engine.close();
     assert.deepEqual(tree.filter(isRunning), [], 'processes of the browser still run');
     await pending;

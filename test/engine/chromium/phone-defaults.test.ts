@@ -81,8 +81,11 @@ test(
   { timeout: 30_000 },
   async () => {
     harness.serve({
-      '/mixed': page(`<img id=image src="http://plain.test/mixed.png">
-<script>image.onload = () => report('mixed', 'loaded'); image.onerror = () => report('mixed', 'failed');</script>`),
+      // The handlers come with the element: a script after it may run only once the refused
+      // image has failed, when the page has yielded between the two.
+      '/mixed': page(
+        `<img src="http://plain.test/mixed.png" onload="report('mixed', 'loaded')" onerror="report('mixed', 'failed')">`,
+      ),
     });
     const { load } = await harness.openView();
     await load('/mixed');

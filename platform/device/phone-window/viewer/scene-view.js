@@ -6,8 +6,6 @@ import { screenScale } from './screen.js';
 const scene = document.getElementById('scene');
 /** The canvas of each view on screen, and the number of the frame it shows last. */
 const views = new Map();
-/** The latest frame of a view whose canvas the scene has not placed yet (frames may come first). */
-const early = new Map();
 let framesDrawn = 0;
 /** When the first frames reached the screen, on the machine's clock (a benchmark's start-up). */
 const firstDrawnAt = [];
@@ -43,12 +41,6 @@ export function setScene(items) {
       view = { canvas: document.createElement('canvas'), shown: 0, last: null };
       view.canvas.dataset.viewId = item.viewId;
       views.set(item.viewId, view);
-      const frame = early.get(item.viewId);
-      early.delete(item.viewId);
-      if (frame !== undefined) {
-        [view.shown, view.last] = [frame.number, frame.image];
-        counted();
-      }
     }
     place(view.canvas, item.rect);
     size(view);
@@ -89,19 +81,16 @@ function draw(view, image) {
 }
 
 /**
- * A frame of one view; frames that finish decoding after a newer one are dropped. Decoded from
- * bytes, not from an address: an image loaded by address stays in the page's memory cache.
+ * A frame of one view; frames that finish decoding after a newer one are dropped, and so are
+ * those of a view no longer on the scene (the device starts a view's frames only once the scene
+ * places it). Decoded from bytes, not from an address: an image loaded by address stays in the
+ * page's memory cache.
  */
 export async function showFrame(viewId, number, jpeg) {
   const bytes = Uint8Array.fromBase64(jpeg);
   const image = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
   const view = views.get(viewId);
-  if (view === undefined) {
-    early.get(viewId)?.image.close();
-    early.set(viewId, { number, image });
-    return false;
-  }
-  if (number <= view.shown) {
+  if (view === undefined || number <= view.shown) {
     image.close();
     return false;
   }

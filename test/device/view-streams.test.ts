@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { ViewFrame } from '../../platform/engine/chromium/host/view-io.js';
+import type { ChromiumWindow } from '../../platform/device/chromium-window.js';
+import { DeviceEvents } from '../../platform/device/device-events.js';
+import { PHONE_PROFILE } from '../../platform/device/device-profiles.js';
+import { PhoneWindow } from '../../platform/device/phone-window/phone-window.js';
+import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
+import { ViewStreams } from '../../platform/device/phone-window/view-streams.js';
+import type { Scene } from '../../platform/toolkit/index.js';
+
+type Watcher = (frame: ViewFrame) => void | Promise<void>;
+
+/**
+ * A view's page as the engine streams it: it streams while anybody watches, and a page that has
+ * painted hands its latest frame to a new watcher at once.
+ */
+class Page {
+  readonly watchers = new Set<Watcher>();
+  /** How often the page began streaming: its watchers went from none to one. */
+  starts = 0;
+  private _latest: ViewFrame | undefined;
+
+  watch(onFrame: Watcher): () => void {
+    if (this.watchers.size === 0) this.starts += 1;
+    this.watchers.add(onFrame);
+    if (this._latest !== undefined) void onFrame(this._latest);
+    return () => void this.watchers.delete(onFrame);
+  }
+
+  paint(data: string): void {
+    this._latest = { data };
+    for (const watcher of this.watchers) void watcher(this._latest);
+  }
+}
+
+/** The web view and its full-screen element's view show one page; another view, another. */
+function views() {
+  const page = new Page();
+  const other = new Page();
+  const pages = new Map([
+    ['web-view-1', page],
+    ['web-view-1:custom-1', page],
+    ['web-view-2', other],
+  ]);
+  const host = {
+    liveView: (viewId: string) => {
+      const shown = pages.get(viewId);
+      if (shown === undefined) throw new Error(`No view ${viewId}`);
+      return { watch: (onFrame: Watcher) => shown.watch(onFrame) } as never;
+    },
+  };
+  return { page, other, host };
+}
+
+test('a view that leaves the screen stops streaming; one that stays keeps its one stream', () => {
+  const { page, other, host } = views();
+  const shown: Array<[string, number, string]> = [];
+  const errors: unknown[] = [];
+  const streams = new ViewStreams(
+    host,
+    async (viewId, number, frame) => void shown.push([viewId, number, frame.data]),
+    (error) => errors.push(error),
+  );
+  streams.showOnly(new Set(['web-view-1', 'web-view-2']));
+  streams.showOnly(new Set(['web-view-1', 'web-view-2']));
+  assert.equal(page.watchers.size, 1, 'a view shown again is not streamed twice');
+  page.paint('a1');
+  streams.showOnly(new Set(['web-view-2']));
+  assert.equal(page.watchers.size, 0, 'the view off screen still streams');
+  page.paint('a2');
+  other.paint('b1');
+  assert.deepEqual(shown, [
+    ['web-view-1', 1, 'a1'],
+    ['web-view-2', 2, 'b1'],
+  ]);
+  // Back on screen, its frames come after every earlier one, its latest first.
+  streams.showOnly(new Set(['web-view-1', 'web-view-2']));
+  assert.deepEqual(shown.at(-1), ['web-view-1', 3, 'a2']);
+  // The full-screen element's view replaces the web view without the page's stream stopping.
+  streams.showOnly(new Set(['web-view-1:custom-1']));
+  assert.equal(page.starts, 2);
+  assert.equal(other.watchers.size, 0);
+  streams.close();
+  streams.showOnly(new Set(['web-view-2']));
+  assert.deepEqual([page.watchers.size, other.watchers.size], [0, 0], 'closed streams run');
+  assert.deepEqual(errors, []);
+});
+
+test("a view's frames reach the window only once the window has placed the view", async () => {
+  const { page, host } = views();
+  page.paint('latest');
+  const calls: string[] = [];
+  let place: () => void = () => undefined;
+  let asked: () => void = () => undefined;
+  let framed: () => void = () => undefined;
+  const sceneAsked = new Promise<void>((resolve) => (asked = resolve));
+  const frameShown = new Promise<void>((resolve) => (framed = resolve));
+  const viewer = {
+    call: async (name: string) => {
+      calls.push(name);
+      if (name === 'frame') framed();
+      if (name !== 'setScene') return;
+      asked();
+      // The window is slow to take the scene, as it is on a loaded machine.
+      await new Promise<void>((resolve) => (place = resolve));
+    },
+  } as unknown as ViewerBrowser;
+  const screen = { observe: () => () => undefined } as unknown as ChromiumWindow;
+  const window = new PhoneWindow(viewer, screen, host, {
+    profile: PHONE_PROFILE,
+    appName: 'app',
+    events: new DeviceEvents(),
+    report: (error) => assert.fail(String(error)),
+  });
+  const scene: Scene = {
+    size: PHONE_PROFILE.size,
+    items: [
+      {
+        kind: 'native-view',
+        viewId: 'web-view-1',
+        rect: { x: 0, y: 0, ...PHONE_PROFILE.size },
+        composition: 'hybrid',
+        opaqueHitTest: true,
+      },
+    ],
+  };
+  window.sceneShown(scene);
+  await sceneAsked;
+  assert.deepEqual(calls, ['setScene']);
+  place();
+  await frameShown;
+  assert.deepEqual(calls, ['setScene', 'setBars', 'frame']);
+});
