@@ -40,7 +40,7 @@ export interface ChromiumDeviceOptions extends DeviceBrowserOptions {
 
 /** How the app's life on the device ended. */
 export type DeviceEnd =
-  | { readonly kind: 'screen-closed' }
+  | { readonly kind: 'screen-closed'; readonly why: string }
   | { readonly kind: 'renderer-gone'; readonly reason: string }
   | { readonly kind: 'browser-gone'; readonly reason: string }
   | { readonly kind: 'window-failed'; readonly reason: string };
@@ -110,7 +110,7 @@ export async function startChromiumDevice(
       // Nothing in the app handles a lost renderer, so the phone closes the app's screen.
       events.emit({ kind: 'renderer-gone', viewId, reason });
       end({ kind: 'renderer-gone', reason });
-      window.closeScreen();
+      window.closeScreen('the renderer is gone');
     },
     browserGone: (reason) => {
       // A browser closed by the device's shutdown is no end of the app's.
@@ -137,9 +137,9 @@ export async function startChromiumDevice(
       .answerPicker(event.picker.id, null)
       .catch((error: unknown) => report(error, 'while dismissing a picker'));
   });
-  void window.closed.then(() => {
-    events.emit({ kind: 'screen-closed' });
-    end({ kind: 'screen-closed' });
+  void window.closed.then((why) => {
+    events.emit({ kind: 'screen-closed', why });
+    end({ kind: 'screen-closed', why });
   });
   const opened = viewer?.then((browser) => {
     phoneWindow = new PhoneWindow(browser, window, engine, {
@@ -153,7 +153,7 @@ export async function startChromiumDevice(
       if (shuttingDown || window.isScreenClosed) return;
       // Closing the phone's only window is leaving the app from its web page screen.
       events.emit({ kind: 'window-closed', ...gone });
-      window.closeScreen();
+      window.closeScreen(gone.reason);
     });
     return phoneWindow;
   });

@@ -36,15 +36,18 @@ const SWIPE_STEP_MS = 16;
 export class ChromiumWindow implements Window {
   systemBarStyle: SystemBarStyle | undefined;
   taskDescription: TaskDescription | undefined;
-  readonly closed: Promise<void>;
+  /** Settles with why the app's screen closed, once it has. */
+  readonly closed: Promise<string>;
   private listener: WindowListener | undefined;
   private scene: Scene | undefined;
   private placed = new Map<string, Rect>();
   private placing: Promise<void> = Promise.resolve();
   /** The frame asked for and not drawn yet. */
   private nextFrame: Promise<void> | undefined;
-  private markClosed!: () => void;
+  private markClosed!: (why: string) => void;
   private isClosed = false;
+  /** Who pressed back, while the app answers it: its answer may be to close the screen. */
+  private backBy: string | undefined;
   private readonly observers = new Set<ScreenObserver>();
   private readonly systemListeners = new Set<(event: SystemEvent) => void>();
   /** The phone's system: how the screen is held, its keyboard. */
@@ -140,10 +143,11 @@ export class ChromiumWindow implements Window {
     return this.isClosed;
   }
 
-  closeScreen(): void {
+  /** Closes the app's screen, the toolkit's way out; `why` is the device's, when it closes it. */
+  closeScreen(why?: string): void {
     if (this.isClosed) return;
     this.isClosed = true;
-    this.markClosed();
+    this.markClosed(why ?? this.backBy ?? 'the app closed it');
   }
 
   // What the device's user does.
@@ -161,11 +165,19 @@ export class ChromiumWindow implements Window {
     return this.scene;
   }
 
-  /** The system back action: the keyboard takes it first, while it is up. */
-  pressBack(): boolean {
+  /**
+   * The system back action: the keyboard takes it first, while it is up. `by` says who pressed
+   * it, should the app's screen close.
+   */
+  pressBack(by = 'the back action'): boolean {
     if (this.listener === undefined) throw new Error('The app has not started its UI yet.');
     if (this.system.keyboard.hide()) return true;
-    return this.listener.backAction();
+    this.backBy = by;
+    try {
+      return this.listener.backAction();
+    } finally {
+      this.backBy = undefined;
+    }
   }
 
   /**

@@ -64,11 +64,19 @@ export function logDeviceEvent(
       log.error('device', `the window could not open: ${event.reason}`);
       return;
     case 'window-closed':
-      log.info('device', `${event.reason}; the app's screen closes`);
+      // A person closing the window is said by the app's last line; a window that failed is
+      // said here.
+      if (event.by !== 'person') log.error('device', `${event.reason}; the app's screen closes`);
       return;
     case 'screen-closed':
-      // The app's own last line (or the window's) has said why.
+      // The app's last line says why, once, with the exit code.
       return;
+    case 'app-ended': {
+      const line = `the app's screen closed (${event.why}); exit code ${event.exitCode}`;
+      if (event.exitCode === 0) log.info('device', line);
+      else log.error('device', line);
+      return;
+    }
     case 'screenshot-written':
       log.info('device', `screenshot written to ${event.file}`);
       return;

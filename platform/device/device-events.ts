@@ -44,8 +44,13 @@ export type DeviceEvent =
       readonly by: 'person' | 'browser-ended';
       readonly reason: string;
     }
-  /** The app's screen closed (the back action on its last page, or the window closed). */
-  | { readonly kind: 'screen-closed' }
+  /**
+   * The app's screen closed: `why` says who closed it (the back action on its last page, the
+   * window closed, an actions step, the renderer gone).
+   */
+  | { readonly kind: 'screen-closed'; readonly why: string }
+  /** The app's life on the device ended, and the launcher exits with this code. */
+  | { readonly kind: 'app-ended'; readonly why: string; readonly exitCode: number }
   | { readonly kind: 'screenshot-written'; readonly file: string }
   /** What the phone's system changed on its own screen (the keyboard, its orientation). */
   | SystemEvent;

@@ -81,11 +81,13 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
     browser.kill();
     throw error;
   }
-  const stop = async (code: number): Promise<number> => {
+  /** Ends the app; its last event says why and with which exit code the process ends. */
+  const stop = async (code: number, why: string): Promise<number> => {
+    device.events.emit({ kind: 'app-ended', why, exitCode: code });
     await device.shutdown();
     return code;
   };
-  process.once('SIGINT', () => void device.shutdown().then(() => process.exit(130)));
+  process.once('SIGINT', () => void stop(130, 'interrupted').then((code) => process.exit(code)));
 
   if (options.screenshot !== undefined) {
     const file = options.screenshot;
@@ -114,7 +116,7 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
       pinch: (x, y, scale) => device.window.pinch(x, y, scale),
       type: (text) => device.window.type(text),
       key: (key) => device.window.key(key),
-      back: () => void device.window.pressBack(),
+      back: () => void device.window.pressBack('an actions step: back'),
       rotate: (to) => device.window.system.rotate(to),
       screenshot: (file) => writeScreenshot(device, file),
       exit: exitRequested,
@@ -130,17 +132,22 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
     ]);
     if (failed instanceof Error) {
       log.error('device', failed.message);
-      return stop(1);
+      return stop(1, 'an actions step failed');
     }
   }
   // Each way the app ends is a device event, and the log has written it.
   const outcome = await Promise.race([exited, device.ended]);
-  if (outcome === 'exit' || outcome.kind === 'screen-closed') return stop(0);
+  if (outcome === 'exit') return stop(0, 'an actions step: exit');
+  if (outcome.kind === 'screen-closed') return stop(0, outcome.why);
   if (outcome.kind === 'browser-gone') {
+    device.events.emit({ kind: 'app-ended', why: 'the web engine ended', exitCode: 1 });
     log.flush();
     return 1;
   }
-  return stop(1);
+  return stop(
+    1,
+    outcome.kind === 'renderer-gone' ? 'the renderer is gone' : 'the window could not open',
+  );
 }
 
 /** What the window shows when there is one; else the screen as the toolkit composed it. */

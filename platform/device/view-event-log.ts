@@ -28,9 +28,16 @@ export function logViewEvent(
   mappedHosts: readonly string[],
 ): void {
   switch (event.kind) {
-    case 'load-finished':
-      log.info('web view', `loaded ${addressForLog(event.url)} in ${Math.round(event.ms)} ms`);
+    case 'load-finished': {
+      const { status } = event;
+      const http =
+        status === undefined || (status >= 200 && status < 300) ? '' : ` (HTTP ${status})`;
+      log.info(
+        'web view',
+        `loaded ${addressForLog(event.url)}${http} in ${Math.round(event.ms)} ms`,
+      );
       return;
+    }
     case 'load-failed': {
       const only =
         event.errorText === 'net::ERR_NAME_NOT_RESOLVED' && mappedHosts.length > 0

@@ -38,6 +38,8 @@ export interface FixtureSite {
 
 /** The start page of a site that hangs up instead of answering. */
 export const HANG_UP = '(hang up)';
+/** The start page of a site that answers 404 Not Found, with a page of its own. */
+export const NOT_FOUND = '(not found)';
 
 export async function startFixtureSite(): Promise<FixtureSite> {
   const site = { startPage: 'index.html', reports: new Reports(), requests: [] as string[] };
@@ -48,6 +50,11 @@ export async function startFixtureSite(): Promise<FixtureSite> {
     if (path === '/' && site.startPage === HANG_UP) {
       // A server that hangs up before answering: the load fails with the network's error.
       request.socket.destroy();
+      return true;
+    }
+    if (path === '/' && site.startPage === NOT_FOUND) {
+      response.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><title>Not found</title><p>No such page.');
       return true;
     }
     if (path === '/') {

@@ -162,7 +162,7 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       assert.deepEqual(app.views(), [{ viewId: 'web-view-1', rect: SAFE_AREA }]);
 
       assert.equal(app.device.window.pressBack(), false);
-      assert.deepEqual(await app.device.ended, { kind: 'screen-closed' });
+      assert.deepEqual(await app.device.ended, { kind: 'screen-closed', why: 'the back action' });
     }));
 
   test('a page leaving full screen by itself removes the full-screen page', () =>
@@ -208,7 +208,7 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       );
       assert.equal(site.reports.all('storage').length, 0, 'the linked page was not loaded');
       assert.equal(app.device.window.pressBack(), false);
-      assert.deepEqual(await app.device.ended, { kind: 'screen-closed' });
+      assert.deepEqual(await app.device.ended, { kind: 'screen-closed', why: 'the back action' });
     }));
 
   test("a market: link nothing handles ends on the engine's error page; later taps still land and back leaves", () =>
@@ -224,7 +224,7 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       // Before, the browser's own protocol handling left touch input hanging from here on.
       for (const y of [24 + 100, 24 + 400]) assert.equal(await app.device.window.tap(206, y), true);
       assert.equal(app.device.window.pressBack(), false);
-      assert.deepEqual(await app.device.ended, { kind: 'screen-closed' });
+      assert.deepEqual(await app.device.ended, { kind: 'screen-closed', why: 'the back action' });
     }));
 
   test("a crashed renderer is logged and closes the app's screen", () =>

@@ -66,6 +66,7 @@ describe('faults under a hostile page', { timeout: 300_000 }, () => {
       assert.equal(app.device.window.pressBack(), false);
       assert.deepEqual(await within(10_000, 'the app closing', app.device.ended), {
         kind: 'screen-closed',
+        why: 'the back action',
       });
       await within(10_000, 'the engine closing', app.close());
       t.diagnostic(`closed and exited ${Math.round(performance.now() - started)} ms after back`);

@@ -44,6 +44,7 @@ describe('requests a hostile page can make', { timeout: 300_000 }, () => {
       assert.equal(app.device.window.pressBack(), false);
       assert.deepEqual(await within(10_000, 'the app closing', app.device.ended), {
         kind: 'screen-closed',
+        why: 'the back action',
       });
       await within(10_000, 'the engine closing', app.close());
     }));

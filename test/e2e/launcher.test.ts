@@ -106,6 +106,12 @@ describe('the launcher', { timeout: 120_000 }, () => {
     const image = PNG.sync.read(await readFile(shot));
     assert.deepEqual([image.width, image.height], [1082, 2402]);
     assert.match(run.stderr, LOADED_SAID);
+    // The app's last line says why it ended and how the process exits, once.
+    assert.match(
+      run.stderr,
+      /device: the app's screen closed \(an actions step: back\); exit code 0\n$/,
+    );
+    assert.equal(run.stderr.split("the app's screen closed").length, 2, run.stderr);
   });
 
   test('a bad step stops with a message that names it', async (t) => {
@@ -153,12 +159,12 @@ describe('the launcher', { timeout: 120_000 }, () => {
     {
       what: 'the web engine dying',
       end: (browser: number) => [browser],
-      said: /the web engine ended/,
+      said: /the web engine ended(.|\n)*the app's screen closed \(the web engine ended\); exit code 1\n$/,
     },
     {
       what: "the page's renderer crashing",
       end: renderersOf,
-      said: /the renderer of web-view-1 is gone/,
+      said: /the renderer of web-view-1 is gone(.|\n)*the app's screen closed \(the renderer is gone\); exit code 1\n$/,
     },
   ];
   for (const { what, end, said } of endings) {
@@ -249,7 +255,10 @@ describe('the launcher', { timeout: 120_000 }, () => {
     );
     assert.equal(run.code, 0, run.stderr);
     assert.match(run.stderr, /started: the phone profile .*, windowed, Chromium/);
-    assert.match(run.stderr, /device: the window was closed; the app's screen closes/);
+    assert.match(
+      run.stderr,
+      /device: the app's screen closed \(the window was closed\); exit code 0\n$/,
+    );
     // What the window shows: the phone's screen at the desktop's own scale.
     const image = PNG.sync.read(await readFile(shot));
     assert.deepEqual([image.width, image.height], [412, 915]);

@@ -147,7 +147,7 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       assert.deepEqual(await site.reports.get('fullscreen', 1), { active: false });
       await eventually(async () => (await evaluate(viewer, VISIBLE_BACK)) === true, 'the bars');
       await clickElement(viewer, '#back');
-      assert.deepEqual(await app.device.ended, { kind: 'screen-closed' });
+      assert.deepEqual(await app.device.ended, { kind: 'screen-closed', why: 'the back action' });
     }));
 
   test("a page that asks before it is left gets the phone's question; leaving loads the next page", async () => {

@@ -40,6 +40,9 @@ export function launchFlags(options: LaunchFlagOptions): string[] {
     '--disable-features=AutoupgradeMixedContent,BackForwardCache',
     '--blink-settings=strictMixedContentChecking=true,minimumFontSize=8,minimumLogicalFontSize=8',
     '--autoplay-policy=user-gesture-required',
+    // The phone's web view never reloads a page that failed by itself; the engine replaces the
+    // browser's own error page at once, and this keeps it from reloading in the meantime.
+    '--disable-auto-reload',
     // The engine blocks script-opened windows itself, per view, as the view's settings say
     // (see page-script.ts); the browser's own blocker cannot be switched per page.
     '--disable-popup-blocking',

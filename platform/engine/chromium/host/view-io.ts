@@ -129,7 +129,13 @@ export type PageEventAnswer =
 
 /** What a view reports to the device, for the phone's log and its pickers. */
 export type ViewEvent =
-  | { readonly kind: 'load-finished'; readonly url: string; readonly ms: number }
+  | {
+      readonly kind: 'load-finished';
+      readonly url: string;
+      readonly ms: number;
+      /** The document's HTTP status, when it came from HTTP. */
+      readonly status: number | undefined;
+    }
   | { readonly kind: 'load-failed'; readonly url: string; readonly errorText: string }
   | { readonly kind: 'console'; readonly message: ConsoleMessage }
   | { readonly kind: 'answered'; readonly answer: PageEventAnswer }

@@ -1,51 +1,132 @@
 import type { CdpSession } from '../protocol/cdp-session.js';
 import type { ViewEvent } from '../host/view-io.js';
-import { isErrorPage } from './error-page.js';
+import { atMost } from '../protocol/deadline.js';
+import { errorText } from '../reporting/log-text.js';
+import { errorPageUrl, isErrorPage } from './error-page.js';
+
+export interface MainFrameLoadsOptions {
+  /** The main frame's id, which is the page target's id. */
+  readonly frameId: string;
+  readonly report: (event: Extract<ViewEvent, { kind: 'load-finished' | 'load-failed' }>) => void;
+  readonly log: (message: string) => void;
+}
+
+interface DocumentRequest {
+  readonly id: string;
+  readonly start: number;
+  url: string;
+  status?: number;
+}
+
+/** How long the engine's error page may take to load before its failure is told anyway. */
+const ERROR_PAGE_MS = 10_000;
 
 /**
- * The engine's one definition of a finished load: a main-frame document that the view requested
- * fired its load event; the time is from the document's request to that event. A load that
- * fails reports the network's error text (`net::ERR_…`) instead. The error page that follows a
- * failed load (the browser's or the engine's own) is not a load of its own, and neither are
- * blank documents. (The network's events come from the `Network.enable` the navigation policy
- * sends on the page.)
+ * The engine's one definition of how a main-frame load ended. A finished load: a main-frame
+ * document that the view requested fired its load event, with the time from the document's
+ * request to that event and its HTTP status. A failed load (the network's error code,
+ * `net::ERR_…`, a certificate's, or a load the rules ended before it began) ends on the phone's
+ * own error page, as the phone's web view ends it: the browser's own error page (branded, with
+ * buttons, reloading itself) is replaced at once, and the failure is told once the phone's page
+ * is shown. Error pages and blank documents are no loads of their own. (The network's events
+ * come from the `Network.enable` the navigation policy sends on the page.)
  */
 export class MainFrameLoads {
-  private _request: { readonly id: string; readonly start: number; url: string } | undefined;
+  private _request: DocumentRequest | undefined;
   private _url = '';
+  /** Loads already ended on the error page, by loader id, so that each is shown and logged once. */
+  private readonly _failedLoaders = new Set<string>();
 
-  /** `frameId` is the main frame's, which is the page target's id. */
   constructor(
-    session: CdpSession,
-    frameId: string,
-    report: (event: Extract<ViewEvent, { kind: 'load-finished' | 'load-failed' }>) => void,
+    private readonly _session: CdpSession,
+    private readonly _options: MainFrameLoadsOptions,
   ) {
-    session.on('Network.requestWillBeSent', (event) => {
+    const { frameId } = _options;
+    _session.on('Network.requestWillBeSent', (event) => {
       // A navigation's document request has its loader's id; a redirect keeps the same one.
       if (event.frameId !== frameId || event.type !== 'Document') return;
       if (event.requestId !== event.loaderId) return;
       if (this._request?.id === event.requestId) this._request.url = event.request.url;
       else this._request = { id: event.requestId, start: event.timestamp, url: event.request.url };
     });
-    session.on('Network.loadingFailed', (event) => {
+    _session.on('Network.responseReceived', (event) => {
+      if (this._request !== undefined && event.requestId === this._request.id)
+        this._request.status = event.response.status;
+    });
+    _session.on('Network.loadingFailed', (event) => {
       const request = this._request;
       if (request === undefined || event.requestId !== request.id) return;
       this._request = undefined;
       // A load replaced by another one, or stopped (as the navigation policy stops what it hands
-      // to the device), did not fail.
-      if (event.canceled !== true && event.errorText !== 'net::ERR_ABORTED')
-        report({ kind: 'load-failed', url: request.url, errorText: event.errorText });
+      // to the device, and as a certificate error is cancelled), did not fail here.
+      if (event.canceled === true || event.errorText === 'net::ERR_ABORTED') return;
+      this._failedLoaders.add(request.id);
+      this.failed(request.url, event.errorText);
     });
-    session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) this._url = frame.url + (frame.urlFragment ?? '');
+    _session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined) return;
+      this._url = frame.url + (frame.urlFragment ?? '');
+      // The browser's own error page, for a failure that was not seen to happen (none is known
+      // to come this way): it never stays on screen, and its own reload never comes.
+      if (frame.unreachableUrl !== undefined && !this._failedLoaders.has(frame.loaderId)) {
+        this._failedLoaders.add(frame.loaderId);
+        this.failed(frame.unreachableUrl, 'net::ERR_FAILED');
+      }
     });
-    session.on('Page.loadEventFired', ({ timestamp }) => {
+    _session.on('Page.loadEventFired', ({ timestamp }) => {
       const request = this._request;
       this._request = undefined;
       if (request === undefined || this._url === 'about:blank') return;
       if (this._url.startsWith('chrome-error:') || isErrorPage(this._url)) return;
       const ms = Math.max(0, (timestamp - request.start) * 1000);
-      report({ kind: 'load-finished', url: this._url, ms });
+      const { status } = request;
+      this._options.report({ kind: 'load-finished', url: this._url, ms, status });
     });
+  }
+
+  /**
+   * A main-frame load that could not be made: logged once, and the phone's error page shown in
+   * its place, naming the address and the error code. Nothing reloads it.
+   */
+  failed(url: string, code: string): void {
+    if (isErrorPage(url)) return;
+    void this._showErrorPage(errorPageUrl(url, code))
+      .catch((error: unknown) =>
+        this._options.log(`Showing the error page failed: ${errorText(error)}`),
+      )
+      .then(() => this._options.report({ kind: 'load-failed', url, errorText: code }));
+  }
+
+  /** Loads the error page; settles once it has loaded, or after a while when it never does. */
+  private async _showErrorPage(page: string): Promise<void> {
+    const loaded = new Set<string>();
+    let loaderId: string | undefined;
+    let shown: () => void = () => {};
+    const stop = this._session.on('Page.lifecycleEvent', (event) => {
+      if (event.name !== 'load') return;
+      loaded.add(event.loaderId);
+      if (event.loaderId === loaderId) shown();
+    });
+    try {
+      ({ loaderId } = await this._session.send('Page.navigate', { url: page }));
+      if (loaderId !== undefined && !loaded.has(loaderId)) {
+        // The failure is told either way: a page that never draws its error page still failed.
+        await atMost(new Promise<void>((resolve) => (shown = resolve)), ERROR_PAGE_MS);
+      }
+    } finally {
+      stop();
+    }
+  }
+
+  /**
+   * The browser met a certificate error, which the engine cancels: when it was the main frame's
+   * document, that load failed with the certificate's error code.
+   */
+  certificateError(url: string, code: string): void {
+    const request = this._request;
+    if (request === undefined || request.url !== url) return;
+    this._request = undefined;
+    this._failedLoaders.add(request.id);
+    this.failed(url, code);
   }
 }

@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from '../protocol/cdp-session.js';
-import { atMost } from '../protocol/deadline.js';
 import { addressForLog, errorText } from '../reporting/log-text.js';
-import { errorPageUrl } from './error-page.js';
 import { navigationScript, parseStoppedNavigation } from './navigation-script.js';
 import type { StoppedNavigation } from './navigation-script.js';
 
@@ -13,12 +11,13 @@ export interface NavigationPolicyOptions {
   readonly log: (message: string) => void;
   /** Hands an address to the device as a browsing intent; true when something there takes it. */
   readonly browsingIntent: (url: string) => boolean;
-  /** A load ended on the engine's error page (the page's own was never made). */
+  /**
+   * A main-frame load ended before it began: the view shows the error page, and the failure is
+   * told once it is shown.
+   */
   readonly loadFailed: (url: string, errorText: string) => void;
 }
 
-/** How long the engine's error page may take to load before its failure is told anyway. */
-const ERROR_PAGE_MS = 10_000;
 /** How long a paused document request waits to learn whether a gesture started it. */
 const GESTURE_WAIT_MS = 2_000;
 
@@ -89,7 +88,7 @@ export class NavigationPolicy {
     session.on('Runtime.bindingCalled', (event) => {
       if (event.name !== this._binding) return;
       const stopped = parseStoppedNavigation(event.payload);
-      if (stopped !== undefined) this._stopped(session, stopped, kind === 'page');
+      if (stopped !== undefined) this._stopped(stopped, kind === 'page');
     });
     session.on('Page.frameRequestedNavigation', ({ frameId, url, reason }) => {
       if (frameId !== mainFrameId) return;
@@ -117,7 +116,7 @@ export class NavigationPolicy {
     return steps;
   }
 
-  private _stopped(session: CdpSession, stopped: StoppedNavigation, isPage: boolean): void {
+  private _stopped(stopped: StoppedNavigation, isPage: boolean): void {
     const { log } = this._options;
     const where = stopped.top && isPage ? 'The page' : 'A frame';
     if (!stopped.top || !isPage) {
@@ -129,33 +128,7 @@ export class NavigationPolicy {
       return;
     }
     if (this._options.browsingIntent(stopped.url)) return;
-    log(`Nothing on the device handles ${addressForLog(stopped.url)}; showing the error page.`);
-    this._showErrorPage(session, stopped.url, 'net::ERR_UNKNOWN_URL_SCHEME').catch(
-      (error: unknown) => log(`Showing the error page failed: ${errorText(error)}`),
-    );
-  }
-
-  /** Shows the engine's error page for the address; the failed load is told once it is shown. */
-  private async _showErrorPage(session: CdpSession, url: string, code: string): Promise<void> {
-    const loadedIds = new Set<string>();
-    let loaderId: string | undefined;
-    let shown: () => void = () => {};
-    const stop = session.on('Page.lifecycleEvent', (event) => {
-      if (event.name !== 'load') return;
-      loadedIds.add(event.loaderId);
-      if (event.loaderId === loaderId) shown();
-    });
-    try {
-      const result = await session.send('Page.navigate', { url: errorPageUrl(url, code) });
-      loaderId = result.loaderId;
-      if (loaderId !== undefined && !loadedIds.has(loaderId)) {
-        // The failure is told either way: a page that never draws its error page still failed.
-        await atMost(new Promise<void>((resolve) => (shown = resolve)), ERROR_PAGE_MS);
-      }
-    } finally {
-      stop();
-    }
-    this._options.loadFailed(url, code);
+    this._options.loadFailed(stopped.url, 'net::ERR_UNKNOWN_URL_SCHEME');
   }
 
   private _holdDocuments(session: CdpSession, mainFrameId: string): Array<Promise<unknown>> {

@@ -12,6 +12,7 @@ import { FullScreen } from '../requests/full-screen.js';
 import { LoadProgress } from '../navigation/load-progress.js';
 import { NavigationPolicy } from '../navigation/navigation-policy.js';
 import { MainFrameLoads } from '../navigation/main-frame-loads.js';
+import { cancelCertificateErrors } from '../navigation/certificate-errors.js';
 import { BindingRouter } from '../page-side/binding-router.js';
 import { loadFailure } from '../navigation/load-failure.js';
 import { capturePage } from './page-capture.js';
@@ -54,6 +55,7 @@ export class ViewTarget {
   private _goneReason: string | undefined;
   private readonly _placement: ViewPlacement;
   private readonly _navigation: NavigationPolicy;
+  private _loads: MainFrameLoads | undefined;
   private _windowOpenUrl: string | undefined;
 
   constructor(
@@ -75,7 +77,7 @@ export class ViewTarget {
       world: context.names.world,
       log: context.log,
       browsingIntent: (url) => context.browsingIntent(viewId, url),
-      loadFailed: (url, errorText) => this.report({ kind: 'load-failed', url, errorText }),
+      loadFailed: (url, errorText) => this._loads?.failed(url, errorText),
     });
     this.onScreen = new ViewOnScreen(() => this._page('the screen'), context, this.report);
     this._scripts = new PageScripts(context.names);
@@ -163,7 +165,11 @@ export class ViewTarget {
         if (this.webView) this.chromeClient?.onProgressChanged(this.webView, progress);
       },
     });
-    new MainFrameLoads(session, targetId, (event) => this.report(event));
+    this._loads = new MainFrameLoads(session, {
+      frameId: targetId,
+      report: (event) => this.report(event),
+      log: this._context.log,
+    });
     const answered = this._sessions.attachPage(session);
     // A set-up that failed fails the view's creation; a navigation only must not overtake it.
     this._setUpAnswered = answered.catch(() => undefined);
@@ -264,6 +270,10 @@ export class ViewTarget {
     ];
     if (kind === 'page') {
       steps.push(
+        ...cancelCertificateErrors(session, {
+          cancelled: (url, code) => this._loads?.certificateError(url, code),
+          log: this._context.log,
+        }),
         session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
         this._placement.applySize(),
       );
