@@ -51,7 +51,8 @@ export function logViewEvent(
     }
     case 'console': {
       const { level, message, sourceId, lineNumber } = event.message;
-      const line = `[${level}] ${message} -- From line ${lineNumber} of ${addressForLog(sourceId)}`;
+      const source = sourceId === '' ? (event.producer ?? 'no source') : addressForLog(sourceId);
+      const line = `[${level}] ${message} -- From line ${lineNumber} of ${source}`;
       if (level === 'error') log.error('console', line);
       else log.info('console', line);
       return;

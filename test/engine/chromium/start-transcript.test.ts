@@ -56,6 +56,8 @@ test('from start to the first navigation the app sends a short, fixed list of co
     // The focused field, for the keyboard, in another.
     'S1 Runtime.addBinding',
     'S1 Page.addScriptToEvaluateOnNewDocument',
+    'S1 Security.enable',
+    'S1 Security.setOverrideCertificateErrors',
     'S1 Page.setLifecycleEventsEnabled',
     'S1 Emulation.setDeviceMetricsOverride',
     'S1 Runtime.runIfWaitingForDebugger',

@@ -137,7 +137,12 @@ export type ViewEvent =
       readonly status: number | undefined;
     }
   | { readonly kind: 'load-failed'; readonly url: string; readonly errorText: string }
-  | { readonly kind: 'console'; readonly message: ConsoleMessage }
+  | {
+      readonly kind: 'console';
+      readonly message: ConsoleMessage;
+      /** What produced a message that has no source address. */
+      readonly producer?: string;
+    }
   | { readonly kind: 'answered'; readonly answer: PageEventAnswer }
   | { readonly kind: 'picker'; readonly picker: FormPicker }
   | { readonly kind: 'focus'; readonly focus: FocusChange };

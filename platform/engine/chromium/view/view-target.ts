@@ -1,11 +1,12 @@
 import type { NativeViewId } from '../../native-view.js';
-import type { ConsoleMessage, WebChromeClient } from '../../web-chrome-client.js';
+import type { WebChromeClient } from '../../web-chrome-client.js';
 import type { WebSettingsValues } from '../../web-settings.js';
 import type { ScrollChangeHandler, WebView } from '../../web-view.js';
 import { ConnectionClosedError, TargetGoneError } from '../protocol/cdp-errors.js';
 import type { ProtocolError } from '../protocol/cdp-errors.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
 import { consoleMessageOf, exceptionMessageOf } from '../requests/console-message.js';
+import type { PageConsoleMessage } from '../requests/console-message.js';
 import { errorText } from '../reporting/log-text.js';
 import { handleFileChooser } from '../requests/file-chooser.js';
 import { FullScreen } from '../requests/full-screen.js';
@@ -286,8 +287,8 @@ export class ViewTarget {
     const log = this._context.log;
     session.on('Runtime.bindingCalled', (event) => this._bindings.route(entry, event));
     // The phone's web view logs what no handler takes; ours take none, so it logs them all.
-    const logged = (message: ConsoleMessage) => {
-      this.report({ kind: 'console', message });
+    const logged = ({ message, producer }: PageConsoleMessage) => {
+      this.report({ kind: 'console', message, ...(producer !== undefined && { producer }) });
       this.chromeClient?.onConsoleMessage(message);
     };
     session.on('Runtime.consoleAPICalled', (event) => logged(consoleMessageOf(event)));
