@@ -8,17 +8,22 @@ before(async () => (site = await startFixtureSite()));
 after(async () => site.close());
 afterEach(closeApps);
 
-/** The app's log once a line matches, and once the page has said what it saw (`seen`). */
+/** The app's log once a line matches each pattern, and the page has said what it saw (`seen`). */
 async function logOf(
   page: string,
-  wanted: RegExp,
+  wanted: RegExp | readonly RegExp[],
   seen: () => Promise<unknown> = async () => undefined,
 ): Promise<string[]> {
   const app = await startApp(site, page);
   try {
     await seen();
     // Under a full test run the first refusals of a fresh browser come late.
-    await until(() => app.log.some((line) => wanted.test(line)), `a log line ${wanted}`, 30_000);
+    for (const pattern of [wanted].flat())
+      await until(
+        () => app.log.some((line) => pattern.test(line)),
+        `a log line ${pattern}`,
+        30_000,
+      );
     return app.log;
   } finally {
     await app.close();
@@ -28,11 +33,16 @@ async function logOf(
 describe("the phone's log", { timeout: 120_000 }, () => {
   test("a load that finishes, the page's console, a refused camera, each one line from its source", async () => {
     const camera = () => site.reports.get('camera', 0, 30_000);
-    const log = await logOf('log.html', /refused the camera/, camera);
+    // The refused play's rejection comes from the engine's own script; its source is the page's.
+    const log = await logOf('log.html', [/refused the camera/, /Uncaught \(in promise\)/], camera);
     const lines = [
       /^device: started: the phone profile \(412 × 915, pixel ratio 2\.625\), headless, Chromium \d+/,
       /^web view: loaded https:\/\/example\.com\/ in \d+ ms$/,
       /^console: \[log\] hello from the page -- From line 6 of https:\/\/example\.com\/$/,
+      // Formatted as the console formats it: substitutions made, style directives and CSS gone.
+      /^console: \[log\] scope: the list has 3 items left over -- From line 7 of https:\/\/example\.com\/$/,
+      /^console: \[warning\] from a timer given text -- From line 1 of a script with no address \(given to eval or to a timer as text\)$/,
+      /^console: \[error\] Uncaught \(in promise\) NotAllowedError: play\(\) failed .* -- From line 16 of https:\/\/example\.com\/$/,
       /^web view: refused the camera \(android\.webkit\.resource\.VIDEO_CAPTURE\) to https:\/\/example\.com$/,
     ];
     for (const line of lines)

@@ -37,20 +37,29 @@ export function consoleMessageOf(
   );
 }
 
-/** An uncaught error, which the phone reports as an error-level console message. */
+/**
+ * An uncaught error, which the phone reports as an error-level console message: the browser's
+ * words for it (`Uncaught`, `Uncaught (in promise)`) and the error's first line, without its stack.
+ */
 export function exceptionMessageOf(
   event: Protocol.Runtime.ExceptionThrownEvent,
 ): PageConsoleMessage {
   const details = event.exceptionDetails;
-  const description = details.exception?.description ?? details.text;
-  const message = {
-    level: 'error' as const,
-    message: description.startsWith('Uncaught') ? description : `Uncaught ${description}`,
-    sourceId: details.url ?? '',
-    // The protocol counts lines from 0, the phone from 1.
-    lineNumber: details.lineNumber + 1,
-  };
-  return message.sourceId === '' ? located(message, details.stackTrace) : { message };
+  const error = (details.exception?.description ?? '').split('\n')[0] ?? '';
+  const text =
+    error === '' || error.startsWith('Uncaught')
+      ? error || details.text
+      : `${details.text} ${error}`;
+  return located(
+    {
+      level: 'error',
+      message: text,
+      sourceId: details.url ?? '',
+      // The protocol counts lines from 0, the phone from 1.
+      lineNumber: details.lineNumber + 1,
+    },
+    details.stackTrace,
+  );
 }
 
 /**
@@ -67,6 +76,7 @@ function located(
   if (frame !== undefined) {
     return { message: { ...message, sourceId: frame.url, lineNumber: frame.lineNumber + 1 } };
   }
+  if (message.sourceId !== '') return { message };
   const first = frames[0];
   if (first === undefined) {
     return { message, producer: 'the browser, with no script running' };
