@@ -117,7 +117,7 @@ describe("the phone's on-screen keyboard", { timeout: 120_000 }, () => {
     );
     assert.ok(app.log.includes('device: keyboard hidden'));
     assert.equal(app.device.window.pressBack(), false);
-    assert.deepEqual(await app.device.ended, { kind: 'screen-closed' });
+    assert.deepEqual(await app.device.ended, { kind: 'screen-closed', why: 'the back action' });
     assert.deepEqual(keyboard.seen, [{ layout: 'text', action: 'go' }, null]);
     await app.close();
   });
