@@ -1,4 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
+import { withoutStack } from '../reporting/log-text.js';
 import type { ConsoleMessage, ConsoleMessageLevel } from '../../web-chrome-client.js';
 
 const LEVELS: Readonly<Record<string, ConsoleMessageLevel>> = {
@@ -39,13 +40,13 @@ export function consoleMessageOf(
 
 /**
  * An uncaught error, which the phone reports as an error-level console message: the browser's
- * words for it (`Uncaught`, `Uncaught (in promise)`) and the error's first line, without its stack.
+ * words for it (`Uncaught`, `Uncaught (in promise)`) and the error's own words, without its stack.
  */
 export function exceptionMessageOf(
   event: Protocol.Runtime.ExceptionThrownEvent,
 ): PageConsoleMessage {
   const details = event.exceptionDetails;
-  const error = (details.exception?.description ?? '').split('\n')[0] ?? '';
+  const error = withoutStack(details.exception?.description ?? '');
   const text =
     error === '' || error.startsWith('Uncaught')
       ? error || details.text
