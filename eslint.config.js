@@ -152,6 +152,7 @@ export default tseslint.config(
           'Image',
           'innerHeight',
           'innerWidth',
+          'matchMedia',
           'performance',
           'requestAnimationFrame',
           'screen',

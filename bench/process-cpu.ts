@@ -1,19 +1,26 @@
 import { execFile } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
+import { descendants } from './process-tree.js';
 
-/** One process as `/proc` shows it at one moment. */
-interface ProcessState {
+/** One process of a tree, as `/proc` showed it when the tree was listed. */
+interface TreeProcess {
+  readonly pid: number;
   readonly parent: number;
-  /** User and system time so far, in clock ticks. */
-  readonly ticks: number;
+  /** Its command line; Chromium's own processes rewrite theirs as one line, spaces between. */
   readonly args: readonly string[];
 }
 
-/** Every process on the machine at one moment, with the time it was read (ms). */
-export interface ProcessSnapshot {
+/** A process tree, listed once before a measurement so that reading its times is quick. */
+export interface ProcessTree {
+  readonly root: number;
+  readonly processes: ReadonlyMap<number, TreeProcess>;
+}
+
+/** The CPU time each process of a tree has used so far, read at one moment (ms). */
+export interface TreeTimes {
   readonly at: number;
-  readonly processes: ReadonlyMap<number, ProcessState>;
+  readonly ticks: ReadonlyMap<number, number>;
 }
 
 let ticksPerSecond: number | undefined;
@@ -26,89 +33,73 @@ async function clockTicks(): Promise<number> {
   return ticksPerSecond;
 }
 
-export async function snapshot(): Promise<ProcessSnapshot> {
-  await clockTicks();
-  const processes = new Map<number, ProcessState>();
-  const at = performance.now();
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const [stat, cmdline] = await Promise.all([
-      readFile(`/proc/${entry}/stat`, 'utf8').catch(() => undefined),
-      readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => ''),
-    ]);
-    // The process ended between the listing and the read: it has nothing left to count.
-    if (stat === undefined) continue;
-    // The command name may hold spaces and parentheses; the fields after its last `)` do not.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    processes.set(Number(entry), {
-      parent: Number(fields[1]),
-      ticks: Number(fields[11]) + Number(fields[12]),
-      // Chromium's own processes rewrite their command line as one line, spaces between.
-      args: cmdline.split(/[\0 ]/).filter((arg) => arg !== ''),
-    });
-  }
-  return { at, processes };
+/** The fields of `/proc/PID/stat` after the command name, which may hold spaces and `)`. */
+async function statFields(pid: number): Promise<string[] | undefined> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => undefined);
+  return stat?.slice(stat.lastIndexOf(')') + 2).split(' ');
 }
 
-/** The process and every descendant, in the later snapshot. */
-function treeOf(snapshot: ProcessSnapshot, root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const [pid, state] of snapshot.processes) {
-    const list = children.get(state.parent) ?? [];
-    list.push(pid);
-    children.set(state.parent, list);
+/** Lists the process and its descendants now. */
+export async function listTree(root: number): Promise<ProcessTree> {
+  await clockTicks();
+  const processes = new Map<number, TreeProcess>();
+  for (const pid of [root, ...(await descendants(root))]) {
+    const [fields, cmdline] = await Promise.all([
+      statFields(pid),
+      readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => ''),
+    ]);
+    // The process ended between the listing and the read: it has nothing left to count.
+    if (fields === undefined) continue;
+    const args = cmdline.split(/[\0 ]/).filter((arg) => arg !== '');
+    processes.set(pid, { pid, parent: Number(fields[1]), args });
   }
-  const found: number[] = [];
-  const queue = snapshot.processes.has(root) ? [root] : [];
-  while (queue.length > 0) {
-    const pid = queue.shift()!;
-    found.push(pid);
-    queue.push(...(children.get(pid) ?? []));
-  }
-  return found;
+  return { root, processes };
+}
+
+/** Reads the time used so far by every process of the tree, all at about one moment. */
+export async function readTimes(tree: ProcessTree): Promise<TreeTimes> {
+  const entries = await Promise.all(
+    [...tree.processes.keys()].map(async (pid) => {
+      const fields = await statFields(pid);
+      return [pid, fields === undefined ? NaN : Number(fields[11]) + Number(fields[12])] as const;
+    }),
+  );
+  return { at: performance.now(), ticks: new Map(entries) };
 }
 
 /** Names the part of the tree a process belongs to, e.g. "window renderer". */
-export type PartName = (pid: number, snapshot: ProcessSnapshot) => string;
+export type PartName = (pid: number, tree: ProcessTree) => string;
 
 export interface TreeCpu {
-  /** Cores used on average between the two snapshots by the whole tree. */
+  /** Cores used on average between the two readings by the whole tree. */
   readonly cores: number;
   readonly parts: Readonly<Record<string, number>>;
 }
 
 /**
- * The CPU that the tree under `root` used between two snapshots, in cores, and how it splits by
- * part. A process that started in between counts from its start; one that ended in between is
- * not counted (its time is lost with it).
+ * The CPU that the tree used between two readings, in cores, and how it splits by part. A
+ * process that ended in between is not counted (its time is lost with it); the tree is listed
+ * before the first reading, so one that started in between is not counted either.
  */
 export function cpuBetween(
-  before: ProcessSnapshot,
-  after: ProcessSnapshot,
-  root: number,
+  tree: ProcessTree,
+  before: TreeTimes,
+  after: TreeTimes,
   part: PartName,
 ): TreeCpu {
   const seconds = (after.at - before.at) / 1000;
   const hz = ticksPerSecond ?? 100;
   const parts: Record<string, number> = {};
   let cores = 0;
-  for (const pid of treeOf(after, root)) {
-    const now = after.processes.get(pid)!;
-    const then = before.processes.get(pid);
-    const used = (now.ticks - (then?.args.join() === now.args.join() ? then.ticks : 0)) / hz;
+  for (const pid of tree.processes.keys()) {
+    const used = ((after.ticks.get(pid) ?? NaN) - (before.ticks.get(pid) ?? NaN)) / hz;
+    if (!Number.isFinite(used)) continue;
     const share = used / seconds;
-    const name = part(pid, after);
+    const name = part(pid, tree);
     parts[name] = (parts[name] ?? 0) + share;
     cores += share;
   }
   return { cores, parts };
-}
-
-/** The CPU of one process alone (a display server) between two snapshots, in cores. */
-export function processCpu(before: ProcessSnapshot, after: ProcessSnapshot, pid: number): number {
-  const then = before.processes.get(pid)?.ticks ?? 0;
-  const now = after.processes.get(pid)?.ticks ?? then;
-  return (now - then) / (ticksPerSecond ?? 100) / ((after.at - before.at) / 1000);
 }
 
 /**
@@ -120,10 +111,10 @@ export function chromiumPart(
   browserName: (browserArgs: readonly string[]) => string,
   other: string,
 ): PartName {
-  return (pid, snapshot) => {
-    const own = snapshot.processes.get(pid);
+  return (pid, tree) => {
+    const own = tree.processes.get(pid);
     const type = own?.args.find((arg) => arg.startsWith('--type='))?.slice(7) ?? 'browser';
-    for (let state = own; state !== undefined; state = snapshot.processes.get(state.parent)) {
+    for (let state = own; state !== undefined; state = tree.processes.get(state.parent)) {
       const isBrowser =
         state.args.some((arg) => arg.startsWith('--user-data-dir=')) &&
         !state.args.some((arg) => arg.startsWith('--type='));

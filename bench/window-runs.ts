@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { deviceProfile } from '../platform/device/device-profiles.js';
 import { START_ADDRESS } from '../src/main.js';
 import type { DeviceModeSettings } from './device-mode-window.js';
-import { chromiumPart, cpuBetween, processCpu, snapshot, type TreeCpu } from './process-cpu.js';
+import { chromiumPart, cpuBetween, listTree, readTimes, type TreeCpu } from './process-cpu.js';
 import { treeMemory } from './process-tree.js';
 import type { BenchDisplay } from './virtual-display.js';
 import { WindowControl } from './window-control.js';
@@ -149,20 +149,34 @@ async function windowRun(side: WindowSideName, options: WindowRunOptions): Promi
             : 'engine',
       'node',
     );
+    const serverPid = options.display.serverPid;
     const interval = async (phase: 'moving' | 'still'): Promise<Interval> => {
+      if (phase === 'still') {
+        await withinLimit(site.phase(phase), `${side}: the page`, ended);
+        await sleep(2000);
+      }
+      const tree = await listTree(root);
+      const display = serverPid === undefined ? undefined : await listTree(serverPid);
       const pageBefore = await withinLimit(site.phase(phase), `${side}: the page`, ended);
-      if (phase === 'still') await sleep(2000);
       const shownBefore = (await control.frames()).shown;
-      const before = await snapshot();
+      const [before, displayBefore] = await Promise.all([
+        readTimes(tree),
+        display && readTimes(display),
+      ]);
       await sleep(options.seconds * 1000);
-      const after = await snapshot();
+      const [after, displayAfter] = await Promise.all([
+        readTimes(tree),
+        display && readTimes(display),
+      ]);
       const shownAfter = (await control.frames()).shown;
       const pageAfter = await withinLimit(site.phase(phase), `${side}: the page`, ended);
-      const display = options.display.serverPid;
       return {
         seconds: (after.at - before.at) / 1000,
-        cpu: cpuBetween(before, after, root, part),
-        displayCores: display === undefined ? undefined : processCpu(before, after, display),
+        cpu: cpuBetween(tree, before, after, part),
+        displayCores:
+          display && displayBefore && displayAfter
+            ? cpuBetween(display, displayBefore, displayAfter, () => 'display').cores
+            : undefined,
         pageFrames: pageAfter - pageBefore,
         shownFrames:
           shownAfter === undefined || shownBefore === undefined

@@ -1,15 +1,19 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { ViewFrame } from '../../platform/engine/chromium/host/view-io.js';
+import type { FrameSize, ViewFrame } from '../../platform/engine/chromium/host/view-io.js';
 import type { ChromiumWindow } from '../../platform/device/chromium-window.js';
 import { DeviceEvents } from '../../platform/device/device-events.js';
 import { PHONE_PROFILE } from '../../platform/device/device-profiles.js';
 import { PhoneWindow } from '../../platform/device/phone-window/phone-window.js';
 import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
-import { ViewStreams } from '../../platform/device/phone-window/view-streams.js';
+import { ViewStreams, type ShownView } from '../../platform/device/phone-window/view-streams.js';
 import type { Scene } from '../../platform/toolkit/index.js';
 
 type Watcher = (frame: ViewFrame) => void | Promise<void>;
+
+/** Views on screen, each as large as the web view between the bars. */
+const on = (...viewIds: string[]): ShownView[] =>
+  viewIds.map((viewId) => ({ viewId, rect: { x: 0, y: 24, width: 412, height: 843 } }));
 
 /**
  * A view's page as the engine streams it: it streams while anybody watches, and a page that has
@@ -19,10 +23,13 @@ class Page {
   readonly watchers = new Set<Watcher>();
   /** How often the page began streaming: its watchers went from none to one. */
   starts = 0;
+  /** The size each watch asked frames for, in order. */
+  readonly sizes: string[] = [];
   private _latest: ViewFrame | undefined;
 
-  watch(onFrame: Watcher): () => void {
+  watch(onFrame: Watcher, size?: FrameSize): () => void {
     if (this.watchers.size === 0) this.starts += 1;
+    this.sizes.push(size === undefined ? 'any' : `${size.width}x${size.height}`);
     this.watchers.add(onFrame);
     if (this._latest !== undefined) void onFrame(this._latest);
     return () => void this.watchers.delete(onFrame);
@@ -47,7 +54,9 @@ function views() {
     liveView: (viewId: string) => {
       const shown = pages.get(viewId);
       if (shown === undefined) throw new Error(`No view ${viewId}`);
-      return { watch: (onFrame: Watcher) => shown.watch(onFrame) } as never;
+      return {
+        watch: (onFrame: Watcher, size?: FrameSize) => shown.watch(onFrame, size),
+      } as never;
     },
   };
   return { page, other, host };
@@ -62,11 +71,11 @@ test('a view that leaves the screen stops streaming; one that stays keeps its on
     async (viewId, number, frame) => void shown.push([viewId, number, frame.data]),
     (error) => errors.push(error),
   );
-  streams.showOnly(new Set(['web-view-1', 'web-view-2']));
-  streams.showOnly(new Set(['web-view-1', 'web-view-2']));
+  streams.showOnly(on('web-view-1', 'web-view-2'));
+  streams.showOnly(on('web-view-1', 'web-view-2'));
   assert.equal(page.watchers.size, 1, 'a view shown again is not streamed twice');
   page.paint('a1');
-  streams.showOnly(new Set(['web-view-2']));
+  streams.showOnly(on('web-view-2'));
   assert.equal(page.watchers.size, 0, 'the view off screen still streams');
   page.paint('a2');
   other.paint('b1');
@@ -75,16 +84,43 @@ test('a view that leaves the screen stops streaming; one that stays keeps its on
     ['web-view-2', 2, 'b1'],
   ]);
   // Back on screen, its frames come after every earlier one, its latest first.
-  streams.showOnly(new Set(['web-view-1', 'web-view-2']));
+  streams.showOnly(on('web-view-1', 'web-view-2'));
   assert.deepEqual(shown.at(-1), ['web-view-1', 3, 'a2']);
   // The full-screen element's view replaces the web view without the page's stream stopping.
-  streams.showOnly(new Set(['web-view-1:custom-1']));
+  streams.showOnly(on('web-view-1:custom-1'));
   assert.equal(page.starts, 2);
   assert.equal(other.watchers.size, 0);
   streams.close();
-  streams.showOnly(new Set(['web-view-2']));
+  streams.showOnly(on('web-view-2'));
   assert.deepEqual([page.watchers.size, other.watchers.size], [0, 0], 'closed streams run');
   assert.deepEqual(errors, []);
+});
+
+test("each view streams at the window's pixels, and streams again when they change", () => {
+  const { page, host } = views();
+  const shown: Array<[number, string]> = [];
+  const streams = new ViewStreams(
+    host,
+    async (_viewId, number, frame) => void shown.push([number, frame.data]),
+    (error) => assert.fail(String(error)),
+  );
+  streams.showOnly(on('web-view-1'));
+  page.paint('a1');
+  for (const ratio of [2, 2, 0.5, 1.5]) streams.setPixelRatio(ratio);
+  page.paint('a2');
+  // At one pixel of the window per logical pixel, then twice and half as many (a ratio that
+  // stays the same asks for nothing), then one and a half, rounded.
+  assert.deepEqual(page.sizes, ['412x843', '824x1686', '206x422', '618x1265']);
+  assert.equal(page.watchers.size, 1, 'each new size replaces the stream before it');
+  assert.equal(page.starts, 1, 'the page streamed on through every change');
+  // The latest frame goes to each new stream first, and numbers go on rising.
+  assert.deepEqual(shown, [
+    [1, 'a1'],
+    [2, 'a1'],
+    [3, 'a1'],
+    [4, 'a1'],
+    [5, 'a2'],
+  ]);
 });
 
 test("a view's frames reach the window only once the window has placed the view", async () => {

@@ -33,6 +33,34 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       assert.equal(await evaluate(viewer, 'document.title'), 'Fixture app');
     }));
 
+  test("each view's frames come at the pixels the window shows it at", () =>
+    withWindow(async (viewer) => {
+      const frameSize = async () =>
+        JSON.stringify(
+          await evaluate(
+            viewer,
+            'phone.frameSize(document.querySelector("#scene canvas").dataset.viewId)',
+          ),
+        );
+      // The web view is 412 × 843 logical pixels between the bars; the window is as large.
+      await eventually(async () => (await frameSize()) === '[412,843]', 'frames of 412 × 843');
+      for (const { width, height, scale, frame } of [
+        { width: 206, height: 458, scale: 1, frame: '[206,422]' },
+        { width: 412, height: 915, scale: 1, frame: '[412,843]' },
+      ]) {
+        await viewer.send('Emulation.setDeviceMetricsOverride', {
+          width,
+          height,
+          deviceScaleFactor: scale,
+          mobile: false,
+        });
+        await eventually(
+          async () => (await frameSize()) === frame,
+          `frames of ${frame} in a window of ${width} × ${height}`,
+        );
+      }
+    }));
+
   test('a press and release is a tap at the same page point; a drag scrolls; Ctrl + wheel zooms', () =>
     withWindow(async (viewer) => {
       await click(viewer, 150, TOP + 120);

@@ -92,6 +92,9 @@ export class PhoneWindow implements ScreenObserver {
     } else if (message.kind === 'rotate') {
       // Only a quarter turn each way: the phone turns to the left (landscape) and back.
       this._screen.system.rotate(message.turn === 'left' ? 'landscape' : 'portrait');
+    } else if (message.kind === 'pixels') {
+      const { ratio } = message;
+      this._queue('its streams', () => this._streams.setPixelRatio(ratio));
     } else {
       this._input.handle(message);
     }
@@ -106,8 +109,7 @@ export class PhoneWindow implements ScreenObserver {
     this._call('setScene', scene.items);
     this._bars();
     // A view's frames go out once the window has placed it, so that none comes before its place.
-    const shown = new Set(views.map((view) => view.viewId));
-    this._queue('its streams', () => this._streams.showOnly(shown));
+    this._queue('its streams', () => this._streams.showOnly(views));
   }
 
   systemBarStyleChanged(style: SystemBarStyle): void {

@@ -63,6 +63,8 @@ export class ViewerBrowser {
     /** The viewer page's session, for the device and for tests that drive the window. */
     readonly send: SessionSend,
     private readonly _profile: string,
+    /** The viewer page's `phone` object, whose functions the device calls. */
+    private readonly _phone: string,
     closed: Promise<WindowGone>,
   ) {
     this.closed = closed;
@@ -186,17 +188,30 @@ export class ViewerBrowser {
       START_MS,
       `The window's page did not say it was ready within ${START_MS / 1000} s.`,
     );
-    const viewer = new ViewerBrowser(browser, page.targetId, send, profile, closed);
+    const { result } = await send('Runtime.evaluate', { expression: 'phone' });
+    if (result.objectId === undefined) throw new Error("The window's page has no phone to call.");
+    const viewer = new ViewerBrowser(
+      browser,
+      page.targetId,
+      send,
+      profile,
+      result.objectId,
+      closed,
+    );
     // The window opens at the screen's size: only a smaller desktop needs it changed.
     if (!options.headless) await viewer.fit(options.size, { onlyToShrink: true });
     return viewer;
   }
 
-  /** Calls one of the viewer page's `phone` functions with arguments passed as JSON. */
+  /**
+   * Calls one of the viewer page's `phone` functions with arguments passed as values: the same
+   * function each time, so the page compiles nothing per call (a frame is one call).
+   */
   async call(name: string, ...args: unknown[]): Promise<unknown> {
-    const list = args.map((arg) => JSON.stringify(arg)).join(', ');
-    const { result, exceptionDetails } = await this.send('Runtime.evaluate', {
-      expression: `phone.${name}(${list})`,
+    const { result, exceptionDetails } = await this.send('Runtime.callFunctionOn', {
+      functionDeclaration: 'function (name, args) { return this[name](...args); }',
+      objectId: this._phone,
+      arguments: [{ value: name }, { value: args }],
       awaitPromise: true,
       returnByValue: true,
     });

@@ -37,7 +37,9 @@ export type ViewerMessage =
   | { readonly kind: 'soft-key'; readonly press: SoftKeyPress }
   /** The person turned the phone a quarter to the left or to the right. */
   | { readonly kind: 'rotate'; readonly turn: 'left' | 'right' }
-  | { readonly kind: 'back' };
+  | { readonly kind: 'back' }
+  /** The window shows each of the phone's logical pixels with this many of the screen's. */
+  | { readonly kind: 'pixels'; readonly ratio: number };
 
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const str = (v: unknown): v is string => typeof v === 'string';
@@ -102,6 +104,11 @@ export function parseViewerMessage(raw: unknown): ViewerMessage | undefined {
       return { kind: 'back' };
     case 'rotate':
       return m.turn === 'left' || m.turn === 'right' ? { kind: 'rotate', turn: m.turn } : undefined;
+    case 'pixels':
+      // No screen shows a phone's pixel with more than a few dozen of its own.
+      return num(m.ratio) && m.ratio > 0 && m.ratio <= 64
+        ? { kind: 'pixels', ratio: m.ratio }
+        : undefined;
     case 'soft-key':
       if (str(m.text) && m.text !== '') return { kind: 'soft-key', press: { text: m.text } };
       if (m.name === 'Backspace' || m.name === 'action')

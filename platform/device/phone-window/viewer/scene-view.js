@@ -1,8 +1,6 @@
 // The scene as the toolkit composed it: fills in their colours and each native view's live
 // frames at its rectangle, bottom first.
 
-import { screenScale } from './screen.js';
-
 const scene = document.getElementById('scene');
 /** The canvas of each view on screen, and the number of the frame it shows last. */
 const views = new Map();
@@ -38,19 +36,14 @@ export function setScene(items) {
     keep.add(item.viewId);
     let view = views.get(item.viewId);
     if (view === undefined) {
-      view = { canvas: document.createElement('canvas'), shown: 0, last: null };
+      view = { canvas: document.createElement('canvas'), shown: 0 };
       view.canvas.dataset.viewId = item.viewId;
       views.set(item.viewId, view);
     }
     place(view.canvas, item.rect);
-    size(view);
     children.push(view.canvas);
   }
-  for (const [id, view] of [...views]) {
-    if (keep.has(id)) continue;
-    view.last?.close();
-    views.delete(id);
-  }
+  for (const id of [...views.keys()]) if (!keep.has(id)) views.delete(id);
   scene.replaceChildren(...children);
 }
 
@@ -61,23 +54,23 @@ function place(element, rect) {
   element.style.height = `${rect.height}px`;
 }
 
-/** The canvas holds as many pixels as the view covers on the desktop's screen. */
-function size(view) {
-  const ratio = devicePixelRatio * screenScale();
-  const width = Math.max(1, Math.round(parseFloat(view.canvas.style.width) * ratio));
-  const height = Math.max(1, Math.round(parseFloat(view.canvas.style.height) * ratio));
-  if (view.canvas.width === width && view.canvas.height === height) return;
-  view.canvas.width = width;
-  view.canvas.height = height;
-  if (view.last !== null) draw(view, view.last);
+/**
+ * Hands the frame's pixels to the view's canvas as they are, without a copy: the canvas shows
+ * them over its whole rectangle, and its stream sends the pixels the rectangle covers on the
+ * desktop's screen. Until a frame of a new size comes (the window was resized), the last one is
+ * shown scaled.
+ */
+function draw(view, number, image) {
+  view.shown = number;
+  view.size = [image.width, image.height];
+  view.context ??= view.canvas.getContext('bitmaprenderer');
+  view.context.transferFromImageBitmap(image);
+  counted();
 }
 
-export function resize() {
-  for (const view of views.values()) size(view);
-}
-
-function draw(view, image) {
-  view.canvas.getContext('2d').drawImage(image, 0, 0, view.canvas.width, view.canvas.height);
+/** The size of the frame a view shows now, in pixels. */
+export function frameSize(viewId) {
+  return views.get(viewId)?.size ?? null;
 }
 
 /**
@@ -94,10 +87,6 @@ export async function showFrame(viewId, number, jpeg) {
     image.close();
     return false;
   }
-  view.shown = number;
-  view.last?.close();
-  view.last = image;
-  draw(view, image);
-  counted();
+  draw(view, number, image);
   return true;
 }

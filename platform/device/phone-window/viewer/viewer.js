@@ -4,8 +4,8 @@
 import { captureInput } from './input-capture.js';
 import { closePicker, finish, openPicker, pickerKey, pickerOpen } from './picker-dialog.js';
 import { onSoftKey, placeKeyboard, setKeyboard } from './keyboard.js';
-import { fit, setBars, setScreen, setTitle } from './screen.js';
-import { firstFramesDrawnAt, frameCount, resize, setScene, showFrame } from './scene-view.js';
+import { fit, screenScale, setBars, setScreen, setTitle } from './screen.js';
+import { firstFramesDrawnAt, frameCount, frameSize, setScene, showFrame } from './scene-view.js';
 
 const send = (message) => globalThis.deviceInput(JSON.stringify(message));
 
@@ -15,11 +15,28 @@ const back = () => {
   else send({ kind: 'back' });
 };
 
+/**
+ * Tells the device how many of the screen's pixels show one of the phone's logical pixels, so
+ * that each view streams at the pixels it is shown at: on a change of window size, and when the
+ * window moves to a screen of another pixel ratio.
+ */
+function pixelsChanged() {
+  send({ kind: 'pixels', ratio: devicePixelRatio * screenScale() });
+}
+
+let ratioQuery;
+function watchPixelRatio() {
+  ratioQuery?.removeEventListener('change', watchPixelRatio);
+  ratioQuery = matchMedia(`(resolution: ${devicePixelRatio}dppx)`);
+  ratioQuery.addEventListener('change', watchPixelRatio);
+  pixelsChanged();
+}
+
 globalThis.phone = {
   setScreen: (metrics) => {
     setScreen(metrics);
     placeKeyboard(metrics.keyboard, metrics.padding);
-    resize();
+    watchPixelRatio();
   },
   setKeyboard,
   setTitle,
@@ -35,6 +52,7 @@ globalThis.phone = {
   get firstFramesDrawnAt() {
     return firstFramesDrawnAt();
   },
+  frameSize,
   /** What the device needs to size the window: its inner size and the desktop's screen. */
   metrics: () => ({
     innerWidth,
@@ -50,6 +68,6 @@ onSoftKey((press) => send({ kind: 'soft-key', ...press }));
 captureInput(send, { back, pickerOpen, pickerKey });
 addEventListener('resize', () => {
   fit();
-  resize();
+  pixelsChanged();
 });
 send({ kind: 'ready' });

@@ -6,6 +6,12 @@ import type { ConsoleMessage } from '../../web-chrome-client.js';
  * and what the page did, for the device's log. Coordinates are view-local logical pixels.
  */
 
+/** The most pixels a watcher of a view's frames shows them at. */
+export interface FrameSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** One frame of a view's live picture. */
 export interface ViewFrame {
   /** A JPEG, base64, of the whole view. */
@@ -149,8 +155,12 @@ export type ViewEvent =
 
 /** A native view as a person at the device's screen has it: its picture, their fingers and keys. */
 export interface LiveView {
-  /** Hands each new frame to `onFrame` until the returned function is called. */
-  watch(onFrame: (frame: ViewFrame) => void | Promise<void>): () => void;
+  /**
+   * Hands each new frame to `onFrame` until the returned function is called. Frames fit within
+   * `size` (pixels, the view's proportions kept) when given, and are never larger than the view's
+   * own pixels; with several watchers, the largest size asked for wins.
+   */
+  watch(onFrame: (frame: ViewFrame) => void | Promise<void>, size?: FrameSize): () => void;
   touch(input: TouchInput): Promise<void>;
   key(input: KeyInput): Promise<void>;
   compose(input: CompositionInput): Promise<void>;

@@ -4,6 +4,7 @@ import { FormPickers } from '../requests/form-pickers.js';
 import { FocusedField } from './focused-field.js';
 import type {
   CompositionInput,
+  FrameSize,
   KeyInput,
   LiveView,
   PickerAnswer,
@@ -62,8 +63,8 @@ export class ViewOnScreen implements LiveView {
     this._screencast.pageReady();
   }
 
-  watch(onFrame: (frame: ViewFrame) => void | Promise<void>): () => void {
-    return this._screencast.watch(onFrame);
+  watch(onFrame: (frame: ViewFrame) => void | Promise<void>, size?: FrameSize): () => void {
+    return this._screencast.watch(onFrame, size);
   }
 
   touch(input: TouchInput): Promise<void> {

@@ -1,6 +1,6 @@
 import type { CdpSession } from '../protocol/cdp-session.js';
 import { errorText } from '../reporting/log-text.js';
-import type { ViewFrame } from '../host/view-io.js';
+import type { FrameSize, ViewFrame } from '../host/view-io.js';
 
 export type FrameHandler = (frame: ViewFrame) => void | Promise<void>;
 
@@ -16,11 +16,19 @@ const FRAME_HANDLING_LIMIT_MS = 1000;
 /**
  * The live picture of one page, from the protocol's screencast: it runs while anybody watches
  * and stops when the last watcher goes. Each frame is acknowledged once every watcher has taken
- * it, so a slow watcher slows the stream down instead of piling frames up.
+ * it, so a slow watcher slows the stream down instead of piling frames up. Frames are made at
+ * the largest size a watcher shows them at: encoding, sending and decoding pixels that nobody
+ * sees is most of a stream's cost.
  */
 export class ViewScreencast {
-  private readonly _watchers = new Set<FrameHandler>();
+  /** Each watcher, and the size it shows frames at (the whole screen's pixels when unsaid). */
+  private readonly _watchers = new Map<FrameHandler, FrameSize>();
   private _running: CdpSession | undefined;
+  /** The size the running stream was started with. */
+  private _size: FrameSize | undefined;
+  private _resizing = false;
+  /** How many times a stream was started: only the latest start goes on trying. */
+  private _starts = 0;
   private _off: (() => void) | undefined;
   private _ready = false;
   private _last: ViewFrame | undefined;
@@ -37,14 +45,16 @@ export class ViewScreencast {
    * Hands each new frame to `onFrame` until the returned function is called. A page that does
    * not exist yet starts streaming once it does (see `pageReady`).
    */
-  watch(onFrame: FrameHandler): () => void {
-    this._watchers.add(onFrame);
+  watch(onFrame: FrameHandler, size: FrameSize = this._maxSize): () => void {
+    this._watchers.set(onFrame, size);
     // A page that does not change sends no frame: a new watcher starts from the latest one.
     if (this._last !== undefined) void this._handTo(onFrame, this._last);
     if (this._running === undefined && this._ready) this._start();
+    else this._resize();
     return () => {
-      if (!this._watchers.delete(onFrame) || this._watchers.size > 0) return;
-      this._stop();
+      if (!this._watchers.delete(onFrame)) return;
+      if (this._watchers.size === 0) this._stop();
+      else this._resize();
     };
   }
 
@@ -52,6 +62,36 @@ export class ViewScreencast {
   pageReady(): void {
     this._ready = true;
     if (this._running === undefined && this._watchers.size > 0) this._start();
+  }
+
+  /** The largest size any watcher shows frames at, no larger than the whole screen's. */
+  private _wanted(): FrameSize {
+    let width = 1;
+    let height = 1;
+    for (const size of this._watchers.values()) {
+      width = Math.max(width, Math.min(Math.ceil(size.width), this._maxSize.width));
+      height = Math.max(height, Math.min(Math.ceil(size.height), this._maxSize.height));
+    }
+    return { width, height };
+  }
+
+  /**
+   * Starts the running stream again at the size its watchers now want, once the changes made
+   * together (a watcher replaced by another) are all in.
+   */
+  private _resize(): void {
+    if (this._running === undefined || this._resizing) return;
+    this._resizing = true;
+    queueMicrotask(() => {
+      this._resizing = false;
+      const session = this._running;
+      const wanted = this._wanted();
+      if (session === undefined || sameSize(wanted, this._size)) return;
+      session.send('Page.stopScreencast').catch(() => {
+        // The page is gone, and its stream with it; the new start says so if it matters.
+      });
+      void this._begin(session, 1, ++this._starts);
+    });
   }
 
   private _start(): void {
@@ -69,7 +109,7 @@ export class ViewScreencast {
         }),
       );
     });
-    void this._begin(session, 1);
+    void this._begin(session, 1, ++this._starts);
   }
 
   /**
@@ -78,7 +118,12 @@ export class ViewScreencast {
    * highlight that nothing can see is drawn over it, which the stream sends as a new frame. A
    * page that is moving to another renderer cannot start a stream yet: it is asked again shortly.
    */
-  private async _begin(session: CdpSession, attempt: number): Promise<void> {
+  private async _begin(session: CdpSession, attempt: number, start: number): Promise<void> {
+    // A later start (the stream resized) takes over from this one.
+    const current = () => this._running === session && this._starts === start;
+    if (!current()) return;
+    const size = this._wanted();
+    this._size = size;
     try {
       // Without a size of its own, a stream started as the page takes its pixel ratio may keep
       // the frame size it began with and send the page cropped.
@@ -86,18 +131,20 @@ export class ViewScreencast {
         format: 'jpeg',
         quality: 80,
         everyNthFrame: 1,
-        maxWidth: this._maxSize.width,
-        maxHeight: this._maxSize.height,
+        maxWidth: size.width,
+        maxHeight: size.height,
       });
     } catch (error) {
-      if (this._running !== session) return;
-      if (attempt < START_ATTEMPTS) setTimeout(() => void this._begin(session, attempt + 1), 100);
+      if (this._size === size) this._size = undefined;
+      if (!current()) return;
+      if (attempt < START_ATTEMPTS)
+        setTimeout(() => void this._begin(session, attempt + 1, start), 100);
       else this._log(`The view's screencast did not start: ${errorText(error)}`);
       return;
     }
     const framesBefore = this._frames;
     await new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_MS));
-    if (this._running !== session || this._frames > framesBefore) return;
+    if (!current() || this._frames > framesBefore) return;
     const { send } = session;
     try {
       await send('DOM.enable');
@@ -115,6 +162,7 @@ export class ViewScreencast {
   private _stop(): void {
     const session = this._running;
     this._running = undefined;
+    this._size = undefined;
     this._off?.();
     this._off = undefined;
     session?.send('Page.stopScreencast').catch(() => {
@@ -135,8 +183,14 @@ export class ViewScreencast {
     const late = new Promise<void>(
       (resolve) => (timer = setTimeout(resolve, FRAME_HANDLING_LIMIT_MS)),
     );
-    const taken = Promise.all([...this._watchers].map((watcher) => this._handTo(watcher, frame)));
+    const taken = Promise.all(
+      [...this._watchers.keys()].map((watcher) => this._handTo(watcher, frame)),
+    );
     await Promise.race([taken, late]);
     clearTimeout(timer);
   }
+}
+
+function sameSize(a: FrameSize, b: FrameSize | undefined): boolean {
+  return b !== undefined && a.width === b.width && a.height === b.height;
 }
