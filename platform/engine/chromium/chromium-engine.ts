@@ -29,6 +29,7 @@ import type {
 } from './host/view-host.js';
 import type { LiveView } from './host/view-io.js';
 import { ViewTarget } from './view/view-target.js';
+import { ViewInspection, type Inspection, type InspectorPeer } from './view-inspection.js';
 import type { ViewContext } from './view/view-context.js';
 import { logToStderr } from './reporting/log-gate.js';
 
@@ -167,6 +168,14 @@ export class ChromiumEngine implements WebEngine, ViewHost {
 
   liveView(viewId: NativeViewId): LiveView {
     return this._viewOf('liveView', viewId).onScreen;
+  }
+
+  /** The developer tools' own session on the first web view's page, relayed to `peer`. */
+  async inspect(peer: InspectorPeer): Promise<Inspection> {
+    const view = [...this._views.values()][0];
+    const targetId = view?.targetId;
+    if (targetId === undefined) throw new Error('inspect: there is no web view with a page yet.');
+    return ViewInspection.open(this._client, this._targets, targetId, peer);
   }
 
   async close(): Promise<void> {

@@ -40,6 +40,7 @@ export class CdpSession {
   private readonly _wire: SessionWire;
   private readonly _handlers = new Map<string, Set<(params: unknown) => void>>();
   private readonly _detachHandlers = new Set<(reason: string) => void>();
+  private readonly _anyHandlers = new Set<(method: string, params: unknown) => void>();
   private _detachedReason: string | undefined;
 
   constructor(id: string | undefined, wire: SessionWire) {
@@ -66,6 +67,12 @@ export class CdpSession {
     return () => handlers.delete(entry);
   }
 
+  /** Every event of this session, by its method: for a relay that passes them on unread. */
+  onAnyEvent(handler: (method: string, params: unknown) => void): () => void {
+    this._anyHandlers.add(handler);
+    return () => this._anyHandlers.delete(handler);
+  }
+
   /** Runs once when the session goes; at once if it already has. */
   onDetached(handler: (reason: string) => void): void {
     if (this._detachedReason !== undefined) handler(this._detachedReason);
@@ -74,11 +81,11 @@ export class CdpSession {
 
   /** Called by the client for each event of this session. */
   dispatch(method: string, params: unknown, onError: (error: unknown) => void): void {
-    const handlers = this._handlers.get(method);
-    if (handlers === undefined) return;
-    for (const handler of [...handlers]) {
+    const handlers = [...(this._handlers.get(method) ?? [])];
+    const all = [...this._anyHandlers].map((handler) => () => handler(method, params));
+    for (const handler of [...handlers.map((one) => () => one(params)), ...all]) {
       try {
-        handler(params);
+        handler();
       } catch (error) {
         onError(error);
       }
@@ -90,6 +97,7 @@ export class CdpSession {
     if (this._detachedReason !== undefined) return;
     this._detachedReason = reason;
     this._handlers.clear();
+    this._anyHandlers.clear();
     const handlers = [...this._detachHandlers];
     this._detachHandlers.clear();
     for (const handler of handlers) {

@@ -1,0 +1,164 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Inspection, InspectorPeer } from '../../engine/chromium/view-inspection.js';
+import { errorText } from '../../engine/chromium/reporting/log-text.js';
+import { acceptKey, encodeFrame, FrameError, FrameReader, Opcode } from './websocket-frames.js';
+
+/** The developer tools' own page, built into the browser, which connects to `ws=`. */
+const FRONTEND = 'devtools://devtools/bundled/inspector.html';
+/** The only page origin allowed to connect: the developer tools' own. */
+const FRONTEND_ORIGIN = 'devtools://devtools';
+/** Far above any command the developer tools send (they send small JSON), far below a risk. */
+const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+
+export interface InspectorServerOptions {
+  /** Starts an inspection of the app's web view, whose messages go to `peer`. */
+  readonly inspect: (peer: InspectorPeer) => Promise<Inspection>;
+  readonly log: (line: string) => void;
+}
+
+export interface InspectorServer {
+  /** The protocol's address, for any protocol client: it holds the unguessable part. */
+  readonly webSocketUrl: string;
+  /** The developer tools' page, connected to this server. */
+  readonly frontendUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the developer tools' connection to the app's web view on loopback only, at a path with
+ * a random part that only the person who started the device is told. Refused: another path, a
+ * Host that is not this loopback address (a page that rebinds a name of its own to loopback), an
+ * Origin that is a web page's (any page, the view's included, can open a WebSocket to loopback),
+ * and a second connection while one is open. Plain HTTP gets nothing: there is no list of
+ * targets to discover.
+ */
+export async function startInspectorServer(
+  options: InspectorServerOptions,
+): Promise<InspectorServer> {
+  const token = randomBytes(32).toString('base64url');
+  const path = `/devtools/page/${token}`;
+  const sockets = new Set<Socket>();
+  const inspections = new Set<Promise<Inspection | undefined>>();
+  let busy = false;
+  const server: Server = createServer((_request, response) => {
+    response.writeHead(404, { 'content-type': 'text/plain' }).end();
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  server.on('upgrade', (request: IncomingMessage, socket: Socket) => {
+    const port = (server.address() as AddressInfo).port;
+    const refusal = refuse(request, path, port) ?? (busy ? '409 Conflict' : undefined);
+    if (refusal !== undefined) {
+      options.log(`inspector: refused a connection (${refusal})`);
+      socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    busy = true;
+    const key = request.headers['sec-websocket-key'] as string;
+    socket.write(
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        `Sec-WebSocket-Accept: ${acceptKey(key)}\r\n\r\n`,
+    );
+    const running = relay(socket, options).finally(() => (busy = false));
+    inspections.add(running.then(() => undefined));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const webSocketUrl = `ws://127.0.0.1:${port}${path}`;
+  return {
+    webSocketUrl,
+    frontendUrl: `${FRONTEND}?ws=127.0.0.1:${port}${path}`,
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await Promise.all(inspections);
+    },
+  };
+}
+
+/** Why an upgrade request is refused, as an HTTP status line, or undefined to accept it. */
+function refuse(request: IncomingMessage, path: string, port: number): string | undefined {
+  const host = request.headers.host;
+  if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)
+    return '421 Misdirected Request';
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== FRONTEND_ORIGIN) return '403 Forbidden';
+  if (!samePath(request.url ?? '', path)) return '404 Not Found';
+  const upgrade = request.headers.upgrade?.toLowerCase();
+  const key = request.headers['sec-websocket-key'];
+  if (upgrade !== 'websocket' || request.headers['sec-websocket-version'] !== '13')
+    return '426 Upgrade Required';
+  if (typeof key !== 'string' || !/^[A-Za-z0-9+/]{22}==$/.test(key)) return '400 Bad Request';
+  return undefined;
+}
+
+/** Compared in constant time, so the random part cannot be found a character at a time. */
+function samePath(asked: string, path: string): boolean {
+  const a = Buffer.from(asked);
+  const b = Buffer.from(path);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** One connection's life: frames in and out until either side ends it. */
+async function relay(socket: Socket, options: InspectorServerOptions): Promise<void> {
+  const reader = new FrameReader({ expectMasked: true, maxMessageBytes: MAX_MESSAGE_BYTES });
+  let closed = false;
+  const closeWith = (code: number): void => {
+    if (closed) return;
+    closed = true;
+    const payload = Buffer.alloc(2);
+    payload.writeUInt16BE(code);
+    socket.end(encodeFrame(Opcode.Close, payload));
+  };
+  const waiting: string[] = [];
+  let inspection: Inspection | undefined;
+  const peer: InspectorPeer = {
+    send: (message) => {
+      if (!closed) socket.write(encodeFrame(Opcode.Text, Buffer.from(message)));
+    },
+    ended: (reason) => {
+      options.log(`inspector: the inspection ended: ${reason}`);
+      closeWith(1001);
+    },
+  };
+  const done = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  socket.on('error', (error) => options.log(`inspector: the connection failed: ${error.message}`));
+  socket.on('data', (chunk: Buffer) => {
+    let received;
+    try {
+      received = reader.push(chunk);
+    } catch (error) {
+      options.log(`inspector: closing the connection: ${errorText(error)}`);
+      closeWith(error instanceof FrameError ? error.closeCode : 1002);
+      return;
+    }
+    for (const message of received) {
+      if (message.kind === 'ping') socket.write(encodeFrame(Opcode.Pong, message.payload));
+      else if (message.kind === 'close') closeWith(1000);
+      else if (inspection === undefined) waiting.push(message.text);
+      else inspection.receive(message.text);
+    }
+  });
+  try {
+    inspection = await options.inspect(peer);
+  } catch (error) {
+    options.log(`inspector: the page cannot be inspected: ${errorText(error)}`);
+    closeWith(1011);
+    await done;
+    return;
+  }
+  options.log('inspector: the developer tools are connected');
+  for (const text of waiting.splice(0)) inspection.receive(text);
+  await done;
+  await inspection.close().catch((error: unknown) => {
+    options.log(`inspector: leaving the page failed: ${errorText(error)}`);
+  });
+  options.log('inspector: the developer tools are gone; the page is as it was');
+}

@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { startDeviceInspector } from '../../platform/device/inspector/device-inspector.js';
+import type { InspectorServer } from '../../platform/device/inspector/inspector-server.js';
+import { ProtocolSocket } from '../support/protocol-socket.js';
+import { until } from '../engine/chromium/harness.js';
+import {
+  closeApps,
+  startApp,
+  startFixtureSite,
+  type FixtureSite,
+  type RunningApp,
+} from './app-harness.js';
+
+let site: FixtureSite;
+before(async () => (site = await startFixtureSite()));
+after(async () => site.close());
+const servers: InspectorServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+  await closeApps();
+});
+
+async function inspected(): Promise<{ app: RunningApp; server: InspectorServer }> {
+  const app = await startApp(site, 'inspected.html');
+  await site.reports.get('loaded');
+  const server = await startDeviceInspector(app.device.engine, app.device.log);
+  servers.push(server);
+  return { app, server };
+}
+
+async function connect(url: string, headers: Record<string, string> = {}): Promise<ProtocolSocket> {
+  const upgrade = await ProtocolSocket.open(url, headers);
+  if (upgrade.kind !== 'open') throw new Error(`refused with ${upgrade.status}`);
+  return upgrade.socket;
+}
+
+const evaluate = async (socket: ProtocolSocket, expression: string): Promise<unknown> => {
+  const answer = await socket.call('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  return (answer['result'] as { result?: { value?: unknown } } | undefined)?.result?.value;
+};
+
+describe('inspecting the web view', { timeout: 60_000 }, () => {
+  test('a protocol client at the printed address reads the page; the policy still answers its dialogs; leaving leaves the app as it was', async () => {
+    const { app, server } = await inspected();
+    assert.ok(
+      app.log.some((line) => line.includes(server.frontendUrl)),
+      'the address is printed',
+    );
+    const tools = await connect(server.webSocketUrl, { origin: 'devtools://devtools' });
+    assert.equal(await evaluate(tools, 'document.title'), 'The inspected page');
+    // A dialog raised while inspected is answered by the app's policy, not by the tools.
+    assert.equal(await evaluate(tools, 'confirm("Delete everything?")'), false);
+    assert.equal(await evaluate(tools, 'prompt("Name?")'), '');
+    for (const method of [
+      'Page.handleJavaScriptDialog',
+      'Page.navigate',
+      'Browser.grantPermissions',
+      'Fetch.enable',
+      'Target.createTarget',
+      'DOM.setFileInputFiles',
+      'Emulation.setUserAgentOverride',
+    ]) {
+      const answer = await tools.call(method, {});
+      assert.match(
+        String((answer['error'] as { message?: string })?.message),
+        /not available while inspecting/,
+        method,
+      );
+    }
+    await tools.close();
+    await until(
+      () => app.log.some((line) => line.includes('the developer tools are gone')),
+      'the inspection to end',
+    );
+    // The app's own view goes on as before, and the tools can come back.
+    assert.equal(await app.device.window.tap(200, 400), true);
+    const again = await connect(server.webSocketUrl);
+    assert.equal(await evaluate(again, 'document.title'), 'The inspected page');
+    await again.close();
+  });
+
+  test('connections that are not the developer tools at the printed address are refused', async () => {
+    const { app, server } = await inspected();
+    const { port, pathname } = new URL(server.webSocketUrl);
+    const cases: [string, string, Record<string, string>, number][] = [
+      ["a web page's origin", server.webSocketUrl, { origin: 'https://example.com' }, 403],
+      [
+        'another host name for loopback',
+        server.webSocketUrl,
+        { host: `rebound.example:${port}` },
+        421,
+      ],
+      ['no random part', `ws://127.0.0.1:${port}/devtools/page/`, {}, 404],
+      ['a wrong random part', `ws://127.0.0.1:${port}${pathname.slice(0, -1)}x`, {}, 404],
+    ];
+    for (const [what, url, headers, status] of cases) {
+      assert.deepEqual(await ProtocolSocket.open(url, headers), { kind: 'refused', status }, what);
+    }
+    // The page itself, told the address, gets nothing either.
+    const tools = await connect(server.webSocketUrl);
+    await evaluate(tools, `window.inspectorAddress = ${JSON.stringify(server.webSocketUrl)}`);
+    await tools.close();
+    await until(
+      () => app.log.some((line) => line.includes('the developer tools are gone')),
+      'the inspection to end',
+    );
+    assert.equal(await app.device.window.tap(200, 400), true);
+    assert.equal(await site.reports.get('inspector'), 'error');
+  });
+});
