@@ -16,6 +16,8 @@ export interface DeviceOptions {
   readonly quiet: boolean;
   /** Each error in the log is followed by its stack. */
   readonly verbose: boolean;
+  /** The web view can be inspected with the developer tools, over loopback. */
+  readonly inspect: boolean;
 }
 
 export class DeviceOptionError extends Error {
@@ -30,7 +32,8 @@ export const DEVICE_USAGE = `Device options (after \`npm start --\`):
   --screenshot FILE          write a PNG of the screen once the start address has loaded
   --actions FILE             run the steps of a JSON actions file
   --quiet                    log errors only
-  --verbose                  follow each error in the log by its stack`;
+  --verbose                  follow each error in the log by its stack
+  --inspect                  let the developer tools inspect the web view (loopback only)`;
 
 /** Reads the launcher's options; the program itself reads none. */
 export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean): DeviceOptions {
@@ -42,6 +45,7 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
   let actions: string | undefined;
   let quiet = false;
   let verbose = false;
+  let inspect = false;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i] as string;
     const value = (): string => {
@@ -84,6 +88,9 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
       case '--verbose':
         verbose = true;
         break;
+      case '--inspect':
+        inspect = true;
+        break;
       default:
         throw new DeviceOptionError(`Unknown device option ${quoted(flag)}.\n${DEVICE_USAGE}`);
     }
@@ -97,6 +104,7 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
     actions,
     quiet,
     verbose,
+    inspect,
   };
 }
 

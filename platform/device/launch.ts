@@ -6,6 +6,7 @@ import { runActions } from './actions.js';
 import { readActions } from './actions-file.js';
 import type { ChromiumDevice } from './chromium-device.js';
 import { startDeviceBrowser } from './device-browser.js';
+import { inspectDevice } from './inspector/device-inspector.js';
 import { logSafe } from '../engine/chromium/reporting/log-gate.js';
 import { addressForLog, errorText } from '../engine/chromium/reporting/log-text.js';
 import { ConsoleWatch } from './console-watch.js';
@@ -81,9 +82,12 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
     browser.kill();
     throw error;
   }
+  // Without the option nothing listens: no port, no file.
+  const inspector = options.inspect ? await inspectDevice(device) : undefined;
   /** Ends the app; its last event says why and with which exit code the process ends. */
   const stop = async (code: number, why: string): Promise<number> => {
     device.events.emit({ kind: 'app-ended', why, exitCode: code });
+    await inspector?.close();
     await device.shutdown();
     return code;
   };

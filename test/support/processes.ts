@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 
 interface ProcessEntry {
   readonly pid: number;
@@ -74,4 +74,30 @@ export function isRunning(pid: number): boolean {
 export function killNow(pid: number | undefined): void {
   if (pid === undefined || pid <= 0) throw new Error(`No process to end (id ${pid}).`);
   process.kill(pid, 'SIGKILL');
+}
+
+/** The TCP ports a process listens on, read from its sockets and the kernel's tables. */
+export function listeningPortsOf(pid: number): number[] {
+  const inodes = new Set<string>();
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    try {
+      const link = readlinkSync(`/proc/${pid}/fd/${fd}`);
+      const inode = /^socket:\[(\d+)\]$/.exec(link)?.[1];
+      if (inode !== undefined) inodes.add(inode);
+    } catch {
+      // The descriptor closed between the listing and the read: it listens on nothing.
+      continue;
+    }
+  }
+  const ports: number[] = [];
+  for (const table of ['tcp', 'tcp6']) {
+    for (const line of readFileSync(`/proc/${pid}/net/${table}`, 'utf8').split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      // Field 3 is the state (0A: listening), field 9 the socket's inode.
+      if (fields[3] === '0A' && inodes.has(fields[9] ?? '')) {
+        ports.push(parseInt(fields[1]?.split(':')[1] ?? '', 16));
+      }
+    }
+  }
+  return ports;
 }

@@ -1,4 +1,6 @@
 import type { ChromiumEngine } from '../../engine/chromium/chromium-engine.js';
+import { errorText } from '../../engine/chromium/reporting/log-text.js';
+import type { ChromiumDevice } from '../chromium-device.js';
 import type { DeviceLog } from '../device-log.js';
 import { startInspectorServer, type InspectorServer } from './inspector-server.js';
 
@@ -18,5 +20,23 @@ export async function startDeviceInspector(
     'device',
     `inspector: open ${server.frontendUrl} (or connect to ${server.webSocketUrl})`,
   );
+  return server;
+}
+
+/** Wide enough for the elements panel beside its styles. */
+const DEVELOPER_TOOLS_WIDTH = 900;
+
+/** The inspector of a running device; with a window, the developer tools open beside it. */
+export async function inspectDevice(device: ChromiumDevice): Promise<InspectorServer> {
+  const server = await startDeviceInspector(device.engine, device.log);
+  const shown = await device.phoneWindow?.catch(() => undefined);
+  await shown?.viewer
+    .openWindow(server.frontendUrl, DEVELOPER_TOOLS_WIDTH)
+    .catch((error: unknown) => {
+      device.log.error(
+        'device',
+        `inspector: the developer tools' window did not open: ${errorText(error)}`,
+      );
+    });
   return server;
 }

@@ -53,6 +53,11 @@ export interface ViewerBrowserOptions {
  * opens nothing else: any other window it makes is closed at once, and its page reaches no
  * network.
  */
+/** The address of a window the device is opening itself, while it opens. */
+interface WindowOpening {
+  url: string | undefined;
+}
+
 export class ViewerBrowser {
   /** Settles when the window is gone: closed by the person, or its browser ended. */
   readonly closed: Promise<WindowGone>;
@@ -66,6 +71,7 @@ export class ViewerBrowser {
     /** The viewer page's `phone` object, whose functions the device calls. */
     private readonly _phone: string,
     closed: Promise<WindowGone>,
+    private readonly _opening: WindowOpening,
   ) {
     this.closed = closed;
   }
@@ -118,6 +124,7 @@ export class ViewerBrowser {
     options: ViewerBrowserOptions,
   ): Promise<ViewerBrowser> {
     const { client } = browser;
+    const opening: WindowOpening = { url: undefined };
     const { targetInfos } = await client.send('Target.getTargets');
     const page = targetInfos.find((info) => info.type === 'page');
     if (page === undefined) throw new Error('The window opened no page.');
@@ -141,9 +148,14 @@ export class ViewerBrowser {
         ),
       );
     });
-    // Whatever else the browser opens (a new window, its developer tools) closes at once.
+    // Whatever else the browser opens (a new window, its developer tools) closes at once, but
+    // for the one window the device itself is opening.
     client.on('Target.targetCreated', ({ targetInfo }) => {
       if (targetInfo.type !== 'page' || targetInfo.targetId === page.targetId) return;
+      if (opening.url !== undefined && [opening.url, '', 'about:blank'].includes(targetInfo.url)) {
+        opening.url = undefined;
+        return;
+      }
       void client.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {
         // Gone already: nothing is left to close.
       });
@@ -197,6 +209,7 @@ export class ViewerBrowser {
       profile,
       result.objectId,
       closed,
+      opening,
     );
     // The window opens at the screen's size: only a smaller desktop needs it changed.
     if (!options.headless) await viewer.fit(options.size, { onlyToShrink: true });
@@ -221,6 +234,25 @@ export class ViewerBrowser {
       );
     }
     return result.value;
+  }
+
+  /** Opens a window of the device's own beside the phone's, such as the developer tools. */
+  async openWindow(url: string, width: number): Promise<void> {
+    const { client } = this._browser;
+    const phone = await client.send('Browser.getWindowForTarget', { targetId: this._targetId });
+    const { left = 0, top = 0, width: phoneWidth = 0, height } = phone.bounds;
+    this._opening.url = url;
+    let targetId: string;
+    try {
+      ({ targetId } = await client.send('Target.createTarget', { url, newWindow: true }));
+    } finally {
+      this._opening.url = undefined;
+    }
+    const { windowId } = await client.send('Browser.getWindowForTarget', { targetId });
+    await client.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: left + phoneWidth, top, width, ...(height !== undefined && { height }) },
+    });
   }
 
   /** A PNG of what the window shows. */
