@@ -24,11 +24,22 @@ export function logDeviceEvent(
       );
       return;
     }
-    case 'view':
-      // The window shows a picker; only one dismissed for want of a screen is logged.
-      if (event.event.kind !== 'picker' && event.event.kind !== 'focus')
-        logViewEvent(log, event.event, mappedHosts);
+    case 'view': {
+      // The window shows a picker; only one dismissed for want of a screen is logged, and a
+      // list cut short.
+      const viewEvent = event.event;
+      if (viewEvent.kind === 'picker') {
+        const { picker } = viewEvent;
+        if (picker.kind === 'select' && picker.total > picker.options.length)
+          log.info(
+            'web view',
+            `a select's picker lists the first ${picker.options.length} of its ${picker.total} options`,
+          );
+      } else if (viewEvent.kind !== 'focus' && viewEvent.kind !== 'picker-ended') {
+        logViewEvent(log, viewEvent, mappedHosts);
+      }
       return;
+    }
     case 'picker-dismissed':
       log.info(
         'web view',

@@ -14,7 +14,7 @@ const resourceNames = (resources: readonly string[]): string =>
   resources.map((resource) => `${RESOURCE_NAMES[resource] ?? 'a device'} (${resource})`).join(', ');
 
 /** What a view reports for the log; its pickers and focus go to the screen instead. */
-export type LoggedViewEvent = Exclude<ViewEvent, { kind: 'picker' | 'focus' }>;
+export type LoggedViewEvent = Exclude<ViewEvent, { kind: 'picker' | 'picker-ended' | 'focus' }>;
 
 /**
  * Writes what a view reported as the phone's log shows it: loads and how they ended, the page's

@@ -93,7 +93,12 @@ export interface HostileSite {
   withApp(
     page: string,
     body: (app: RunningApp) => Promise<void>,
-    options?: { moreHosts?: Readonly<Record<string, string>>; closeWithinMs?: number },
+    options?: {
+      moreHosts?: Readonly<Record<string, string>>;
+      closeWithinMs?: number;
+      /** With the phone's window, its browser headless, for the test to be the person at it. */
+      window?: boolean;
+    },
   ): Promise<void>;
   /** Taps, failing the test instead of hanging it when the browser stops taking input. */
   tap(app: RunningApp, x: number, y: number, what: string): Promise<void>;
@@ -115,8 +120,8 @@ export function useHostileSite(): HostileSite {
     get site() {
       return site();
     },
-    withApp: async (page, body, { moreHosts = {}, closeWithinMs } = {}) => {
-      const app = await startApp(site(), page, undefined, { moreHosts });
+    withApp: async (page, body, { moreHosts = {}, closeWithinMs, window = false } = {}) => {
+      const app = await startApp(site(), page, undefined, { moreHosts, window });
       try {
         await body(app);
       } finally {

@@ -7,8 +7,20 @@ import type { DeviceProfile, ScreenLayout } from '../device-profiles.js';
 import type { SystemEvent } from '../system-events.js';
 import { InputMapping } from './input-mapping.js';
 import type { ViewerBrowser } from './viewer-browser.js';
-import { parseViewerMessage } from './viewer-messages.js';
+import { ScreenDialogs } from './screen-dialogs.js';
+import { parseViewerMessage, type ViewerMessage } from './viewer-messages.js';
 import { ViewStreams } from './view-streams.js';
+
+const MODIFIERS: ReadonlySet<string> = new Set(['Alt', 'AltGraph', 'Control', 'Meta', 'Shift']);
+
+/**
+ * Whether the person did something to the page itself: a finger, the wheel, a key that is more
+ * than a modifier going down, text. A key's release or the Alt of Alt + Left is not.
+ */
+function usesThePage(message: ViewerMessage): boolean {
+  if (message.kind === 'key') return message.type === 'down' && !MODIFIERS.has(message.key);
+  return message.kind !== 'back' && message.kind !== 'picked';
+}
 
 export interface PhoneWindowOptions {
   readonly profile: DeviceProfile;
@@ -31,23 +43,30 @@ export class PhoneWindow implements ScreenObserver {
   private _calls: Promise<unknown> = Promise.resolve();
   private _style: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
   private _fullScreen = false;
-  private _picker: { readonly viewId: string; readonly id: number } | undefined;
-  /** The leave question shown now, and who waits for the person's answer. */
-  private _leaving: { readonly id: number; answer(leave: boolean): void } | undefined;
-  private _questions = 0;
+  private readonly _dialogs: ScreenDialogs;
   private _stopObserving: () => void = () => {};
   private _stopListening: () => void = () => {};
 
   constructor(
     readonly viewer: ViewerBrowser,
     private readonly _screen: ChromiumWindow,
-    private readonly _host: Pick<ViewHost, 'liveView'>,
+    _host: Pick<ViewHost, 'liveView'>,
     private readonly _options: PhoneWindowOptions,
   ) {
+    this._dialogs = new ScreenDialogs({
+      show: (request) => this._call('openPicker', request),
+      hide: (id) => this._call('closePicker', id),
+      answerPicker: (viewId, pickerId, answer) =>
+        void _host
+          .liveView(viewId)
+          .answerPicker(pickerId, answer)
+          .catch((error: unknown) => _options.report(error, 'while answering a picker')),
+      backToApp: () => void _screen.pressBack(),
+    });
     this._input = new InputMapping(
       {
         scene: () => _screen.lastScene,
-        back: () => void _screen.pressBack(),
+        back: () => this._dialogs.back(),
         softKey: (press) => _screen.softKey(press),
       },
       _host,
@@ -69,6 +88,8 @@ export class PhoneWindow implements ScreenObserver {
     this._stopObserving = this._screen.observe(this);
     this._stopListening = this._options.events.on('view', ({ viewId, event }) => {
       if (event.kind === 'picker') this._openPicker(viewId, event.picker);
+      // The picker ended without the person (its control went or changed).
+      if (event.kind === 'picker-ended') this._dialogs.pickerEnded(viewId, event.pickerId);
     });
   }
 
@@ -77,18 +98,8 @@ export class PhoneWindow implements ScreenObserver {
     const message = parseViewerMessage(raw);
     if (message === undefined) {
       this._options.report(new Error(JSON.stringify(raw)), 'reading a message of the window');
-    } else if (message.kind === 'picked' && message.id === this._leaving?.id) {
-      const leaving = this._leaving;
-      this._leaving = undefined;
-      leaving.answer(message.answer !== null);
     } else if (message.kind === 'picked') {
-      const picker = this._picker;
-      if (picker === undefined || picker.id !== message.id) return;
-      this._picker = undefined;
-      this._host
-        .liveView(picker.viewId)
-        .answerPicker(picker.id, message.answer)
-        .catch((error: unknown) => this._options.report(error, 'while answering a picker'));
+      this._dialogs.picked(message.id, message.answer);
     } else if (message.kind === 'rotate') {
       // Only a quarter turn each way: the phone turns to the left (landscape) and back.
       this._screen.system.rotate(message.turn === 'left' ? 'landscape' : 'portrait');
@@ -96,6 +107,7 @@ export class PhoneWindow implements ScreenObserver {
       const { ratio } = message;
       this._queue('its streams', () => this._streams.setPixelRatio(ratio));
     } else {
+      if (usesThePage(message)) this._dialogs.personActed();
       this._input.handle(message);
     }
   }
@@ -133,26 +145,19 @@ export class PhoneWindow implements ScreenObserver {
 
   /** A form control of a view asked for the phone's picker: a dialog in the window. */
   private _openPicker(viewId: string, picker: FormPicker): void {
-    this._picker = { viewId, id: picker.id };
-    this._call('openPicker', picker);
+    this._dialogs.showPicker(viewId, picker);
   }
 
   /**
    * The page asks before it is left: the phone's question in a dialog; true when the person
-   * chooses to leave. A question that another one replaces, or a window that closes, stays.
+   * chooses to leave. A question that another dialog displaces, or a window that closes, stays.
    */
   confirmLeaving(): Promise<boolean> {
-    this._leaving?.answer(false);
-    const id = -++this._questions;
-    return new Promise((resolve) => {
-      this._leaving = { id, answer: resolve };
-      this._call('openPicker', { id, kind: 'leave' });
-    });
+    return this._dialogs.askToLeave();
   }
 
   async close(): Promise<void> {
-    this._leaving?.answer(false);
-    this._leaving = undefined;
+    this._dialogs.close();
     this._stopObserving();
     this._stopListening();
     this._streams.close();

@@ -14,6 +14,8 @@ let shown = null;
 export function openPicker(request, answer) {
   closePicker();
   shown = { id: request.id, answer };
+  // Which dialog this is, for whoever reads the window (its tests).
+  picker.dataset.dialog = String(request.id);
   body.replaceChildren();
   buttons.replaceChildren();
   card.className = request.kind === 'select' && request.multiple ? 'picker-multiple' : '';
@@ -24,7 +26,9 @@ export function openPicker(request, answer) {
   picker.hidden = false;
 }
 
-export function closePicker() {
+/** Closes the dialog shown, or only the one of that id when an id is given. */
+export function closePicker(id) {
+  if (id !== undefined && shown?.id !== id) return;
   picker.hidden = true;
   shown = null;
 }
@@ -149,31 +153,64 @@ function colorSwatches(value) {
   button('OK', () => finish({ value: chosen }));
 }
 
+/** The height of one row of a column, in pixels (the rows' CSS keeps to it). */
+const ROW = 48;
+/** Rows drawn beyond the visible ones, above and below, so a quick scroll shows no gap. */
+const SPARE_ROWS = 8;
+
 function valuePicker(request) {
   const columns = valueColumns(request);
   const row = document.createElement('div');
   row.className = 'picker-columns';
-  for (const column of columns.columns) {
-    const list = document.createElement('div');
-    list.className = 'picker-column';
-    list.setAttribute('role', 'listbox');
-    list.setAttribute('aria-label', column.name);
-    for (const [index, label] of column.labels.entries()) {
-      const entry = option(label, index === column.chosen, false);
-      entry.querySelector('.picker-mark').remove();
-      entry.dataset.index = String(index);
-      entry.addEventListener('click', () => {
-        column.chosen = index;
-        for (const other of list.children)
-          other.setAttribute('aria-selected', String(other === entry));
-      });
-      list.append(entry);
-    }
-    row.append(list);
-    requestAnimationFrame(() => list.children[column.chosen]?.scrollIntoView({ block: 'center' }));
-  }
+  for (const column of columns.columns) row.append(scrollingColumn(column));
   body.append(row);
   button('Clear', () => finish({ value: '' }));
   button('Cancel', () => finish(null));
   button('Set', () => finish({ value: columns.value() }));
+}
+
+/**
+ * One column as a scrolling list that draws only the rows in sight: a column may hold every year
+ * a date can have, far more rows than a dialog can build at once.
+ */
+function scrollingColumn(column) {
+  const list = document.createElement('div');
+  list.className = 'picker-column';
+  list.setAttribute('role', 'listbox');
+  list.setAttribute('aria-label', column.name);
+  const track = document.createElement('div');
+  track.className = 'picker-track';
+  track.style.height = `${column.count * ROW}px`;
+  // The rows are placed, not laid out, so the track is as wide as the widest label needs.
+  const widest = Math.max(column.labelAt(0).length, column.labelAt(column.count - 1).length);
+  track.style.width = `calc(${widest + 1}ch + 28px)`;
+  list.append(track);
+  const draw = () => {
+    const first = Math.max(0, Math.floor(list.scrollTop / ROW) - SPARE_ROWS);
+    const last = Math.min(
+      column.count - 1,
+      Math.ceil((list.scrollTop + list.clientHeight) / ROW) + SPARE_ROWS,
+    );
+    const rows = [];
+    for (let index = first; index <= last; index++) {
+      const entry = option(column.labelAt(index), index === column.chosen, false);
+      entry.querySelector('.picker-mark').remove();
+      entry.dataset.index = String(index);
+      entry.style.top = `${index * ROW}px`;
+      entry.addEventListener('click', () => {
+        column.chosen = index;
+        for (const other of track.children)
+          other.setAttribute('aria-selected', String(other === entry));
+      });
+      rows.push(entry);
+    }
+    track.replaceChildren(...rows);
+  };
+  list.addEventListener('scroll', draw, { passive: true });
+  requestAnimationFrame(() => {
+    list.scrollTop = column.chosen * ROW - (list.clientHeight - ROW) / 2;
+    draw();
+  });
+  draw();
+  return list;
 }

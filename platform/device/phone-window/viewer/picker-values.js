@@ -1,18 +1,45 @@
-// The columns of a date, time, month or week picker, and the control's value they make.
+// The columns of a date, time, month or week picker, and the control's value they make. A
+// column is a run of whole numbers, described rather than listed: a control may allow every
+// year a date can have, and the dialog draws only the rows in sight.
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n) => String(n).padStart(2, '0');
-const range = (from, to) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+/** The years a date control can hold: 1 to 275760 (the last date is 275760-09-13). */
+const FIRST_YEAR = 1;
+const LAST_YEAR = 275760;
 
-function column(name, values, labels, chosen) {
-  return { name, values, labels, chosen: Math.max(0, values.indexOf(chosen)) };
+/** A column of the numbers `first` to `last`, `label` naming each; `chosen` is an index. */
+function column(name, first, last, label, chosen) {
+  const count = last - first + 1;
+  const at = chosen - first;
+  return {
+    name,
+    count,
+    valueAt: (index) => first + index,
+    labelAt: (index) => label(first + index),
+    chosen: at >= 0 && at < count ? at : 0,
+  };
+}
+
+/** Days of a month of the proleptic Gregorian calendar (Date would read years below 100 as 19xx). */
+function daysIn(year, month) {
+  if (month !== 2) return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+}
+
+/** The year a control's min or max starts with, within the years a date can have. */
+function yearOf(text) {
+  const year = /^(\d{4,6})(?:-|$)/.exec(text)?.[1];
+  if (year === undefined) return undefined;
+  return Math.min(LAST_YEAR, Math.max(FIRST_YEAR, Number(year)));
 }
 
 /** Years from the control's min to its max, else a century back and a few decades on. */
-function years(request, now) {
-  const min = parseInt(request.min, 10);
-  const max = parseInt(request.max, 10);
-  return range(Number.isFinite(min) ? min : now - 100, Number.isFinite(max) ? max : now + 30);
+function years(request, now, chosen) {
+  let min = yearOf(request.min) ?? Math.max(FIRST_YEAR, now - 100);
+  let max = yearOf(request.max) ?? Math.min(LAST_YEAR, now + 30);
+  if (min > max) [min, max] = [Math.max(FIRST_YEAR, now - 100), Math.min(LAST_YEAR, now + 30)];
+  return column('Year', min, max, String, chosen);
 }
 
 export function valueColumns(request) {
@@ -27,26 +54,17 @@ export function valueColumns(request) {
       today.getMonth() + 1,
       today.getDate(),
     ];
-    const ys = years(request, today.getFullYear());
-    parts.year = column('Year', ys, ys.map(String), y);
+    parts.year = years(request, today.getFullYear(), y);
     columns.push(parts.year);
     if (kind === 'week') {
       const week = Number(/-W(\d{2})$/.exec(value)?.[1] ?? 1);
-      const ws = range(1, 53);
-      parts.week = column(
-        'Week',
-        ws,
-        ws.map((w) => `Week ${w}`),
-        week,
-      );
+      parts.week = column('Week', 1, 53, (w) => `Week ${w}`, week);
       columns.push(parts.week);
     } else {
-      const ms = range(1, 12);
-      parts.month = column('Month', ms, MONTHS, m);
+      parts.month = column('Month', 1, 12, (month) => MONTHS[month - 1], m);
       columns.push(parts.month);
       if (kind !== 'month') {
-        const ds = range(1, 31);
-        parts.day = column('Day', ds, ds.map(String), d ?? 1);
+        parts.day = column('Day', 1, 31, String, d ?? 1);
         columns.push(parts.day);
       }
     }
@@ -56,18 +74,16 @@ export function valueColumns(request) {
       today.getHours(),
       today.getMinutes(),
     ];
-    const hs = range(0, 23);
-    const mins = range(0, 59);
-    parts.hour = column('Hour', hs, hs.map(two), h);
-    parts.minute = column('Minute', mins, mins.map(two), min);
+    parts.hour = column('Hour', 0, 23, two, h);
+    parts.minute = column('Minute', 0, 59, two, min);
     columns.push(parts.hour, parts.minute);
   }
-  const at = (part) => part.values[part.chosen];
+  const at = (part) => part.valueAt(part.chosen);
   const date = () => {
     const year = at(parts.year);
     const month = at(parts.month);
     // A day the month does not have becomes its last.
-    const last = new Date(year, month, 0).getDate();
+    const last = daysIn(year, month);
     return `${String(year).padStart(4, '0')}-${two(month)}-${two(Math.min(at(parts.day), last))}`;
   };
   const time = () => `${two(at(parts.hour))}:${two(at(parts.minute))}`;

@@ -2,18 +2,16 @@
 // the person through the `deviceInput` binding; nothing else reaches this page.
 
 import { captureInput } from './input-capture.js';
-import { closePicker, finish, openPicker, pickerKey, pickerOpen } from './picker-dialog.js';
+import { closePicker, openPicker, pickerKey, pickerOpen } from './picker-dialog.js';
 import { onSoftKey, placeKeyboard, setKeyboard } from './keyboard.js';
 import { fit, screenScale, setBars, setScreen, setTitle } from './screen.js';
 import { firstFramesDrawnAt, frameCount, frameSize, setScene, showFrame } from './scene-view.js';
 
 const send = (message) => globalThis.deviceInput(JSON.stringify(message));
 
-const back = () => {
-  // A dialog takes the back action first, as on the phone.
-  if (pickerOpen()) finish(null);
-  else send({ kind: 'back' });
-};
+// The device decides what the back action does: a dialog it shows takes it first, as on the
+// phone, unless the dialog is the question of a page that keeps asking before it is left.
+const back = () => send({ kind: 'back' });
 
 /**
  * Tells the device how many of the screen's pixels show one of the phone's logical pixels, so

@@ -85,7 +85,10 @@ export type FormPicker =
       readonly id: number;
       readonly kind: 'select';
       readonly multiple: boolean;
+      /** The first options of the list, as many as a picker shows. */
       readonly options: readonly PickerOption[];
+      /** How many options the list has: more than `options` when it was cut. */
+      readonly total: number;
     }
   | {
       readonly id: number;
@@ -151,7 +154,9 @@ export type ViewEvent =
     }
   | { readonly kind: 'answered'; readonly answer: PageEventAnswer }
   | { readonly kind: 'picker'; readonly picker: FormPicker }
-  | { readonly kind: 'focus'; readonly focus: FocusChange };
+  | { readonly kind: 'focus'; readonly focus: FocusChange }
+  /** The view's picker ended with no answer: its control or document went or changed. */
+  | { readonly kind: 'picker-ended'; readonly pickerId: number };
 
 /** A native view as a person at the device's screen has it: its picture, their fingers and keys. */
 export interface LiveView {

@@ -1,6 +1,10 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from '../protocol/cdp-session.js';
-import { formPickerScript, type PickerScriptNames } from '../page-side/form-picker-script.js';
+import {
+  formPickerScript,
+  PICKER_LIMITS,
+  type PickerScriptNames,
+} from '../page-side/form-picker-script.js';
 import type { FormPicker, PickerAnswer, PickerOption, ValuePickerKind } from '../host/view-io.js';
 
 const VALUE_KINDS: ReadonlySet<string> = new Set<ValuePickerKind>([
@@ -19,11 +23,18 @@ interface OpenPicker {
   readonly localId: number;
 }
 
+export interface FormPickerEvents {
+  /** A control asked for its picker. */
+  readonly opened: (picker: FormPicker) => void;
+  /** The picker of that id ended without an answer: its control or its document went or changed. */
+  readonly ended: (pickerId: number) => void;
+}
+
 /**
  * The phone's pickers for one view's documents: each session gets the picker world's script,
  * a control that asks for a picker is reported with an id of the view's own, and the person's
  * answer goes back to the document that asked. Only the latest picker can be answered, as only
- * one dialog is shown at a time.
+ * one dialog is shown at a time; a picker whose control or document goes ends.
  */
 export class FormPickers {
   private _open: { readonly id: number; readonly picker: OpenPicker } | undefined;
@@ -31,13 +42,23 @@ export class FormPickers {
 
   constructor(
     private readonly _names: PickerScriptNames,
-    private readonly _opened: (picker: FormPicker) => void,
+    private readonly _events: FormPickerEvents,
   ) {}
 
   /** What a new session needs before its first document runs. */
   setUp(session: CdpSession): ReadonlyArray<Promise<unknown>> {
     const { world, binding } = this._names;
     session.on('Runtime.bindingCalled', (event) => this._onBinding(session, event));
+    const documentGone = (contextId?: number) => {
+      const open = this._open?.picker;
+      if (open?.session !== session) return;
+      if (contextId === undefined || contextId === open.contextId) this._end();
+    };
+    session.on('Runtime.executionContextDestroyed', (event) =>
+      documentGone(event.executionContextId),
+    );
+    session.on('Runtime.executionContextsCleared', () => documentGone());
+    session.onDetached(() => documentGone());
     return [
       session.send('Runtime.addBinding', { name: binding, executionContextName: world }),
       session.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -64,20 +85,40 @@ export class FormPickers {
 
   private _onBinding(session: CdpSession, event: Protocol.Runtime.BindingCalledEvent): void {
     if (event.name !== this._names.binding) return;
-    const parsed = parsePicker(event.payload);
-    if (parsed === undefined) return;
+    const message = parseMessage(event.payload);
+    if (message === undefined) return;
+    const open = this._open?.picker;
+    if ('ended' in message) {
+      const same =
+        open?.session === session &&
+        open.contextId === event.executionContextId &&
+        open.localId === message.ended;
+      if (same) this._end();
+      return;
+    }
+    // The dialog shows one picker: one that a newer displaces is answered as cancelled.
+    if (this._open !== undefined) this._end();
     const id = ++this._next;
     this._open = {
       id,
-      picker: { session, contextId: event.executionContextId, localId: parsed.id },
+      picker: { session, contextId: event.executionContextId, localId: message.id },
     };
-    this._opened({ ...parsed, id });
+    this._events.opened({ ...message, id });
+  }
+
+  private _end(): void {
+    const open = this._open;
+    if (open === undefined) return;
+    this._open = undefined;
+    this._events.ended(open.id);
   }
 }
 
-/** The picker world's report, checked: only our script can call its binding, but a broken
- * document can still hand it odd values. */
-function parsePicker(payload: string): FormPicker | undefined {
+/**
+ * The picker world's report, checked: only our script can call its binding, but a broken
+ * document can still hand it odd values, and no list is longer or label wider than the limits.
+ */
+function parseMessage(payload: string): FormPicker | { readonly ended: number } | undefined {
   let message: unknown;
   try {
     message = JSON.parse(payload);
@@ -87,18 +128,22 @@ function parsePicker(payload: string): FormPicker | undefined {
   }
   if (typeof message !== 'object' || message === null) return undefined;
   const m = message as Record<string, unknown>;
+  if (typeof m.ended === 'number') return { ended: m.ended };
   if (typeof m.id !== 'number') return undefined;
   if (m.kind === 'select' && Array.isArray(m.options)) {
-    const options: PickerOption[] = m.options.map((raw: unknown) => {
+    const shown = m.options.slice(0, PICKER_LIMITS.options);
+    const options: PickerOption[] = shown.map((raw: unknown) => {
       const o = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
       return {
         label: text(o.label),
-        ...(typeof o.group === 'string' && { group: o.group }),
+        ...(typeof o.group === 'string' && { group: text(o.group) }),
         disabled: o.disabled === true,
         selected: o.selected === true,
       };
     });
-    return { id: m.id, kind: 'select', multiple: m.multiple === true, options };
+    const total =
+      typeof m.total === 'number' && m.total > options.length ? m.total : options.length;
+    return { id: m.id, kind: 'select', multiple: m.multiple === true, options, total };
   }
   if (typeof m.kind === 'string' && VALUE_KINDS.has(m.kind)) {
     return {
@@ -112,4 +157,5 @@ function parsePicker(payload: string): FormPicker | undefined {
   return undefined;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value.slice(0, PICKER_LIMITS.text) : '';

@@ -3,12 +3,24 @@ import type { NativeView, NativeViewId } from '../../native-view.js';
 import type { WebChromeClient } from '../../web-chrome-client.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
 import type { ViewRect } from '../host/view-host.js';
+import { errorText } from '../reporting/log-text.js';
+
+/**
+ * Leaves full screen from a world of the engine's own in the page's top document: the page's
+ * world may have replaced `exitFullscreen` or `fullscreenElement` with something that never
+ * leaves, and a world made for this sees the browser's own.
+ */
+const EXIT_FULL_SCREEN = 'document.fullscreenElement ? document.exitFullscreen() : undefined';
 
 export interface FullScreenOptions {
   readonly webViewId: NativeViewId;
   readonly chromeClient: () => WebChromeClient | undefined;
-  /** The page's own session, where the page is told to leave full screen. */
+  /** The page's own session and its top frame, where the page is told to leave full screen. */
   readonly pageSession: () => CdpSession | undefined;
+  readonly mainFrameId: () => string | undefined;
+  /** The engine world's name, whose exit the page cannot reach. */
+  readonly world: string;
+  readonly log: (message: string) => void;
   /** The element's view exists from here until `viewGone`: the engine routes by its id. */
   readonly viewShown: (viewId: NativeViewId) => void;
   readonly viewGone: (viewId: NativeViewId) => void;
@@ -63,15 +75,30 @@ export class FullScreen {
       onCustomViewHidden: async () => {
         if (hidden || this._shown !== view) return;
         hidden = true;
-        const session = this._options.pageSession();
-        if (session === undefined) return;
-        await session.send('Runtime.evaluate', {
-          expression: 'document.fullscreenElement ? document.exitFullscreen() : undefined',
-          awaitPromise: true,
-        });
+        // Nobody awaits this (the program fires it and goes on), so a failure is logged here.
+        await this._exit().catch((error: unknown) =>
+          this._options.log(`Leaving full screen failed: ${errorText(error)}`),
+        );
       },
     };
     client.onShowCustomView(view, callback);
+  }
+
+  private async _exit(): Promise<void> {
+    const session = this._options.pageSession();
+    const frameId = this._options.mainFrameId();
+    if (session === undefined || frameId === undefined) return;
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId,
+      worldName: this._options.world,
+    });
+    const { exceptionDetails } = await session.send('Runtime.evaluate', {
+      contextId: executionContextId,
+      expression: EXIT_FULL_SCREEN,
+      awaitPromise: true,
+    });
+    if (exceptionDetails !== undefined)
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
   }
 
   /**

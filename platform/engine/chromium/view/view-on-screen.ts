@@ -47,9 +47,10 @@ export class ViewOnScreen implements LiveView {
     const maxSize = { width: side, height: side };
     this._screencast = new ViewScreencast(page, maxSize, context.log);
     this._input = new DirectInput(page);
-    this._pickers = new FormPickers(context.pickerNames, (picker) =>
-      report({ kind: 'picker', picker }),
-    );
+    this._pickers = new FormPickers(context.pickerNames, {
+      opened: (picker) => report({ kind: 'picker', picker }),
+      ended: (pickerId) => report({ kind: 'picker-ended', pickerId }),
+    });
     this._focused = new FocusedField((focus) => report({ kind: 'focus', focus }));
   }
 

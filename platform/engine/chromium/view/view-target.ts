@@ -100,6 +100,9 @@ export class ViewTarget {
       webViewId: viewId,
       chromeClient: () => this.chromeClient,
       pageSession: () => this._sessions.page?.session,
+      mainFrameId: () => this._targetId,
+      world: context.names.world,
+      log: context.log,
       viewShown: (id) => context.nativeViewShown(id, this),
       viewGone: (id) => context.nativeViewGone(id),
       resize: () =>

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { RunningApp } from './app-harness.js';
+import { eventually, useHostileSite, within } from './hostile-harness.js';
+import { BACK_WAYS, ViewerPerson } from './viewer-person.js';
+
+const hostile = useHostileSite();
+const { withApp, tap, reported } = hostile;
+
+/** The phone's screen: the web view starts under the 24-pixel status bar. */
+const TOP = 24;
+
+async function personAt(app: RunningApp): Promise<ViewerPerson> {
+  const phoneWindow = await app.device.phoneWindow;
+  assert.ok(phoneWindow !== undefined, 'the app has a window');
+  const person = new ViewerPerson(phoneWindow.viewer);
+  await person.seesTheScreen();
+  return person;
+}
+
+describe('pages that try to trap or freeze the phone', { timeout: 300_000 }, () => {
+  for (const way of BACK_WAYS) {
+    test(`a page that asks before it is left and leaves again every 300 ms: ${way} twice leaves the app`, () =>
+      withApp(
+        'hostile/leave-trap.html',
+        async (app) => {
+          await hostile.site.reports.get('leave-trap-ready');
+          const person = await personAt(app);
+          await person.click(200, TOP + 100);
+          await hostile.site.reports.get('leave-trap-armed');
+          await person.waitForDialog('question', 'the first question');
+          // The first back keeps the page, as the phone's dialog does; the page asks again.
+          const first = await person.dialogNumber();
+          await person.back(way);
+          await eventually(
+            async () =>
+              (await person.dialog()) === 'question' && (await person.dialogNumber()) > first,
+            'the question to come back',
+          );
+          await person.back(way);
+          assert.deepEqual(await within(15_000, 'the app closing', app.device.ended), {
+            kind: 'screen-closed',
+          });
+        },
+        { window: true },
+      ));
+  }
+
+  test('a page that replaces exitFullscreen: back leaves full screen all the same, and the page can enter it again', () =>
+    withApp('hostile/fullscreen-replaced-exit.html', async (app) => {
+      await hostile.site.reports.get('replaced-exit-ready');
+      await app.device.window.settled();
+      const pages = () => app.shell.pageStack.pages.length;
+      for (let cycle = 1; cycle <= 2; cycle++) {
+        await tap(app, 206, TOP + 150, `the full-screen stage (cycle ${cycle})`);
+        await reported('fullscreen-entered', cycle);
+        await app.device.window.settled();
+        assert.equal(pages(), 2);
+        assert.equal(app.device.window.pressBack(), true);
+        assert.equal(await hostile.site.reports.get('fullscreen-left', cycle - 1), cycle);
+        await app.device.window.settled();
+        assert.equal(pages(), 1);
+      }
+      assert.deepEqual(hostile.site.reports.all('replaced-called'), []);
+      assert.deepEqual(
+        app.log.filter((line) => line.startsWith('app:')),
+        [],
+      );
+    }));
+});

@@ -1,0 +1,111 @@
+import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
+import { eventually } from './hostile-harness.js';
+
+/**
+ * A person at the phone's window, whose browser the tests run headless: what they see of its
+ * page, and their mouse and keys.
+ */
+export class ViewerPerson {
+  constructor(readonly viewer: ViewerBrowser) {}
+
+  async evaluate(expression: string): Promise<unknown> {
+    const { result, exceptionDetails } = await this.viewer.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails !== undefined)
+      throw new Error(`The window's page threw: ${exceptionDetails.exception?.description ?? ''}`);
+    return result.value;
+  }
+
+  /** Waits until the window shows frames of the views. */
+  async seesTheScreen(): Promise<void> {
+    await eventually(
+      async () => Number(await this.evaluate('phone.framesShown')) > 0,
+      "the window's first frame",
+    );
+  }
+
+  async click(x: number, y: number): Promise<void> {
+    for (const type of ['mousePressed', 'mouseReleased'] as const) {
+      await this.viewer.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        buttons: type === 'mousePressed' ? 1 : 0,
+        clickCount: 1,
+      });
+    }
+  }
+
+  /** Clicks the middle of the window's element that the selector finds. */
+  async clickElement(selector: string): Promise<void> {
+    const point = (await this.evaluate(
+      `(() => { const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return r && [r.x + r.width / 2, r.y + r.height / 2]; })()`,
+    )) as [number, number] | undefined;
+    if (point === undefined) throw new Error(`The window shows nothing like ${selector}.`);
+    await this.click(...point);
+  }
+
+  /** Whether the window shows a dialog, and whether it is the leave question. */
+  async dialog(): Promise<'none' | 'question' | 'picker'> {
+    return (await this.evaluate(
+      `document.getElementById('picker').hidden ? 'none' : document.querySelector('.picker-question') ? 'question' : 'picker'`,
+    )) as 'none' | 'question' | 'picker';
+  }
+
+  /** The window's own number of the dialog it shows or showed last. */
+  async dialogNumber(): Promise<number> {
+    return Number(await this.evaluate(`document.getElementById('picker').dataset.dialog`));
+  }
+
+  async waitForDialog(dialog: 'none' | 'question' | 'picker', what: string): Promise<void> {
+    await eventually(async () => (await this.dialog()) === dialog, what, 15_000);
+  }
+
+  /** The system back action, one of the ways a person gives it at the window. */
+  async back(way: BackWay): Promise<void> {
+    switch (way) {
+      case 'the back button':
+        await this.clickElement('#back');
+        return;
+      case 'Alt + Left':
+        await this.viewer.send('Input.dispatchKeyEvent', {
+          type: 'rawKeyDown',
+          key: 'ArrowLeft',
+          code: 'ArrowLeft',
+          windowsVirtualKeyCode: 37,
+          modifiers: 1,
+        });
+        await this.viewer.send('Input.dispatchKeyEvent', {
+          type: 'keyUp',
+          key: 'ArrowLeft',
+          code: 'ArrowLeft',
+          windowsVirtualKeyCode: 37,
+          modifiers: 1,
+        });
+        return;
+      case "the mouse's back button":
+        for (const type of ['mousePressed', 'mouseReleased'] as const) {
+          await this.viewer.send('Input.dispatchMouseEvent', {
+            type,
+            x: 200,
+            y: 400,
+            button: 'back',
+            buttons: type === 'mousePressed' ? 8 : 0,
+            clickCount: 1,
+          });
+        }
+        return;
+    }
+  }
+}
+
+export type BackWay = 'the back button' | 'Alt + Left' | "the mouse's back button";
+export const BACK_WAYS: readonly BackWay[] = [
+  'the back button',
+  'Alt + Left',
+  "the mouse's back button",
+];
