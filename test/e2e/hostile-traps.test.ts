@@ -40,6 +40,7 @@ describe('pages that try to trap or freeze the phone', { timeout: 300_000 }, () 
           await person.back(way);
           assert.deepEqual(await within(15_000, 'the app closing', app.device.ended), {
             kind: 'screen-closed',
+            why: 'the back action',
           });
         },
         { window: true },
