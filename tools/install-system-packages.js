@@ -1,42 +1,35 @@
 // Installing the project installs what it runs on: Debian's Chromium for the web engine, openssl
 // for the local test and demo servers' certificates, and a virtual display (xvfb, xauth) for the
 // test of the real window. Only root with apt-get can install them; anyone else is told the exact
-// command, and `npm start` says it again.
+// command, and `npm start` says it again. It runs once the project is built, and finds Chromium
+// as the engine does, with the engine's own code.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import process from 'node:process';
+import {
+  ChromiumNotFoundError,
+  findChromium,
+  findOnPath,
+} from '../dist/platform/engine/chromium/browser/find-executable.js';
 
 const say = (text) => process.stderr.write(`${text}\n`);
+const onPath = (name) => findOnPath(name) !== undefined;
 
-const DEBIAN_CHROMIUM = '/usr/lib/chromium/chromium';
-
-const isExecutable = (path) => {
+/** Whether the engine will find a Chromium; a CHROMIUM_PATH that names none is said, not fixed. */
+function hasChromium() {
   try {
-    accessSync(path, constants.X_OK);
+    findChromium(undefined);
     return true;
-  } catch {
-    // Missing or not executable: both mean "not this one".
-    return false;
+  } catch (error) {
+    if (!(error instanceof ChromiumNotFoundError)) throw error;
+    if (!process.env.CHROMIUM_PATH) return false;
+    // The person chose a browser of their own: installing Debian's would not be the one used.
+    say(error.message);
+    return true;
   }
-};
-
-const onPath = (name) =>
-  (process.env.PATH ?? '')
-    .split(delimiter)
-    .some((folder) => folder !== '' && isExecutable(join(folder, name)));
-
-const chosenChromium = process.env.CHROMIUM_PATH;
-if (chosenChromium && !isExecutable(chosenChromium)) {
-  say(
-    `CHROMIUM_PATH is ${chosenChromium}, but no executable is there: fix it, or unset it to use ` +
-      `Debian's chromium.`,
-  );
 }
-const hasChromium = Boolean(chosenChromium) || isExecutable(DEBIAN_CHROMIUM) || onPath('chromium');
 
 const missing = [
-  ...(hasChromium ? [] : ['chromium']),
+  ...(hasChromium() ? [] : ['chromium']),
   ...(onPath('openssl') ? [] : ['openssl']),
   ...(onPath('xvfb-run') ? [] : ['xvfb']),
   ...(onPath('xauth') ? [] : ['xauth']),

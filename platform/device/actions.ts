@@ -1,4 +1,5 @@
 import { logSafe } from '../engine/chromium/reporting/log-gate.js';
+import { ACTION_KEYS, type ActionKey } from './key-presses.js';
 
 type Point = readonly [number, number];
 
@@ -13,10 +14,6 @@ export const STEP_LIMITS = {
   logText: 1_000,
   pinchScale: { least: 0.1, most: 10 },
 } as const;
-
-/** The soft keyboard's action keys. */
-export const ACTION_KEYS = ['Enter', 'Backspace', 'Tab'] as const;
-export type ActionKey = (typeof ACTION_KEYS)[number];
 
 export type Action =
   | { readonly wait: 'load' }

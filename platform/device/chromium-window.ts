@@ -1,6 +1,7 @@
 import type { ViewHost } from '../engine/chromium/host/view-host.js';
 import {
   nativeViewAt,
+  rectsEqual,
   type Composition,
   type Rect,
   type Scene,
@@ -98,7 +99,10 @@ export class ChromiumWindow implements Window {
     // Hide first, then place: views that share a page are sized by the one placed last. A view
     // already where this scene puts it is left alone, unless one under it was placed anew.
     const hide = [...this.placed.keys()].filter((id) => !shown.has(id));
-    const firstMoved = views.findIndex((v) => !sameRect(this.placed.get(v.viewId), v.rect));
+    const firstMoved = views.findIndex((v) => {
+      const placed = this.placed.get(v.viewId);
+      return placed === undefined || !rectsEqual(placed, v.rect);
+    });
     const place = hide.length > 0 ? views : firstMoved === -1 ? [] : views.slice(firstMoved);
     this.placed = shown;
     if (hide.length === 0 && place.length === 0) return;
@@ -279,10 +283,4 @@ export class ChromiumWindow implements Window {
     if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
     return nativeViewAt(this.scene, x, y);
   }
-}
-
-function sameRect(a: Rect | undefined, b: Rect): boolean {
-  return (
-    a !== undefined && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height
-  );
 }

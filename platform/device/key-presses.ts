@@ -2,16 +2,20 @@ import type { KeyInput, LiveView } from '../engine/chromium/host/view-io.js';
 import type { KeyboardShown, SoftKeyPress } from './soft-keyboard.js';
 
 /** The soft keyboard's keys that do not type text, as key events. */
-const KEYS: Readonly<Record<string, Omit<KeyInput, 'type' | 'modifiers'>>> = {
+const KEYS = {
   Enter: { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' },
   Backspace: { key: 'Backspace', code: 'Backspace', keyCode: 8 },
   Tab: { key: 'Tab', code: 'Tab', keyCode: 9 },
-};
+} as const satisfies Readonly<Record<string, Omit<KeyInput, 'type' | 'modifiers'>>>;
+
+/** The names of the soft keyboard's keys that do not type text (an actions file presses them). */
+export type ActionKey = keyof typeof KEYS;
+export const ACTION_KEYS = Object.keys(KEYS) as readonly ActionKey[];
 const NO_MODIFIERS = { alt: false, ctrl: false, meta: false, shift: false };
 
 /** Presses and releases one of the soft keyboard's keys that do not type text. */
 export async function pressKey(live: LiveView, name: string, shift = false): Promise<void> {
-  const key = KEYS[name];
+  const key = ACTION_KEYS.includes(name as ActionKey) ? KEYS[name as ActionKey] : undefined;
   if (key === undefined) throw new Error(`The soft keyboard has no "${name}" key.`);
   const modifiers = { ...NO_MODIFIERS, shift };
   await live.key({ ...key, type: 'down', modifiers });

@@ -29,7 +29,7 @@ export type { Theme, ThemeMode } from './theme.js';
 export type { TextDirection } from './locale.js';
 export { nativeViewAt } from './scene.js';
 export type { Composition, Scene, SceneItem } from './scene.js';
-export { NO_INSETS } from './geometry.js';
+export { NO_INSETS, rectsEqual } from './geometry.js';
 export type { Insets, Rect, Size } from './geometry.js';
 export type {
   Brightness,

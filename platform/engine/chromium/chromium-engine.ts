@@ -2,10 +2,9 @@ import type { Protocol } from 'devtools-protocol';
 import type { NativeViewId } from '../native-view.js';
 import type { WebEngine } from '../web-engine.js';
 import type { WebView, WebViewOptions } from '../web-view.js';
-import { launchBrowser } from './browser/browser-launch.js';
 import { closeBrowser } from './browser/browser-close.js';
 import { exitText } from './browser/browser-process.js';
-import type { BrowserHandle, ChromiumEngineOptions, ConnectOptions } from './engine-options.js';
+import type { BrowserHandle, ConnectOptions } from './engine-options.js';
 import type { CdpClient } from './protocol/cdp-client.js';
 import { ConnectionClosedError } from './protocol/cdp-errors.js';
 import { atMost } from './protocol/deadline.js';
@@ -96,11 +95,6 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     // Whoever creates views or awaits `started` hears the failure; this only keeps these from
     // counting as unhandled before anybody has asked.
     for (const step of [this.started, this._attached, denied]) step.catch(() => undefined);
-  }
-
-  /** Starts the browser and the engine on it. */
-  static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
-    return ChromiumEngine.connect(launchBrowser(options), options);
   }
 
   /** The engine over a browser that has been spawned; waits until both have started. */

@@ -26,7 +26,7 @@ export function findChromium(
     );
   }
   if (isExecutable(DEBIAN_CHROMIUM)) return DEBIAN_CHROMIUM;
-  const onPathChromium = onPath('chromium', env);
+  const onPathChromium = findOnPath('chromium', env);
   if (onPathChromium !== undefined) return onPathChromium;
   throw new ChromiumNotFoundError(
     `Chromium was not found (looked at CHROMIUM_PATH, ${DEBIAN_CHROMIUM} and \`chromium\` on ` +
@@ -39,12 +39,13 @@ export function installCommand(
   env: NodeJS.ProcessEnv = process.env,
   isRoot = process.getuid?.() === 0,
 ): string {
-  const hasAptGet = isExecutable('/usr/bin/apt-get') || onPath('apt-get', env) !== undefined;
+  const hasAptGet = isExecutable('/usr/bin/apt-get') || findOnPath('apt-get', env) !== undefined;
   if (hasAptGet) return `\`${isRoot ? '' : 'sudo '}apt-get install -y chromium\``;
   return "the system's package manager (Debian's package is `chromium`)";
 }
 
-function onPath(name: string, env: NodeJS.ProcessEnv): string | undefined {
+/** The executable of that name in a folder of PATH, as a shell would find it. */
+export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
   for (const folder of (env['PATH'] ?? '').split(delimiter)) {
     if (folder === '') continue;
     const candidate = join(folder, name);

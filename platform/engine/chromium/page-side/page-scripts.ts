@@ -33,10 +33,6 @@ export class PageScripts {
     this._names = names;
   }
 
-  get armed(): boolean {
-    return this._armed;
-  }
-
   arm(): void {
     this._armed = true;
   }

@@ -128,11 +128,6 @@ export class ViewTarget {
     return this._settings;
   }
 
-  /** The full-screen element's view, while one is shown. */
-  get customViewId(): NativeViewId | undefined {
-    return this._fullScreen.viewId;
-  }
-
   /** Why a request to this view cannot be carried out any more, if it cannot. */
   failure(operation: string): ProtocolError | undefined {
     const closed = this._context.client.closedReason;
