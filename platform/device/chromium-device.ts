@@ -89,6 +89,7 @@ export async function startChromiumDevice(
           ...(options.executablePath !== undefined && { executablePath: options.executablePath }),
           onMessage: (message) => phoneWindow?.receive(message),
           log: (message) => log.error('device', message),
+          ...(options.trace !== undefined && { trace: options.trace.of('window') }),
         });
   // Nobody may be waiting yet when the window's browser fails; its failure ends the app below.
   viewer?.catch(() => {});
@@ -177,14 +178,18 @@ export async function startChromiumDevice(
     log.error(owner, `[error] as an uncaught asynchronous error: ${errorText(reason)}`, reason);
     return true;
   });
-  const shutdown = async () => {
-    shuttingDown = true;
-    restoreOutput();
-    withdrawClaim();
-    log.flush();
-    const shown = await opened?.catch(() => undefined);
-    await Promise.all([engine.close(), shown?.close()]);
-  };
+  // Each of the two browsers, once it has ended, has its own folders removed by its owner: the
+  // window's by the window, the engine's profile by whoever made it. Asked twice, it runs once.
+  let closing: Promise<void> | undefined;
+  const shutdown = () =>
+    (closing ??= (async () => {
+      shuttingDown = true;
+      restoreOutput();
+      withdrawClaim();
+      log.flush();
+      const shown = await opened?.catch(() => undefined);
+      await Promise.all([engine.close(), shown?.close()]);
+    })());
   try {
     startProgram(program, { window, engine });
     await engine.started;

@@ -3,6 +3,7 @@ import type { BrowserProcess } from '../engine/chromium/browser/browser-process.
 import type { ChromiumEngineOptions } from '../engine/chromium/chromium-engine.js';
 import type { DeviceLog } from './device-log.js';
 import type { DeviceProfile } from './device-profiles.js';
+import type { ProtocolTraceFile } from './protocol-trace-file.js';
 
 /** What the device's browser is started with. */
 export interface DeviceBrowserOptions {
@@ -11,6 +12,8 @@ export interface DeviceBrowserOptions {
   readonly hostMap?: Readonly<Record<string, string>>;
   readonly trustedSpkiHashes?: readonly string[];
   readonly executablePath?: string;
+  /** Where every protocol message of the device's browsers goes (`--trace-protocol`). */
+  readonly trace?: ProtocolTraceFile;
 }
 
 /** The engine's options for a device: the window's size is the profile's. */
@@ -26,6 +29,7 @@ export function deviceEngineOptions(
     trustedSpkiHashes: options.trustedSpkiHashes ?? [],
     log: (message) => log.error('engine', message),
     ...(options.executablePath !== undefined && { executablePath: options.executablePath }),
+    ...(options.trace !== undefined && { trace: options.trace.of('engine') }),
   };
 }
 

@@ -18,6 +18,8 @@ export interface DeviceOptions {
   readonly verbose: boolean;
   /** The web view can be inspected with the developer tools, over loopback. */
   readonly inspect: boolean;
+  /** Every protocol message of the engine's browser and the window's, written to this file. */
+  readonly traceProtocol: string | undefined;
 }
 
 export class DeviceOptionError extends Error {
@@ -33,7 +35,8 @@ export const DEVICE_USAGE = `Device options (after \`npm start --\`):
   --actions FILE             run the steps of a JSON actions file
   --quiet                    log errors only
   --verbose                  follow each error in the log by its stack
-  --inspect                  let the developer tools inspect the web view (loopback only)`;
+  --inspect                  let the developer tools inspect the web view (loopback only)
+  --trace-protocol FILE      write every protocol message of the engine and the window to FILE`;
 
 /** Reads the launcher's options; the program itself reads none. */
 export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean): DeviceOptions {
@@ -46,6 +49,7 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
   let quiet = false;
   let verbose = false;
   let inspect = false;
+  let traceProtocol: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i] as string;
     const value = (): string => {
@@ -91,6 +95,9 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
       case '--inspect':
         inspect = true;
         break;
+      case '--trace-protocol':
+        traceProtocol = value();
+        break;
       default:
         throw new DeviceOptionError(`Unknown device option ${quoted(flag)}.\n${DEVICE_USAGE}`);
     }
@@ -105,6 +112,7 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
     quiet,
     verbose,
     inspect,
+    traceProtocol,
   };
 }
 

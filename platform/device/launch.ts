@@ -1,8 +1,9 @@
 import { realpathSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
+import type { BrowserProcess } from '../engine/chromium/browser/browser-process.js';
 import { ChromiumNotFoundError } from '../engine/chromium/browser/find-executable.js';
-import { runActions } from './actions.js';
+import { runActions, type Action } from './actions.js';
 import { readActions } from './actions-file.js';
 import type { ChromiumDevice } from './chromium-device.js';
 import { startDeviceBrowser } from './device-browser.js';
@@ -12,10 +13,11 @@ import { addressForLog, errorText } from '../engine/chromium/reporting/log-text.
 import { ConsoleWatch } from './console-watch.js';
 import { DeviceEvents } from './device-events.js';
 import { DeviceLog } from './device-log.js';
-import { DeviceOptionError, parseDeviceOptions } from './device-options.js';
+import { DeviceOptionError, parseDeviceOptions, type DeviceOptions } from './device-options.js';
 import { LogWatch } from './log-watch.js';
 import { outputFileProblem } from './output-file.js';
 import { privateProfileFolder, temporaryProfileFolder } from './profile-folder.js';
+import { ProtocolTraceFile } from './protocol-trace-file.js';
 
 /** The app's name, as the phone's launcher shows it under its icon. */
 const APP_NAME = 'One-site app';
@@ -57,42 +59,75 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   // Both listen from the start: a line or message from before its wait began is not missed.
   const logWatch = new LogWatch(log);
   const consoleWatch = new ConsoleWatch(events);
-  const deviceOptions = {
-    ...(!options.headless && { window: {} }),
-    appName: APP_NAME,
-    profile: options.profile,
-    hostMap: options.hostMap,
-    trustedSpkiHashes: options.trustedSpkiHashes,
-    userDataDir: temporaryProfile ? await temporaryProfileFolder() : await privateProfileFolder(),
-    log,
-    events,
+  const trace =
+    options.traceProtocol === undefined ? undefined : new ProtocolTraceFile(options.traceProtocol);
+  const userDataDir = temporaryProfile
+    ? await temporaryProfileFolder()
+    : await privateProfileFolder();
+  let device: ChromiumDevice | undefined;
+  let browser: BrowserProcess | undefined;
+  let inspector: { close(): Promise<void> } | undefined;
+  // The launcher owns what it made for this run, and removes it however the run ends: the
+  // inspector, the device (its engine and window, each of which removes its own folders), then a
+  // temporary profile once every process that wrote into it has ended, then the trace.
+  let cleaning: Promise<void> | undefined;
+  const cleanUp = () =>
+    (cleaning ??= (async () => {
+      try {
+        await inspector?.close();
+        await device?.shutdown();
+        await browser?.endWithin(0);
+        if (temporaryProfile) await rm(userDataDir, { recursive: true, force: true });
+      } finally {
+        trace?.close();
+      }
+    })());
+  const interrupted = () => {
+    device?.events.emit({ kind: 'app-ended', why: 'interrupted', exitCode: 130 });
+    void cleanUp().finally(() => process.exit(130));
   };
-  // The browser takes longest to start, so it starts before the device and the app are even
-  // loaded; this file imports only what starting it needs.
-  const browser = startDeviceBrowser(deviceOptions, log);
-  let device: ChromiumDevice;
+  process.once('SIGINT', interrupted);
   try {
+    const deviceOptions = {
+      ...(!options.headless && { window: {} }),
+      appName: APP_NAME,
+      profile: options.profile,
+      hostMap: options.hostMap,
+      trustedSpkiHashes: options.trustedSpkiHashes,
+      userDataDir,
+      log,
+      events,
+      ...(trace !== undefined && { trace }),
+    };
+    // The browser takes longest to start, so it starts before the device and the app are even
+    // loaded; this file imports only what starting it needs.
+    browser = startDeviceBrowser(deviceOptions, log);
     const [{ startChromiumDevice }, { main }, { registerPlugins }] = await Promise.all([
       import('./chromium-device.js'),
       import('../../src/main.js'),
       import('../../src/webview/index.js'),
     ]);
     device = await startChromiumDevice({ registerPlugins, main }, { ...deviceOptions, browser });
-  } catch (error) {
-    browser.kill();
-    throw error;
-  }
-  // Without the option nothing listens: no port, no file.
-  const inspector = options.inspect ? await inspectDevice(device) : undefined;
-  /** Ends the app; its last event says why and with which exit code the process ends. */
-  const stop = async (code: number, why: string): Promise<number> => {
+    // Without the option nothing listens: no port, no file.
+    if (options.inspect) inspector = await inspectDevice(device);
+    const { code, why } = await runApp(device, options, actions, { logWatch, consoleWatch });
+    // The app's last event says why and with which exit code the process ends.
     device.events.emit({ kind: 'app-ended', why, exitCode: code });
-    await inspector?.close();
-    await device.shutdown();
     return code;
-  };
-  process.once('SIGINT', () => void stop(130, 'interrupted').then((code) => process.exit(code)));
+  } finally {
+    process.off('SIGINT', interrupted);
+    await cleanUp();
+  }
+}
 
+/** Lives until the app's screen closes, or the actions file or the engine ends it. */
+async function runApp(
+  device: ChromiumDevice,
+  options: DeviceOptions,
+  actions: readonly Action[] | undefined,
+  { logWatch, consoleWatch }: { logWatch: LogWatch; consoleWatch: ConsoleWatch },
+): Promise<{ readonly code: number; readonly why: string }> {
+  const { log } = device;
   if (options.screenshot !== undefined) {
     const file = options.screenshot;
     void device.loads.first
@@ -136,22 +171,19 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
     ]);
     if (failed instanceof Error) {
       log.error('device', failed.message);
-      return stop(1, 'an actions step failed');
+      return { code: 1, why: 'an actions step failed' };
     }
   }
   // Each way the app ends is a device event, and the log has written it.
   const outcome = await Promise.race([exited, device.ended]);
-  if (outcome === 'exit') return stop(0, 'an actions step: exit');
-  if (outcome.kind === 'screen-closed') return stop(0, outcome.why);
-  if (outcome.kind === 'browser-gone') {
-    device.events.emit({ kind: 'app-ended', why: 'the web engine ended', exitCode: 1 });
-    log.flush();
-    return 1;
-  }
-  return stop(
-    1,
-    outcome.kind === 'renderer-gone' ? 'the renderer is gone' : 'the window could not open',
-  );
+  if (outcome === 'exit') return { code: 0, why: 'an actions step: exit' };
+  if (outcome.kind === 'screen-closed') return { code: 0, why: outcome.why };
+  const why = {
+    'browser-gone': 'the web engine ended',
+    'renderer-gone': 'the renderer is gone',
+    'window-failed': 'the window could not open',
+  }[outcome.kind];
+  return { code: 1, why };
 }
 
 /** What the window shows when there is one; else the screen as the toolkit composed it. */

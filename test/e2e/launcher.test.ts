@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { cp, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -112,6 +112,39 @@ describe('the launcher', { timeout: 120_000 }, () => {
       /device: the app's screen closed \(an actions step: back\); exit code 0\n$/,
     );
     assert.equal(run.stderr.split("the app's screen closed").length, 2, run.stderr);
+  });
+
+  test("--trace-protocol writes every protocol message with its session and time; the demo's temporary profile is removed", async (t) => {
+    const temporary = await mkdtemp(join(folder, 'tmp-'));
+    const trace = join(folder, `trace-${Math.random().toString(36).slice(2)}.txt`);
+    const steps = await actionsFile([{ wait: 'load' }, { exit: true }]);
+    const run = await runDemo(t, ['--actions', steps, '--trace-protocol', trace], undefined, {
+      ...process.env,
+      TMPDIR: temporary,
+    });
+    assert.equal(run.code, 0, run.stderr);
+    assert.deepEqual(await readdir(temporary), [], 'nothing of the run is left behind');
+    const lines = (await readFile(trace, 'utf8')).trimEnd().split('\n');
+    const line = /^(\S+) engine ([<>]) (\S+) (\{.*\})$/;
+    assert.ok(
+      lines.every((l) => line.test(l) && !Number.isNaN(Date.parse(l.split(' ')[0] ?? ''))),
+      lines.find((l) => !line.test(l)),
+    );
+    const first = line.exec(lines[0] ?? '');
+    assert.deepEqual(first?.slice(2, 4), ['>', 'browser']);
+    assert.equal(
+      (JSON.parse(first?.[4] ?? '{}') as { method?: string }).method,
+      'Browser.getVersion',
+    );
+    // The page's own session: its id on the line is the message's.
+    const loaded = lines
+      .map((l) => line.exec(l))
+      .find((m) => m?.[4]?.includes('"Page.loadEventFired"'));
+    assert.equal(loaded?.[2], '<');
+    assert.equal(
+      (JSON.parse(loaded?.[4] ?? '{}') as { sessionId?: string }).sessionId,
+      loaded?.[3],
+    );
   });
 
   test('a bad step stops with a message that names it', async (t) => {

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { closeBrowser } from '../../engine/chromium/browser/browser-close.js';
 import { BrowserProcess, exitText } from '../../engine/chromium/browser/browser-process.js';
 import { withinDeadline } from '../../engine/chromium/protocol/deadline.js';
+import type { ProtocolTrace } from '../../engine/chromium/protocol/protocol-trace.js';
 import type { SessionSend } from '../../engine/chromium/protocol/cdp-session.js';
 import { findChromium } from '../../engine/chromium/browser/find-executable.js';
 import { withoutStack } from '../../engine/chromium/reporting/log-text.js';
@@ -45,6 +46,8 @@ export interface ViewerBrowserOptions {
   /** A message of the viewer page (what the person did); it is checked by whoever listens. */
   readonly onMessage: (message: unknown) => void;
   readonly log: (message: string) => void;
+  /** Hears every protocol message to and from the window's browser. */
+  readonly trace?: ProtocolTrace;
 }
 
 /**
@@ -107,6 +110,7 @@ export class ViewerBrowser {
           `The window's ${event} failed: ${error instanceof Error ? error.message : String(error)}`,
         ),
       startTimeoutMs: START_MS,
+      ...(options.trace !== undefined && { trace: options.trace }),
     });
     try {
       await browser.started;

@@ -1,3 +1,4 @@
+import type { ProtocolTrace } from '../protocol/protocol-trace.js';
 import { BrowserProcess } from './browser-process.js';
 import { logToStderr } from '../reporting/log-gate.js';
 import { errorText } from '../reporting/log-text.js';
@@ -21,6 +22,8 @@ export interface BrowserLaunchOptions {
   readonly log?: (message: string) => void;
   /** How long the browser may take to start; default 30 s. */
   readonly startTimeoutMs?: number;
+  /** Hears every protocol message to and from the browser (`--trace-protocol`). */
+  readonly trace?: ProtocolTrace;
 }
 
 /**
@@ -45,5 +48,6 @@ export function launchBrowser(options: BrowserLaunchOptions): BrowserProcess {
     }),
     onHandlerError: (error, event) => log(`Handling ${event} failed: ${errorText(error)}`),
     startTimeoutMs: options.startTimeoutMs ?? 30_000,
+    ...(options.trace !== undefined && { trace: options.trace }),
   });
 }

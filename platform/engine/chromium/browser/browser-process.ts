@@ -4,6 +4,7 @@ import type { Readable, Writable } from 'node:stream';
 import { CdpClient } from '../protocol/cdp-client.js';
 import { PipeTransport } from '../protocol/cdp-transport.js';
 import { withinDeadline } from '../protocol/deadline.js';
+import { tracedTransport, type ProtocolTrace } from '../protocol/protocol-trace.js';
 
 export interface StartOptions {
   readonly executablePath: string;
@@ -11,6 +12,8 @@ export interface StartOptions {
   readonly onHandlerError: (error: unknown, event: string) => void;
   /** How long the browser may take to answer its first command. */
   readonly startTimeoutMs: number;
+  /** Hears every protocol message to and from the browser. */
+  readonly trace?: ProtocolTrace;
 }
 
 /** How a browser process ended: by itself with a code, by a signal, or it never started. */
@@ -75,7 +78,8 @@ export class BrowserProcess {
       });
     this.exited = endOn('exit');
     this.ended = endOn('close');
-    const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const pipe = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const transport = options.trace === undefined ? pipe : tracedTransport(pipe, options.trace);
     this.client = new CdpClient(transport, { onHandlerError: options.onHandlerError });
     this.started = this._answerFirst(options, errorTail);
     // A browser that fails before anyone awaits `started` (while the caller is still loading the
