@@ -12,11 +12,16 @@ export interface MainFrameLoadsOptions {
 }
 
 interface DocumentRequest {
+  /** The loader's id, which is the document request's. */
   readonly id: string;
+  /** When the document was requested, in the network's seconds. */
   readonly start: number;
   url: string;
   status?: number;
 }
+
+/** How many failed loads are remembered, so that each is shown and told once. */
+const FAILED_KEPT = 32;
 
 /** How long the engine's error page may take to load before its failure is told anyway. */
 const ERROR_PAGE_MS = 10_000;
@@ -28,12 +33,16 @@ const ERROR_PAGE_MS = 10_000;
  * `net::ERR_…`, a certificate's, or a load the rules ended before it began) ends on the phone's
  * own error page, as the phone's web view ends it: the browser's own error page (branded, with
  * buttons, reloading itself) is replaced at once, and the failure is told once the phone's page
- * is shown. Error pages and blank documents are no loads of their own. (The network's events
- * come from the `Network.enable` the navigation policy sends on the page.)
+ * is shown. Error pages and blank documents are no loads of their own. A load event counts for
+ * the document that fired it, by its loader: one that fires while the page already asked for the
+ * next document is not that document's. (The network's events come from the `Network.enable` the
+ * navigation policy sends on the page.)
  */
 export class MainFrameLoads {
+  /** The document the main frame asked for last, until it commits or fails. */
   private _request: DocumentRequest | undefined;
-  private _url = '';
+  /** The document the main frame shows now, until its load event. */
+  private _committed: DocumentRequest | undefined;
   /** Loads already ended on the error page, by loader id, so that each is shown and logged once. */
   private readonly _failedLoaders = new Set<string>();
 
@@ -60,27 +69,35 @@ export class MainFrameLoads {
       // A load replaced by another one, or stopped (as the navigation policy stops what it hands
       // to the device, and as a certificate error is cancelled), did not fail here.
       if (event.canceled === true || event.errorText === 'net::ERR_ABORTED') return;
-      this._failedLoaders.add(request.id);
+      this._failedOnce(request.id);
       this.failed(request.url, event.errorText);
     });
     _session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
-      this._url = frame.url + (frame.urlFragment ?? '');
       // The browser's own error page, for a failure that was not seen to happen (none is known
       // to come this way): it never stays on screen, and its own reload never comes.
       if (frame.unreachableUrl !== undefined && !this._failedLoaders.has(frame.loaderId)) {
-        this._failedLoaders.add(frame.loaderId);
+        this._failedOnce(frame.loaderId);
         this.failed(frame.unreachableUrl, 'net::ERR_FAILED');
       }
-    });
-    _session.on('Page.loadEventFired', ({ timestamp }) => {
       const request = this._request;
+      if (request === undefined || frame.loaderId !== request.id) {
+        // A document of no request of its own here (a history step, a blank start) is no load.
+        this._committed = undefined;
+        return;
+      }
       this._request = undefined;
-      if (request === undefined || this._url === 'about:blank') return;
-      if (this._url.startsWith('chrome-error:') || isErrorPage(this._url)) return;
-      const ms = Math.max(0, (timestamp - request.start) * 1000);
-      const { status } = request;
-      this._options.report({ kind: 'load-finished', url: this._url, ms, status });
+      this._committed = { ...request, url: frame.url + (frame.urlFragment ?? '') };
+    });
+    _session.on('Page.lifecycleEvent', ({ frameId: frame, loaderId, name, timestamp }) => {
+      const load = this._committed;
+      if (frame !== frameId || name !== 'load' || load === undefined || loaderId !== load.id)
+        return;
+      this._committed = undefined;
+      if (load.url === 'about:blank' || load.url.startsWith('chrome-error:')) return;
+      if (isErrorPage(load.url)) return;
+      const ms = Math.max(0, (timestamp - load.start) * 1000);
+      this._options.report({ kind: 'load-finished', url: load.url, ms, status: load.status });
     });
   }
 
@@ -126,7 +143,16 @@ export class MainFrameLoads {
     const request = this._request;
     if (request === undefined || request.url !== url) return;
     this._request = undefined;
-    this._failedLoaders.add(request.id);
+    this._failedOnce(request.id);
     this.failed(url, code);
+  }
+
+  private _failedOnce(loaderId: string): void {
+    this._failedLoaders.add(loaderId);
+    // The oldest go first: a loader that failed long ago does not come back.
+    for (const old of this._failedLoaders) {
+      if (this._failedLoaders.size <= FAILED_KEPT) break;
+      this._failedLoaders.delete(old);
+    }
   }
 }
