@@ -6,7 +6,6 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { START_ADDRESS } from '../../src/main.js';
 import { until } from '../engine/chromium/harness.js';
-import { killNow, renderersOf } from '../support/processes.js';
 import {
   closeApps,
   startApp,
@@ -197,47 +196,41 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       assert.equal(await site.reports.get('typed'), 'hello');
     }));
 
-  test('a tapped link goes to the device as a browsing intent; the view stays, and back leaves the app', () =>
-    withApp('index.html', async (app) => {
-      await tapWhenReady(app, site.reports, 'loaded', 206, 24 + 50);
-      await until(() => app.device.intents.handed.length === 1, 'the browsing intent');
-      assert.deepEqual(app.device.intents.handed, [new URL('/storage.html', START_ADDRESS).href]);
-      assert.ok(
-        app.log.some((line) => line.includes('browsing intent: https://')),
-        app.log.join('\n'),
-      );
-      assert.equal(site.reports.all('storage').length, 0, 'the linked page was not loaded');
-      assert.equal(app.device.window.pressBack(), false);
-      assert.deepEqual(await app.device.ended, { kind: 'screen-closed', why: 'the back action' });
-    }));
-
-  test("a market: link nothing handles ends on the engine's error page; later taps still land and back leaves", () =>
-    withApp('market.html', async (app) => {
-      await app.device.loads.next();
-      await tapWhenReady(app, site.reports, 'market-ready', 206, 24 + 100);
-      await app.device.loads.next();
-      assert.ok(
-        app.log.some((line) => line.includes('nothing on the device handles market:')),
-        app.log.join('\n'),
-      );
-      assert.deepEqual(app.device.intents.handed, []);
-      // Before, the browser's own protocol handling left touch input hanging from here on.
-      for (const y of [24 + 100, 24 + 400]) assert.equal(await app.device.window.tap(206, y), true);
-      assert.equal(app.device.window.pressBack(), false);
-      assert.deepEqual(await app.device.ended, { kind: 'screen-closed', why: 'the back action' });
-    }));
-
-  test("a crashed renderer is logged and closes the app's screen", () =>
-    withApp('index.html', async (app) => {
-      await app.device.loads.first;
-      const renderers = renderersOf(app.device.engine.browserPid ?? -1);
-      assert.ok(renderers.length > 0, 'found no renderer process to end');
-      for (const pid of renderers) killNow(pid);
-      const end = await app.device.ended;
-      assert.equal(end.kind, 'renderer-gone');
-      assert.ok(
-        app.log.some((line) => /renderer of web-view-1 is gone/.test(line)),
-        app.log.join('\n'),
-      );
-    }));
+  /** A tapped link leaves the app's page: the device takes it, or the engine shows why not. */
+  const LINKS = [
+    {
+      link: 'a tapped link',
+      page: 'index.html',
+      ready: 'loaded',
+      y: 24 + 50,
+      outcome: 'goes to the device as a browsing intent',
+      handed: [new URL('/storage.html', START_ADDRESS).href],
+      logged: 'device: browsing intent: https://',
+    },
+    {
+      link: 'a market: link nothing handles',
+      page: 'market.html',
+      ready: 'market-ready',
+      y: 24 + 100,
+      outcome: "ends on the engine's error page",
+      handed: [],
+      logged: 'nothing on the device handles market:',
+    },
+  ];
+  for (const c of LINKS) {
+    test(`${c.link} ${c.outcome}; the linked page is not loaded, later taps still land and back leaves`, () =>
+      withApp(c.page, async (app) => {
+        assert.equal((await app.device.loads.next()).failed, undefined);
+        await tapWhenReady(app, site.reports, c.ready, 206, c.y);
+        await until(() => app.log.some((line) => line.includes(c.logged)), c.logged);
+        assert.deepEqual(app.device.intents.handed, c.handed);
+        assert.equal(site.reports.all('storage').length, 0, 'the linked page was loaded');
+        // Before, the browser's own protocol handling left touch input hanging from here on.
+        for (const y of [24 + 100, 24 + 400]) {
+          assert.equal(await app.device.window.tap(206, y), true);
+        }
+        assert.equal(app.device.window.pressBack(), false);
+        assert.deepEqual(await app.device.ended, { kind: 'screen-closed', why: 'the back action' });
+      }));
+  }
 });

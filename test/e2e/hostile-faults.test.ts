@@ -21,24 +21,26 @@ const ENGINE_FAULTS: Array<{
     fault: 'a renderer killed',
     page: 'index.html',
     cause: (app) => {
-      for (const pid of renderersOf(app.device.engine.browserPid ?? -1)) killNow(pid);
+      const renderers = renderersOf(app.device.engine.browserPid ?? -1);
+      assert.ok(renderers.length > 0, 'found no renderer process to end');
+      for (const pid of renderers) killNow(pid);
     },
     ends: 'renderer-gone',
-    logged: /renderer of web-view-1 is gone/,
+    logged: /^device: the renderer of web-view-1 is gone /,
   },
   {
     fault: 'a renderer out of memory',
     page: 'hostile/out-of-memory.html',
     cause: () => undefined,
     ends: 'renderer-gone',
-    logged: /renderer of web-view-1 is gone/,
+    logged: /^device: the renderer of web-view-1 is gone /,
   },
   {
     fault: 'the browser killed',
     page: 'index.html',
     cause: (app) => killNow(app.device.engine.browserPid),
     ends: 'browser-gone',
-    logged: /web engine ended|browser/i,
+    logged: /^device: the web engine ended: the browser was ended by SIGKILL/,
   },
 ];
 

@@ -66,6 +66,22 @@ describe('full-screen element page', () => {
     );
   });
 
+  test('back with one full-screen page over the web page screen pops it, tells the engine, and the screen stays', async () => {
+    const a = await started();
+    const screenBefore = a.window.lastScene;
+    const from = a.engine.requests.length;
+    a.webView.raiseShowCustomView();
+    await settle(a);
+    assert.equal(a.shell.pageStack.pages.length, 2);
+
+    assert.equal(a.window.pressBack(), true);
+    await settle(a);
+    assert.equal(a.shell.pageStack.pages.length, 1);
+    assert.deepEqual(a.engine.transcript().slice(from), [hidden('web-view-1', 1)]);
+    assert.deepEqual(a.window.lastScene, screenBefore);
+    assert.equal(a.window.screenClosed, false);
+  });
+
   test('each show pushes one more page; back pops one and tells the engine; a stray hide never pops the web page screen', async () => {
     const a = await started();
     const from = a.engine.requests.length;

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { OTHER, page, redirect, SITE, until, useHarness } from './harness.js';
+import { OTHER, page, redirect, SITE, unique, until, useHarness } from './harness.js';
 
 const harness = useHarness();
 
-let run = 0;
-const unique = () => `${++run}`;
 const DEVICE_WIDTH = '<meta name=viewport content="width=device-width, initial-scale=1">';
 
 /**
@@ -36,24 +34,34 @@ async function stillThere(viewId: string, id: string): Promise<unknown> {
 const intentsOf = (viewId: string) =>
   harness.host.intents.filter((intent) => intent.viewId === viewId).map((intent) => intent.url);
 
+/** What a tap on the page's top element sends to the device instead of loading in the view. */
 const handedOver = [
-  { what: 'a tapped link', top: (id: string) => `<a href="/next-${id}" ${fill}>go</a>` },
+  {
+    what: 'a tapped link',
+    top: (id: string) => `<a href="/next-${id}" ${fill}>go</a>`,
+    intent: (id: string) => `${SITE}/next-${id}`,
+  },
   {
     what: 'a form sent by GET from a tap',
     top: (id: string) =>
       `<form action="/next-${id}" ${fill}><input type=hidden name=q value=1><button ${fill}>send</button></form>`,
-    query: '?q=1',
+    intent: (id: string) => `${SITE}/next-${id}?q=1`,
+  },
+  {
+    what: 'a mailto: link',
+    top: () => `<a href="mailto:someone@example.test" ${fill}>mail</a>`,
+    intent: () => 'mailto:someone@example.test',
   },
 ];
 
 for (const c of handedOver) {
-  test(`${c.what}: the address goes to the device and the view stays on its page`, async () => {
+  test(`${c.what}: the address goes to the device and the view stays on its page, taking taps`, async () => {
     const id = unique();
     harness.serve({ [`/from-${id}`]: tappable(id, c.top(id)), [`/next-${id}`]: page('next') });
     const { view, load } = await harness.openView();
     await load(`/from-${id}`);
     assert.equal(await tapAndTapAgain(view.viewId, id), `/from-${id}`);
-    assert.deepEqual(intentsOf(view.viewId), [`${SITE}/next-${id}${c.query ?? ''}`]);
+    assert.deepEqual(intentsOf(view.viewId), [c.intent(id)]);
     assert.ok(!harness.requested.includes(`/next-${id}`), 'nothing was asked of the server');
   });
 }
@@ -107,17 +115,6 @@ test('a navigation the page starts with no gesture is refused and logged', async
   assert.equal(await stillThere(view.viewId, id), `/timer-${id}`);
   assert.deepEqual(intentsOf(view.viewId), []);
   assert.ok(!harness.requested.includes(`/later-${id}`));
-});
-
-test('a mailto: link goes to the device; taps reach the page afterwards', async () => {
-  const id = unique();
-  harness.serve({
-    [`/mail-${id}`]: tappable(id, `<a href="mailto:someone@example.test" ${fill}>mail</a>`),
-  });
-  const { view, load } = await harness.openView();
-  await load(`/mail-${id}`);
-  assert.equal(await tapAndTapAgain(view.viewId, id), `/mail-${id}`);
-  assert.deepEqual(intentsOf(view.viewId), ['mailto:someone@example.test']);
 });
 
 test("a market: link nothing handles ends on the engine's error page, and taps keep working", async () => {
