@@ -56,6 +56,11 @@ describe('storms of windows and full screen from a hostile page', { timeout: 300
         await tap(app, 206, rows[row], `${row} ${i}`);
         await reported('tapped', i);
       }
+      await eventually(
+        async () => (await pageTargets(app)).length === 1,
+        'every refused window to be closed',
+      );
+      // Once they are gone, the opener is still shown, focused and drawing.
       await tap(app, 206, 24 + 350, 'the check row');
       assert.deepEqual(await hostile.site.reports.get('opener'), {
         visibility: 'visible',
@@ -63,10 +68,6 @@ describe('storms of windows and full screen from a hostile page', { timeout: 300
         animationFrames: 10,
         position: 1,
       });
-      await eventually(
-        async () => (await pageTargets(app)).length === 1,
-        'every refused window to be closed',
-      );
       assert.deepEqual(hostile.site.reports.all('opened'), [], 'a refused window ran its script');
       const loaded = hostile.site.requests.filter((request) =>
         request.includes('/hostile/opened.html'),
