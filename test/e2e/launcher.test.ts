@@ -147,6 +147,17 @@ describe('the launcher', { timeout: 120_000 }, () => {
     );
   });
 
+  test('a screenshot as the very first step is taken of the first page, not left unanswered while the page moves to its renderer', async (t) => {
+    const shot = join(folder, 'first.png');
+    const run = await runDemo(t, [
+      '--actions',
+      await actionsFile([{ screenshot: shot }, { exit: true }]),
+    ]);
+    assert.equal(run.code, 0, run.stderr);
+    const image = PNG.sync.read(await readFile(shot));
+    assert.deepEqual([image.width, image.height], [1082, 2402]);
+  });
+
   test('a bad step stops with a message that names it', async (t) => {
     const run = await runDemo(t, [
       '--actions',
