@@ -1,83 +1,93 @@
-import { spawn } from 'node:child_process';
-import { errorText } from '../engine/chromium/reporting/log-text.js';
+import type { BrowsingIntentAnswer } from '../engine/chromium/host/view-host.js';
+import type { HandlerOutcome, OpenAddress } from './desktop-handler.js';
 import type { DeviceEvents } from './device-events.js';
+import { intentAddress } from './intent-address.js';
 
-/**
- * The schemes the device hands on. A page on the phone reaches only apps that declare themselves
- * browsable; the desktop's handlers stand in for those, for these schemes and no others
- * (`file:`, `javascript:`, `data:`, `intent:`, `market:` and the rest are never handed over).
- */
-export const BROWSABLE_SCHEMES: readonly string[] = [
-  'http:',
-  'https:',
-  'mailto:',
-  'tel:',
-  'sms:',
-  'geo:',
-];
+export { BROWSABLE_SCHEMES, browsableAddress } from './intent-address.js';
 
-/** The address as the device would hand it on, or undefined when nothing on the device takes it. */
-export function browsableAddress(url: string): string | undefined {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    // Not an address at all: nothing could take it.
-    return undefined;
-  }
-  return BROWSABLE_SCHEMES.includes(parsed.protocol) ? parsed.href : undefined;
-}
-
-/** Starts the desktop's handler for an address: one argument, no shell. */
-export type OpenAddress = (address: string) => Promise<void>;
-
-export const xdgOpen: OpenAddress = (address) =>
-  new Promise((resolve, reject) => {
-    const child = spawn('xdg-open', [address], { stdio: 'ignore', detached: true, shell: false });
-    child.once('error', (error) => reject(new Error(`xdg-open could not start: ${error.message}`)));
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
-    });
-  });
+/** At most one address handed on in this long: the phone brings the other app up at the first. */
+export const HAND_OFF_INTERVAL_MS = 1_000;
 
 export interface BrowsingIntentsOptions {
   readonly events: DeviceEvents;
   /** In a window, the desktop's handler; headless, nothing is opened and the log says so. */
   readonly open: OpenAddress | undefined;
+  /** The clock, in ms; a test may set it. */
+  readonly now?: () => number;
+}
+
+/** The tap a browsing intent came from: the view's own number for it. */
+export interface IntentTap {
+  readonly viewId: string;
+  readonly tap: number;
 }
 
 /**
  * The phone's system answering a web view's browsing intents: each address a page asked to go to
- * and the view did not load. Every one is a device event (the log writes it) and each taken one
- * is kept, in order, for whoever drives the device.
+ * and the view did not load. Each one is a device event, and so is what the desktop's handler
+ * did with it; each taken one is kept, in order, for whoever drives the device. A page cannot
+ * flood the desktop: at most one address a second and one a tap is taken, and only while no
+ * handler of an earlier one is still running; the rest are refused, and a burst is logged once.
  */
 export class BrowsingIntents {
   /** Every address handed on, in order. */
   readonly handed: string[] = [];
+  /** What the desktop's handler did with each address handed on, in order. */
+  readonly outcomes: Array<{ readonly address: string; readonly outcome: HandlerOutcome }> = [];
+  /** How many were refused as part of a flood. */
+  refused = 0;
   private readonly _options: BrowsingIntentsOptions;
+  private readonly _now: () => number;
+  private _lastTakenAt = Number.NEGATIVE_INFINITY;
+  private _lastTap: IntentTap | undefined;
+  private _lastRefusedAt = Number.NEGATIVE_INFINITY;
+  private _handlerRunning = false;
 
   constructor(options: BrowsingIntentsOptions) {
     this._options = options;
+    this._now = options.now ?? (() => performance.now());
   }
 
-  /** True when the device took the address; false when nothing on it handles such addresses. */
-  take(url: string): boolean {
+  take(url: string, tap?: IntentTap): BrowsingIntentAnswer {
     const { events, open } = this._options;
-    const address = browsableAddress(url);
-    if (address === undefined) {
+    const intent = intentAddress(url);
+    if (intent === undefined) {
       events.emit({ kind: 'browsing-intent', url, outcome: 'unhandled' });
-      return false;
+      return 'unhandled';
     }
+    const { address, dropped } = intent;
+    const refusal = this._refusal(tap);
+    if (refusal !== undefined) {
+      this.refused++;
+      const now = this._now();
+      const firstOfBurst = now - this._lastRefusedAt >= HAND_OFF_INTERVAL_MS;
+      this._lastRefusedAt = now;
+      events.emit({ kind: 'browsing-intent-refused', url: address, why: refusal, firstOfBurst });
+      return 'refused';
+    }
+    this._lastTakenAt = this._now();
+    if (tap !== undefined) this._lastTap = tap;
     this.handed.push(address);
-    if (open === undefined) {
-      events.emit({ kind: 'browsing-intent', url: address, outcome: 'kept' });
-      return true;
+    const outcome = open === undefined ? 'kept' : 'to-desktop';
+    events.emit({ kind: 'browsing-intent', url: address, outcome, dropped });
+    if (open === undefined) return 'taken';
+    this._handlerRunning = true;
+    void open(address).then((result) => {
+      this._handlerRunning = false;
+      this.outcomes.push({ address, outcome: result });
+      events.emit({ kind: 'browsing-intent-opened', url: address, outcome: result });
+    });
+    return 'taken';
+  }
+
+  /** Why this intent is refused as one of a flood, if it is. */
+  private _refusal(tap: IntentTap | undefined): string | undefined {
+    const last = this._lastTap;
+    if (tap !== undefined && last?.viewId === tap.viewId && last.tap === tap.tap) {
+      return 'one address a tap';
     }
-    events.emit({ kind: 'browsing-intent', url: address, outcome: 'handed-to-desktop' });
-    open(address).catch((error: unknown) =>
-      events.emit({ kind: 'browsing-intent-failed', url: address, reason: errorText(error) }),
-    );
-    return true;
+    if (this._now() - this._lastTakenAt < HAND_OFF_INTERVAL_MS) return 'one address a second';
+    if (this._handlerRunning) return "the desktop's handler of the last one is still running";
+    return undefined;
   }
 }

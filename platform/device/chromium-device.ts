@@ -1,6 +1,7 @@
 import { ChromiumEngine, type BrowserHandle } from '../engine/chromium/chromium-engine.js';
 import { claimRejections, redirectOutput } from '../toolkit/index.js';
-import { BrowsingIntents, xdgOpen } from './browsing-intents.js';
+import { BrowsingIntents } from './browsing-intents.js';
+import { desktopHandler, type OpenAddress } from './desktop-handler.js';
 import { ChromiumWindow } from './chromium-window.js';
 import {
   deviceEngineOptions,
@@ -36,6 +37,11 @@ export interface ChromiumDeviceOptions extends DeviceBrowserOptions {
   readonly events?: DeviceEvents;
   /** The browser, if the caller started it already (`startDeviceBrowser`, with the same log). */
   readonly browser?: BrowserHandle;
+  /**
+   * The desktop's handler of browsing intents; default: `xdg-open` when there is a window on a
+   * display, none headless (intents are then only logged).
+   */
+  readonly openAddress?: OpenAddress;
 }
 
 /** How the app's life on the device ended. */
@@ -103,7 +109,8 @@ export async function startChromiumDevice(
   const loads = new PageLoads(events);
   // Only a person at a real window has a desktop to hand addresses to.
   const desktop = options.window !== undefined && options.window.headless !== true;
-  const intents = new BrowsingIntents({ events, open: desktop ? xdgOpen : undefined });
+  const open = options.openAddress ?? (desktop ? desktopHandler() : undefined);
+  const intents = new BrowsingIntents({ events, open });
   let end: (value: DeviceEnd) => void = () => {};
   const ended = new Promise<DeviceEnd>((resolve) => (end = resolve));
   engine.listen({
@@ -118,7 +125,8 @@ export async function startChromiumDevice(
       if (!shuttingDown) events.emit({ kind: 'engine-ended', reason });
       end({ kind: 'browser-gone', reason });
     },
-    browsingIntent: (_viewId, url) => intents.take(url),
+    browsingIntent: (viewId, url, tap) =>
+      intents.take(url, tap === undefined ? undefined : { viewId, tap }),
     newWindowRefused: (viewId, url) => events.emit({ kind: 'new-window-refused', viewId, url }),
     // The phone asks the person; with no screen to ask on, the page is left.
     confirmLeaving: () => phoneWindow?.confirmLeaving(),

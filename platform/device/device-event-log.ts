@@ -1,5 +1,7 @@
 import { addressForLog } from '../engine/chromium/reporting/log-text.js';
+import { outcomeText } from './desktop-handler.js';
 import type { DeviceEvent } from './device-events.js';
+import { fieldNameForLog, MESSAGE_FIELDS } from './intent-address.js';
 import type { DeviceLog } from './device-log.js';
 import { systemEventText } from './system-events.js';
 import { logViewEvent } from './view-event-log.js';
@@ -51,16 +53,34 @@ export function logDeviceEvent(
       return;
     case 'browsing-intent': {
       const address = addressForLog(event.url);
-      const said = {
-        unhandled: `nothing on the device handles ${address}`,
-        kept: `${address} (headless: not opened)`,
-        'handed-to-desktop': `${address}, handed to the desktop`,
-      }[event.outcome];
-      log.info('device', `browsing intent: ${said}`);
+      if (event.dropped !== undefined && event.dropped.length > 0) {
+        const names = event.dropped.map(fieldNameForLog).join(', ');
+        log.info(
+          'device',
+          `browsing intent: ${address}: dropped ${names} (a message app takes only ${MESSAGE_FIELDS.join(', ')})`,
+        );
+      }
+      // Given to the desktop, it is told when the handler has said how it went.
+      if (event.outcome === 'unhandled')
+        log.info('device', `browsing intent: nothing on the device handles ${address}`);
+      if (event.outcome === 'kept')
+        log.info('device', `browsing intent: ${address} (headless: not opened)`);
       return;
     }
-    case 'browsing-intent-failed':
-      log.error('device', `browsing intent: ${addressForLog(event.url)}: ${event.reason}`);
+    case 'browsing-intent-opened': {
+      const line = `browsing intent: ${addressForLog(event.url)}: ${outcomeText(event.outcome)}`;
+      const done = event.outcome.kind === 'opened' || event.outcome.kind === 'still-running';
+      if (done) log.info('device', line);
+      else log.error('device', line);
+      return;
+    }
+    case 'browsing-intent-refused':
+      if (event.firstOfBurst)
+        log.info(
+          'device',
+          `browsing intent: refused ${addressForLog(event.url)} (${event.why}); ` +
+            'more refused until the page stops for a second go unlogged',
+        );
       return;
     case 'renderer-gone':
       log.error(

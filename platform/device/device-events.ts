@@ -1,5 +1,6 @@
 import type { FormPicker, ViewEvent } from '../engine/chromium/host/view-io.js';
 import type { NativeViewId } from '../engine/native-view.js';
+import type { HandlerOutcome } from './desktop-handler.js';
 import type { DeviceProfile } from './device-profiles.js';
 import type { SystemEvent } from './system-events.js';
 
@@ -27,14 +28,31 @@ export type DeviceEvent =
   | { readonly kind: 'new-window-refused'; readonly viewId: NativeViewId; readonly url: string }
   /**
    * An address the web view handed to the device: taken by nothing on it, kept (headless: no
-   * desktop to open it on), or handed to the desktop's handler.
+   * desktop to open it on), or given to the desktop's handler, whose outcome follows.
    */
   | {
       readonly kind: 'browsing-intent';
       readonly url: string;
-      readonly outcome: 'unhandled' | 'kept' | 'handed-to-desktop';
+      readonly outcome: 'unhandled' | 'kept' | 'to-desktop';
+      /** Query fields left out of a `mailto:` or `sms:` address, by name (page text). */
+      readonly dropped?: readonly string[];
     }
-  | { readonly kind: 'browsing-intent-failed'; readonly url: string; readonly reason: string }
+  /** What the desktop's handler did with an address: opened it, failed, was not there. */
+  | {
+      readonly kind: 'browsing-intent-opened';
+      readonly url: string;
+      readonly outcome: HandlerOutcome;
+    }
+  /**
+   * An address refused as one of a flood (`why`); only the first of a burst is logged, the rest
+   * are counted.
+   */
+  | {
+      readonly kind: 'browsing-intent-refused';
+      readonly url: string;
+      readonly why: string;
+      readonly firstOfBurst: boolean;
+    }
   | { readonly kind: 'renderer-gone'; readonly viewId: NativeViewId; readonly reason: string }
   | { readonly kind: 'engine-ended'; readonly reason: string }
   | { readonly kind: 'window-failed'; readonly reason: string }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startChromiumDevice, type ChromiumDevice } from '../../platform/device/chromium-device.js';
+import type { OpenAddress } from '../../platform/device/desktop-handler.js';
 import { DeviceLog } from '../../platform/device/device-log.js';
 import { deviceProfile } from '../../platform/device/device-profiles.js';
 import {
@@ -72,6 +73,12 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       response.end(JSON.stringify({ provider_urls: [`${FRAMES_ORIGIN}/hostile/idp.json`] }));
       return true;
     }
+    if (path === '/redirect') {
+      // A redirect to wherever the page asks, whatever the scheme (a form's answer, say).
+      response.writeHead(303, { location: url.searchParams.get('to') ?? '/' });
+      response.end();
+      return true;
+    }
     if (path !== '/report') return false;
     await receiveReport(request, response, site.reports);
     return true;
@@ -126,13 +133,16 @@ export function startApp(
   {
     window = false,
     moreHosts = {},
+    openAddress,
   }: {
     window?: boolean;
     /** More hosts to map, e.g. to a server the browser is not told to trust. */
     moreHosts?: Readonly<Record<string, string>>;
+    /** The desktop's handler of browsing intents; none by default (headless). */
+    openAddress?: OpenAddress;
   } = {},
 ): Promise<RunningApp> {
-  const starting = launchApp(site, startPage, userDataDir, window, moreHosts);
+  const starting = launchApp(site, startPage, userDataDir, window, moreHosts, openAddress);
   running.add(starting);
   void starting.catch(() => running.delete(starting));
   return starting.then((app) => ({
@@ -150,6 +160,7 @@ async function launchApp(
   userDataDir: string | undefined,
   window: boolean,
   moreHosts: Readonly<Record<string, string>>,
+  openAddress: OpenAddress | undefined,
 ): Promise<RunningApp> {
   site.reset(startPage);
   const profileDir = userDataDir ?? (await mkdtemp(join(tmpdir(), 'app-e2e-')));
@@ -168,6 +179,7 @@ async function launchApp(
       },
       trustedSpkiHashes: [site.server.spkiHash],
       log: new DeviceLog((line) => log.push(line)),
+      ...(openAddress !== undefined && { openAddress }),
     },
   );
   let closing: Promise<void> | undefined;

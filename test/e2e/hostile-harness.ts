@@ -1,4 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
+import type { OpenAddress } from '../../platform/device/desktop-handler.js';
 import type { CdpClient } from '../../platform/engine/chromium/protocol/cdp-client.js';
 import assert from 'node:assert/strict';
 import { after, afterEach, before } from 'node:test';
@@ -98,6 +99,7 @@ export interface HostileSite {
       closeWithinMs?: number;
       /** With the phone's window, its browser headless, for the test to be the person at it. */
       window?: boolean;
+      openAddress?: OpenAddress;
     },
   ): Promise<void>;
   /** Taps, failing the test instead of hanging it when the browser stops taking input. */
@@ -120,8 +122,16 @@ export function useHostileSite(): HostileSite {
     get site() {
       return site();
     },
-    withApp: async (page, body, { moreHosts = {}, closeWithinMs, window = false } = {}) => {
-      const app = await startApp(site(), page, undefined, { moreHosts, window });
+    withApp: async (
+      page,
+      body,
+      { moreHosts = {}, closeWithinMs, window = false, openAddress } = {},
+    ) => {
+      const app = await startApp(site(), page, undefined, {
+        moreHosts,
+        window,
+        ...(openAddress !== undefined && { openAddress }),
+      });
       try {
         await body(app);
       } finally {

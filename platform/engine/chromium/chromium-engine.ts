@@ -226,7 +226,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       mappedHosts: Object.keys(this._options.hostMap ?? {}),
       log: this._log,
       confirmLeaving: (viewId, message) => this._listeners.confirmLeaving(viewId, message),
-      browsingIntent: (viewId, url) => this._listeners.browsingIntent(viewId, url),
+      browsingIntent: (viewId, url, tap) => this._listeners.browsingIntent(viewId, url, tap),
       viewEvent: (viewId, event) => this._listeners.viewEvent(viewId, event),
       nativeViewShown: (viewId, target) => this._views.set(viewId, target),
       nativeViewGone: (viewId) => this._views.delete(viewId),

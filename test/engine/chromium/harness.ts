@@ -11,7 +11,10 @@ import { BrowserProcess } from '../../../platform/engine/chromium/browser/browse
 import { ChromiumEngine } from '../../../platform/engine/chromium/chromium-engine.js';
 import { findChromium } from '../../../platform/engine/chromium/browser/find-executable.js';
 import { launchFlags } from '../../../platform/engine/chromium/browser/launch-flags.js';
-import type { ViewHostListener } from '../../../platform/engine/chromium/host/view-host.js';
+import type {
+  BrowsingIntentAnswer,
+  ViewHostListener,
+} from '../../../platform/engine/chromium/host/view-host.js';
 import type { ViewEvent } from '../../../platform/engine/chromium/host/view-io.js';
 import type { WebChromeClient } from '../../../platform/engine/web-chrome-client.js';
 import type { WebSettingsValues } from '../../../platform/engine/web-settings.js';
@@ -205,7 +208,7 @@ export class HostEvents implements ViewHostListener {
   readonly loaded: Array<{ viewId: string; url: string }> = [];
   readonly failed: Array<{ viewId: string; url: string; errorText: string }> = [];
   /** Every browsing intent, taken or not; the host takes what the device would take. */
-  readonly intents: Array<{ viewId: string; url: string; taken: boolean }> = [];
+  readonly intents: Array<{ viewId: string; url: string; taken: boolean; tap?: number }> = [];
   readonly renderersGone: Array<{ viewId: string; reason: string }> = [];
   readonly browsersGone: string[] = [];
   viewEvent(viewId: string, event: ViewEvent): void {
@@ -231,10 +234,10 @@ export class HostEvents implements ViewHostListener {
     this.leaveDialogs.push(message);
     return this.leaving(message);
   }
-  browsingIntent(viewId: string, url: string): boolean {
+  browsingIntent(viewId: string, url: string, tap: number | undefined): BrowsingIntentAnswer {
     const taken = browsableAddress(url) !== undefined;
-    this.intents.push({ viewId, url, taken });
-    return taken;
+    this.intents.push({ viewId, url, taken, tap });
+    return taken ? 'taken' : 'unhandled';
   }
 }
 

@@ -37,7 +37,9 @@ export function launchFlags(options: LaunchFlagOptions): string[] {
     // gesture (media-gesture.ts makes that hold for every play).
     // No back-forward cache, as on the phone: a page left behind is gone, with its requests and
     // whatever it was granted, instead of frozen with them.
-    '--disable-features=AutoupgradeMixedContent,BackForwardCache',
+    // No HTTPS upgrade of navigations: it turns a page's `http:` navigation into a new `https:`
+    // request behind the navigation rules' back (the phone's web view loads what was asked).
+    '--disable-features=AutoupgradeMixedContent,BackForwardCache,HttpsUpgrades',
     '--blink-settings=strictMixedContentChecking=true,minimumFontSize=8,minimumLogicalFontSize=8',
     '--autoplay-policy=user-gesture-required',
     // The phone's web view never reloads a page that failed by itself; the engine replaces the

@@ -1,6 +1,6 @@
 import type { NativeViewId } from '../../native-view.js';
 import type { ViewEvent } from './view-io.js';
-import type { ViewHostListener } from './view-host.js';
+import type { BrowsingIntentAnswer, ViewHostListener } from './view-host.js';
 
 /**
  * The devices listening to the engine, told together. The optional questions (leaving a page,
@@ -25,13 +25,14 @@ export class HostListeners implements Required<ViewHostListener> {
     for (const listener of this._listeners) listener.newWindowRefused?.(viewId, url);
   }
 
-  /** True when some listener took the address. */
-  browsingIntent(viewId: NativeViewId, url: string): boolean {
-    let taken = false;
+  /** Taken when some listener took the address, refused when one refused it. */
+  browsingIntent(viewId: NativeViewId, url: string, tap: number | undefined): BrowsingIntentAnswer {
+    let answer: BrowsingIntentAnswer = 'unhandled';
     for (const listener of this._listeners) {
-      if (listener.browsingIntent?.(viewId, url) === true) taken = true;
+      const given = listener.browsingIntent?.(viewId, url, tap);
+      if (given === 'taken' || (given === 'refused' && answer === 'unhandled')) answer = given;
     }
-    return taken;
+    return answer;
   }
 
   confirmLeaving(viewId: NativeViewId, message: string): Promise<boolean> | undefined {

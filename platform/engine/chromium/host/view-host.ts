@@ -34,9 +34,11 @@ export interface ViewHostListener {
   /**
    * The page asked to go to an address that the web view does not load itself (no navigation
    * handler is attached): the device stands in for the phone's system and may hand it on.
-   * Returns true when something on the device takes it.
+   * `tap` numbers the view's tap (or key) that the navigation came from, if one did; the device
+   * hands over at most one address a tap. Says whether the device took it, refused it (one of a
+   * flood), or has nothing that handles such addresses.
    */
-  browsingIntent?(viewId: NativeViewId, url: string): boolean;
+  browsingIntent?(viewId: NativeViewId, url: string, tap: number | undefined): BrowsingIntentAnswer;
   /**
    * The page asks to confirm leaving it (`beforeunload`) and no handler answers that: the device
    * shows the phone's own dialog and settles with the person's choice (true: leave). A device
@@ -84,3 +86,6 @@ export interface ViewHost {
   /** Ends the browser; every pending request rejects. */
   close(): Promise<void>;
 }
+
+/** How the device answered a browsing intent. */
+export type BrowsingIntentAnswer = 'taken' | 'refused' | 'unhandled';

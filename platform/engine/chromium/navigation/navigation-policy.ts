@@ -1,16 +1,23 @@
 import { randomBytes } from 'node:crypto';
-import type { Protocol } from 'devtools-protocol';
+import type { BrowsingIntentAnswer } from '../host/view-host.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
 import { addressForLog, errorText } from '../reporting/log-text.js';
+import { holdDocumentRequests, ACCOUNT_WAIT_MS } from './document-requests.js';
+import { MainFrameStarts, type StartVerdict } from './main-frame-starts.js';
+import { NavigationAnnouncements, type Announcement } from './navigation-announcements.js';
+import { overTheNetwork, withoutFragment } from './navigation-addresses.js';
 import { navigationScript, parseStoppedNavigation } from './navigation-script.js';
 import type { StoppedNavigation } from './navigation-script.js';
+import { ServiceWorkerScopes } from './service-worker-scopes.js';
 
 export interface NavigationPolicyOptions {
   /** The engine's isolated world, where the navigation script runs. */
   readonly world: string;
   readonly log: (message: string) => void;
-  /** Hands an address to the device as a browsing intent; true when something there takes it. */
-  readonly browsingIntent: (url: string) => boolean;
+  /** Hands an address to the device as a browsing intent, with the tap it came from. */
+  readonly browsingIntent: (url: string, tap: number | undefined) => BrowsingIntentAnswer;
+  /** The number of the view's latest tap or key, which a navigation with a gesture came from. */
+  readonly lastTap: () => number;
   /**
    * A main-frame load ended before it began: the view shows the error page, and the failure is
    * told once it is shown.
@@ -18,56 +25,61 @@ export interface NavigationPolicyOptions {
   readonly loadFailed: (url: string, errorText: string) => void;
 }
 
-/** How long a paused document request waits to learn whether a gesture started it. */
-const GESTURE_WAIT_MS = 2_000;
-
 /**
- * What a web view with no navigation handler does with the navigations its page starts, as the
- * phone's does (it asks the system to handle them instead of loading them):
- * - a main-frame navigation the page starts with a user gesture, and every server redirect (the
- *   start address's own included), is not loaded: the address goes to the device as a browsing
- *   intent and the view stays where it was;
- * - one the page starts with no gesture (a timer setting `location`) is refused and logged;
- * - the engine's own loads (`loadUrl`), history and reloads, POST forms, same-document
- *   navigations, about: addresses and frames other than the main frame load as usual;
- * - an address of a scheme the engine does not load never reaches the browser: with a gesture it
- *   goes to the device, and where nothing there takes it the view shows the engine's error page
+ * What a web view with no navigation handler does with the navigations of its main frame, as the
+ * phone's does (it asks the system to handle them instead of loading them), failing closed:
+ * - the engine's own loads (`loadUrl`), reloads, history steps and forms sent by POST load, and
+ *   a redirect of any of them, to whatever scheme, goes to the device as a browsing intent;
+ * - a navigation the top document starts is stopped in the page before it leaves (the page-side
+ *   script): with a tap, the address goes to the device; without one, it is refused and logged;
+ * - any other main-frame navigation (a frame's, one the browser itself made up) never loads: it
+ *   is stopped as it starts and its request refused, and it goes to the device only when a frame
+ *   with a tap's activation announced it; one nobody announced is refused and logged;
+ * - an address of a scheme the engine does not load never reaches the browser: with a tap it goes
+ *   to the device, and where nothing there takes it the view shows the engine's error page
  *   (`net::ERR_UNKNOWN_URL_SCHEME`).
+ * Frames other than the main frame load everything over the network as usual.
  */
 export class NavigationPolicy {
   private readonly _options: NavigationPolicyOptions;
   private readonly _binding = `n${randomBytes(9).toString('hex')}`;
   /** Navigations that this policy ended by handing them over, by loader id. */
   private readonly _handedOver = new Set<string>();
-  /**
-   * Main-frame navigations that a document of the view asked for, oldest first: the top page's
-   * own, and those a cross-origin frame started in the top page (announced on its session).
-   */
-  private readonly _asked: Array<{
-    url: string;
-    reason: string;
-    /** For a frame's: whether that frame had a tap's activation (the request does not say). */
-    frameGesture?: Promise<boolean>;
-  }> = [];
+  private readonly _announcements: NavigationAnnouncements;
+  private readonly _starts = new MainFrameStarts();
+  private readonly _workers = new ServiceWorkerScopes();
+  /** The engine's own next loads, with the headers their first request adds. */
+  private readonly _loads: Array<{ url: string; headers: ReadonlyMap<string, string> }> = [];
+  /** The page's own session, once it is set up. */
+  private _page: CdpSession | undefined;
 
   constructor(options: NavigationPolicyOptions) {
     this._options = options;
+    this._announcements = new NavigationAnnouncements(options.world, (entry) => {
+      // A frame's navigation of the top page never loads unless it sends a form by POST; one
+      // that a service worker could answer is stopped now, before the worker sees it.
+      if (entry.reason !== 'formSubmissionPost' && this._workers.covers(entry.url)) this._stop();
+    });
   }
 
-  /** Headers that the engine's own next load of an address adds to its first request. */
-  private readonly _loads: Array<{ url: string; headers: ReadonlyMap<string, string> }> = [];
-
-  /** The engine is about to load this address itself (`loadUrl`), with these extra headers. */
-  expectLoad(url: string, headers: ReadonlyMap<string, string>): void {
-    if (headers.size === 0) return;
-    let href = url;
+  /**
+   * The engine is about to load this address itself (`loadUrl`), with these extra headers.
+   * Returns what to call once the browser has answered the load, which ends the expectation.
+   */
+  expectLoad(url: string, headers: ReadonlyMap<string, string>): () => void {
+    let href: string;
     try {
       href = new URL(url).href;
     } catch {
       // The browser will refuse it: nothing of it is ever held.
-      return;
+      return () => undefined;
     }
-    this._loads.push({ url: withoutFragment(href), headers });
+    const entry = { url: withoutFragment(href), headers };
+    this._loads.push(entry);
+    return () => {
+      const index = this._loads.indexOf(entry);
+      if (index !== -1) this._loads.splice(index, 1);
+    };
   }
 
   /** Whether the engine's own load ended because its redirect was handed to the device. */
@@ -77,8 +89,8 @@ export class NavigationPolicy {
 
   /**
    * Part of a session's set-up: every session (page and cross-origin frames) gets the script that
-   * stops navigations to other schemes; the page's session also holds each main-frame document
-   * request until it is known who started it.
+   * stops navigations in the page and tells of the main frame's navigations it asks for; the
+   * page's session also follows each main-frame navigation from its start and holds its request.
    */
   setUp(
     session: CdpSession,
@@ -90,16 +102,7 @@ export class NavigationPolicy {
       const stopped = parseStoppedNavigation(event.payload);
       if (stopped !== undefined) this._stopped(stopped, kind === 'page');
     });
-    session.on('Page.frameRequestedNavigation', ({ frameId, url, reason }) => {
-      if (frameId !== mainFrameId) return;
-      const entry = { url: withoutFragment(url), reason };
-      this._asked.push(
-        kind === 'page'
-          ? entry
-          : { ...entry, frameGesture: activeIn(session, this._options.world) },
-      );
-      if (this._asked.length > 20) this._asked.shift();
-    });
+    this._announcements.listen(session, kind, mainFrameId);
     const steps: Array<Promise<unknown>> = [
       session.send('Runtime.addBinding', {
         name: this._binding,
@@ -111,9 +114,95 @@ export class NavigationPolicy {
       }),
     ];
     if (kind === 'page' && mainFrameId !== undefined) {
-      steps.push(...this._holdDocuments(session, mainFrameId));
+      steps.push(...this._followMainFrame(session, mainFrameId));
     }
     return steps;
+  }
+
+  private _followMainFrame(session: CdpSession, mainFrameId: string): Array<Promise<unknown>> {
+    this._page = session;
+    session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
+      if (frameId !== mainFrameId || !overTheNetwork(url)) return;
+      if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
+      this._started(url, loaderId, navigationType);
+    });
+    session.on('Network.requestWillBeSent', ({ requestId, frameId, type, hasUserGesture }) => {
+      if (type !== 'Document' || frameId !== mainFrameId || hasUserGesture !== true) return;
+      const start = this._starts.get(requestId);
+      if (start !== undefined) start.tap ??= this._options.lastTap();
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined || !overTheNetwork(frame.url)) return;
+      if (this._starts.get(frame.loaderId)?.verdict === 'load') return;
+      // A document the rules did not let through loaded all the same (a service worker answered
+      // it before the stop arrived): it is replaced at once.
+      this._options.log(
+        `A document of ${addressForLog(frame.url)} loaded that the navigation rules had not ` +
+          'let through; replaced by the error page.',
+      );
+      this._options.loadFailed(frame.url, 'net::ERR_BLOCKED_BY_CLIENT');
+    });
+    return [
+      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
+      ...holdDocumentRequests(session, {
+        mainFrameId,
+        starts: this._starts,
+        redirected: (to, start, networkId) => this._redirected(to, start, networkId),
+        unaccounted: (url) =>
+          this._options.log(
+            `A request for ${addressForLog(url)} in the main frame was not accounted for by ` +
+              'any navigation; refused.',
+          ),
+        log: this._options.log,
+      }),
+      this._workers.listen(session),
+    ];
+  }
+
+  /** Decides a main-frame navigation over the network as it starts, before its request. */
+  private _started(url: string, loaderId: string, type: string): void {
+    const announced = this._announcements.take(url);
+    if (type !== 'differentDocument') {
+      // Reloads, history steps and restores load as before.
+      return this._starts.record(loaderId, { url, verdict: 'load' });
+    }
+    const own = this._loads.findIndex((entry) => entry.url === withoutFragment(url));
+    if (own !== -1 && announced === undefined) {
+      const headers = this._loads.splice(own, 1)[0]?.headers;
+      return this._starts.record(loaderId, { url, verdict: 'load', headers });
+    }
+    if (announced?.reason === 'formSubmissionPost') {
+      return this._starts.record(loaderId, { url, verdict: 'load' });
+    }
+    this._starts.record(loaderId, { url, verdict: 'stop' });
+    // Its worker may answer it without a request the interception could hold.
+    if (this._workers.covers(url)) this._stop();
+    void this._decideStopped(url, announced);
+  }
+
+  /** Stops the main frame's navigation under way (and, as `window.stop()`, the page's loads). */
+  private _stop(): void {
+    this._page
+      ?.send('Page.stopLoading')
+      .catch((error: unknown) =>
+        this._options.log(`Stopping a navigation failed: ${errorText(error)}`),
+      );
+  }
+
+  /** A main-frame navigation that never loads: handed over when a tap asked for it. */
+  private async _decideStopped(url: string, announced: Announcement | undefined): Promise<void> {
+    const { log } = this._options;
+    const asked = announced ?? (await this._announcements.waitFor(url, ACCOUNT_WAIT_MS));
+    if (asked === undefined) {
+      return log(
+        `A navigation to ${addressForLog(url)} started that no document asked for; refused.`,
+      );
+    }
+    const who = asked.byFrame ? 'A frame' : 'The page';
+    if (!(await asked.gesture())) {
+      return log(`${who} tried to go to ${addressForLog(url)} without a user gesture; refused.`);
+    }
+    this._handOver(url, this._options.lastTap(), `a navigation ${who.toLowerCase()} started`);
   }
 
   private _stopped(stopped: StoppedNavigation, isPage: boolean): void {
@@ -127,137 +216,31 @@ export class NavigationPolicy {
       log(`The page tried to go to ${addressForLog(stopped.url)} without a user gesture; refused.`);
       return;
     }
-    if (this._options.browsingIntent(stopped.url)) return;
-    this._options.loadFailed(stopped.url, 'net::ERR_UNKNOWN_URL_SCHEME');
+    const answer = this._options.browsingIntent(stopped.url, this._options.lastTap());
+    if (answer === 'unhandled')
+      this._options.loadFailed(stopped.url, 'net::ERR_UNKNOWN_URL_SCHEME');
   }
 
-  private _holdDocuments(session: CdpSession, mainFrameId: string): Array<Promise<unknown>> {
-    const gestures = new Map<string, boolean>();
-    const waiting = new Map<string, (gesture: boolean) => void>();
-    session.on('Network.requestWillBeSent', ({ requestId, type, frameId, hasUserGesture }) => {
-      if (type !== 'Document' || frameId !== mainFrameId) return;
-      const gesture = hasUserGesture === true;
-      const waiter = waiting.get(requestId);
-      if (waiter !== undefined) waiter(gesture);
-      else gestures.set(requestId, gesture);
-    });
-    const gestureOf = (networkId: string): Promise<boolean> => {
-      const known = gestures.get(networkId);
-      gestures.delete(networkId);
-      if (known !== undefined) return Promise.resolve(known);
-      return new Promise((resolve) => {
-        const timer = setTimeout(() => done(false), GESTURE_WAIT_MS);
-        const done = (gesture: boolean) => {
-          clearTimeout(timer);
-          waiting.delete(networkId);
-          resolve(gesture);
-        };
-        waiting.set(networkId, done);
-      });
-    };
-    session.on('Fetch.requestPaused', (event) => {
-      void this._decide(session, event, mainFrameId, gestureOf).catch((error: unknown) => {
-        // The page went while its request was held: nothing is left to decide.
-        this._options.log(`A held navigation could not be decided: ${errorText(error)}`);
-      });
-    });
-    return [
-      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
-      session.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-      }),
-    ];
+  /** A redirect goes the way a tapped link to its address goes, under the tap its load had. */
+  private _redirected(
+    to: string,
+    start: StartVerdict | undefined,
+    networkId: string | undefined,
+  ): void {
+    if (networkId !== undefined) {
+      this._handedOver.add(networkId);
+      // Only the engine's own load in flight asks; the oldest answers are of no use.
+      if (this._handedOver.size > 20) this._handedOver.delete([...this._handedOver][0]!);
+    }
+    if (this._handOver(to, start?.tap, 'a server redirect') !== 'unhandled') return;
+    this._options.loadFailed(to, 'net::ERR_UNKNOWN_URL_SCHEME');
   }
 
-  private async _decide(
-    session: CdpSession,
-    event: Protocol.Fetch.RequestPausedEvent,
-    mainFrameId: string,
-    gestureOf: (networkId: string) => Promise<boolean>,
-  ): Promise<void> {
-    const { requestId, request, frameId, networkId } = event;
-    const load = () => session.send('Fetch.continueRequest', { requestId });
-    const stop = () => session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-    if (event.resourceType !== 'Document' || frameId !== mainFrameId) return void (await load());
-    if (event.redirectedRequestId !== undefined) {
-      if (networkId !== undefined) this._handedOver.add(networkId);
-      this._handOver(request.url, 'a server redirect');
-      return void (await stop());
-    }
-    if (request.method !== 'GET') return void (await load());
-    const asked = this._asked;
-    const index = asked.findIndex((entry) => entry.url === withoutFragment(request.url));
-    // Not asked for by the page: the engine's own load, a history step or the browser's reload.
-    if (index === -1) {
-      const own = this._loads.findIndex((entry) => entry.url === withoutFragment(request.url));
-      if (own === -1) return void (await load());
-      const headers = this._loads.splice(own, 1)[0]?.headers ?? new Map<string, string>();
-      return void (await session.send('Fetch.continueRequest', {
-        requestId,
-        headers: withHeaders(request.headers, headers),
-      }));
-    }
-    const entry = asked[index];
-    asked.splice(0, index + 1);
-    if (entry?.reason === 'reload') return void (await load());
-    const gesture =
-      (networkId !== undefined && (await gestureOf(networkId))) ||
-      (await (entry?.frameGesture ?? false));
-    if (gesture) {
-      this._handOver(request.url, 'a navigation the page started with a user gesture');
-    } else {
-      this._options.log(
-        `The page tried to go to ${addressForLog(request.url)} without a user gesture; refused.`,
-      );
-    }
-    await stop();
-  }
-
-  private _handOver(url: string, what: string): void {
-    if (!this._options.browsingIntent(url)) {
+  private _handOver(url: string, tap: number | undefined, what: string): BrowsingIntentAnswer {
+    const answer = this._options.browsingIntent(url, tap);
+    if (answer === 'unhandled') {
       this._options.log(`Nothing on the device took ${what} to ${addressForLog(url)}.`);
     }
+    return answer;
   }
-}
-
-/**
- * Whether the session's top document has a tap's activation still alive, read in an isolated
- * world of the engine's: the page's own world could make `isActive` say anything.
- */
-async function activeIn(session: CdpSession, world: string): Promise<boolean> {
-  try {
-    const { frameTree } = await session.send('Page.getFrameTree');
-    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
-      frameId: frameTree.frame.id,
-      worldName: world,
-    });
-    const { result } = await session.send('Runtime.evaluate', {
-      expression: 'navigator.userActivation.isActive',
-      contextId: executionContextId,
-      returnByValue: true,
-    });
-    return result.value === true;
-  } catch {
-    // The frame went while asking: nothing of it can have been a tap any more.
-    return false;
-  }
-}
-
-/** The request's headers with the extra ones, which replace any of the same name. */
-function withHeaders(
-  headers: Protocol.Network.Headers,
-  extra: ReadonlyMap<string, string>,
-): Protocol.Fetch.HeaderEntry[] {
-  const replaced = new Set([...extra.keys()].map((name) => name.toLowerCase()));
-  return [
-    ...Object.entries(headers)
-      .filter(([name]) => !replaced.has(name.toLowerCase()))
-      .map(([name, value]) => ({ name, value: String(value) })),
-    ...[...extra].map(([name, value]) => ({ name, value })),
-  ];
-}
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash === -1 ? url : url.slice(0, hash);
 }

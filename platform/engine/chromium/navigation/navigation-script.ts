@@ -28,10 +28,19 @@ export interface StoppedNavigation {
   readonly top: boolean;
 }
 
+/** Schemes of the addresses that the top document's own navigations hand to the device. */
+export const HANDED_SCHEMES: readonly string[] = ['http:', 'https:'];
+
 /**
  * Runs in the engine's isolated world of every frame, where pages cannot reach it. The page's
  * navigation API announces every navigation the document starts (links, forms, `location`)
- * before it leaves the renderer, and lets it be cancelled there.
+ * before it leaves the renderer, and lets it be cancelled there: the earliest point any hook
+ * sees it, before the browser, a service worker or a rewrite of the address can. Cancelled and
+ * reported are:
+ * - in every frame, a navigation to a scheme the engine does not load;
+ * - in the top document, a navigation to another document over http(s), unless it is a reload,
+ *   a history step, a form sent by POST or a download, which load as before (and pass the
+ *   engine's document rules in the browser).
  */
 export function navigationScript(binding: string): string {
   return `(() => {
@@ -39,16 +48,23 @@ export function navigationScript(binding: string): string {
 const report = globalThis[${JSON.stringify(binding)}];
 if (typeof report !== 'function' || !globalThis.navigation) return;
 const own = new Set(${JSON.stringify(ENGINE_SCHEMES)});
+const handed = new Set(${JSON.stringify(HANDED_SCHEMES)});
+const top = window === window.top;
+const activation = navigator.userActivation;
 navigation.addEventListener('navigate', (event) => {
+  if (!event.cancelable || event.destination.sameDocument) return;
   let scheme;
   try { scheme = new URL(event.destination.url).protocol; } catch { return; }
-  if (own.has(scheme) || !event.cancelable) return;
+  if (own.has(scheme)) {
+    if (!top || !handed.has(scheme)) return;
+    if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+    if (event.formData !== null || event.downloadRequest !== null) return;
+  }
   event.preventDefault();
-  const activation = navigator.userActivation;
   report(JSON.stringify({
     url: event.destination.url,
     gesture: event.userInitiated || (activation !== undefined && activation.isActive),
-    top: window === window.top,
+    top,
   }));
 });
 })();`;

@@ -11,7 +11,11 @@ export class DirectInput {
   /** The fingers down now, by id, to tell a new finger from a moving one. */
   private _down = new Set<number>();
 
-  constructor(private readonly _session: () => CdpSession) {}
+  /** `tapped` hears of each finger put down and each key pressed before it reaches the page. */
+  constructor(
+    private readonly _session: () => CdpSession,
+    private readonly _tapped: () => void,
+  ) {}
 
   async touch(input: TouchInput): Promise<void> {
     const { send } = this._session();
@@ -28,6 +32,7 @@ export class DirectInput {
     const ids = new Set(input.points.map((point) => point.id));
     const pressed = [...ids].some((id) => !this._down.has(id));
     this._down = ids;
+    if (pressed) this._tapped();
     // The protocol compares each event's points with the last ones: a new id goes down, a
     // missing one goes up, the others move.
     await send('Input.dispatchTouchEvent', {
@@ -42,6 +47,7 @@ export class DirectInput {
     // The protocol's modifier bits: Alt 1, Ctrl 2, Meta 4, Shift 8.
     const modifiers = (alt ? 1 : 0) | (ctrl ? 2 : 0) | (meta ? 4 : 0) | (shift ? 8 : 0);
     const typed = input.type === 'down' && input.text !== undefined && input.text !== '';
+    if (input.type === 'down') this._tapped();
     const event: Protocol.Input.DispatchKeyEventRequest = {
       // A key that types sends keypress and input as well; one that does not sends neither.
       type: input.type === 'up' ? 'keyUp' : typed ? 'keyDown' : 'rawKeyDown',

@@ -6,6 +6,7 @@ import type { ScriptNames } from '../page-side/page-script.js';
 import type { PermissionGrants } from '../requests/permission-grants.js';
 import type { ViewEvent } from '../host/view-io.js';
 import type { ScreenShape } from '../host/view-host.js';
+import type { BrowsingIntentAnswer } from '../host/view-host.js';
 import type { ViewTarget } from './view-target.js';
 
 /** What a view needs of the engine that owns it. */
@@ -26,8 +27,8 @@ export interface ViewContext {
   readonly log: (message: string) => void;
   /** The phone's own "leave this page?" dialog, when the device has a screen to show it on. */
   confirmLeaving(viewId: NativeViewId, message: string): Promise<boolean> | undefined;
-  /** Hands an address to the device; true when something there takes it. */
-  browsingIntent(viewId: NativeViewId, url: string): boolean;
+  /** Hands an address to the device, with the tap it came from, if one did. */
+  browsingIntent(viewId: NativeViewId, url: string, tap: number | undefined): BrowsingIntentAnswer;
   /** What the view reports for the device's log and its pickers. */
   viewEvent(viewId: NativeViewId, event: ViewEvent): void;
   /** A native view of this target (a full-screen element's) appeared or went. */

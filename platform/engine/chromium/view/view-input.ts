@@ -12,11 +12,16 @@ const SCALE_AFTER_FRAMES = `new Promise((done) => {
 
 /** What a finger does on a view, in view coordinates (logical pixels). */
 export class ViewInput {
-  constructor(private readonly _session: () => CdpSession) {}
+  /** `tapped` hears of each tap before it reaches the page. */
+  constructor(
+    private readonly _session: () => CdpSession,
+    private readonly _tapped: () => void,
+  ) {}
 
   /** A finger down and up: with touch emulation on, this counts as a user gesture. */
   async tap(x: number, y: number): Promise<void> {
     const { send } = this._session();
+    this._tapped();
     await send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     await send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }

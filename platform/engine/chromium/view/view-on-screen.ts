@@ -35,18 +35,22 @@ export class ViewOnScreen implements LiveView {
   private readonly _pickers: FormPickers;
   private readonly _focused: FocusedField;
 
-  /** `page` is the page's own session; it throws when the page is gone or not made yet. */
+  /**
+   * `page` is the page's own session; it throws when the page is gone or not made yet. `tapped`
+   * hears of each finger put down and key pressed before the page does.
+   */
   constructor(
     page: () => CdpSession,
     context: OnScreenContext,
     report: (event: ViewEvent) => void,
+    tapped: () => void,
   ) {
     const { width, height } = context.screen();
     // Either way up: the screen may turn while the view streams.
     const side = Math.ceil(Math.max(width, height) * context.pixelRatio);
     const maxSize = { width: side, height: side };
     this._screencast = new ViewScreencast(page, maxSize, context.log);
-    this._input = new DirectInput(page);
+    this._input = new DirectInput(page, tapped);
     this._pickers = new FormPickers(context.pickerNames, {
       opened: (picker) => report({ kind: 'picker', picker }),
       ended: (pickerId) => report({ kind: 'picker-ended', pickerId }),

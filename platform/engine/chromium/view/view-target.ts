@@ -47,7 +47,10 @@ export class ViewTarget {
   private readonly _permissions: PagePermissions;
   private readonly _fullScreen: FullScreen;
   /** A finger on the view and typing into it. */
-  readonly input = new ViewInput(() => this._page('input'));
+  readonly input = new ViewInput(
+    () => this._page('input'),
+    () => this._taps++,
+  );
   /** The view on the device's screen: its live picture, a person's fingers and keys. */
   readonly onScreen: ViewOnScreen;
   private readonly _bindings: BindingRouter;
@@ -58,6 +61,8 @@ export class ViewTarget {
   private readonly _navigation: NavigationPolicy;
   private _loads: MainFrameLoads | undefined;
   private _windowOpenUrl: string | undefined;
+  /** Taps and keys given to the view so far: a navigation with a gesture came from the last. */
+  private _taps = 0;
 
   constructor(
     viewId: NativeViewId,
@@ -77,10 +82,16 @@ export class ViewTarget {
     this._navigation = new NavigationPolicy({
       world: context.names.world,
       log: context.log,
-      browsingIntent: (url) => context.browsingIntent(viewId, url),
+      browsingIntent: (url, tap) => context.browsingIntent(viewId, url, tap),
+      lastTap: () => this._taps,
       loadFailed: (url, errorText) => this._loads?.failed(url, errorText),
     });
-    this.onScreen = new ViewOnScreen(() => this._page('the screen'), context, this.report);
+    this.onScreen = new ViewOnScreen(
+      () => this._page('the screen'),
+      context,
+      this.report,
+      () => this._taps++,
+    );
     this._scripts = new PageScripts(context.names);
     this._bindings = new BindingRouter({
       names: context.names,
@@ -195,8 +206,8 @@ export class ViewTarget {
       this._setUpAnswered,
       this._context.permissionsDenied(),
     ]);
-    this._navigation.expectLoad(url, headers);
-    const result = await page.send('Page.navigate', { url });
+    const loaded = this._navigation.expectLoad(url, headers);
+    const result = await page.send('Page.navigate', { url }).finally(loaded);
     // A load whose redirect went to the device as a browsing intent ended as the phone's does.
     if (result.errorText && !this._navigation.handedOver(result.loaderId)) {
       throw loadFailure(url, result.errorText, this._context.mappedHosts);

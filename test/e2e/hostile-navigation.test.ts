@@ -1,0 +1,257 @@
+import assert from 'node:assert/strict';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { desktopHandler, type OpenAddress } from '../../platform/device/desktop-handler.js';
+import { START_ADDRESS } from '../../src/main.js';
+import { until } from '../engine/chromium/harness.js';
+import type { RunningApp } from './app-harness.js';
+import { useHostileSite } from './hostile-harness.js';
+
+const hostile = useHostileSite();
+const { reported } = hostile;
+
+/** A public-looking name, which the browser's HTTPS upgrade would rewrite (`*.test` it leaves). */
+const PUBLIC_HOST = 'another-site.com';
+const LANDED = '/hostile/navigation/landed.html';
+const SITE = new URL(START_ADDRESS).origin;
+
+/** The fixture pages lay their links out in rows of 150 px under the 24 px status bar. */
+const row = (n: number) => 24 + 75 + 150 * n;
+const tapRow = (app: RunningApp, n: number, what: string) => hostile.tap(app, 206, row(n), what);
+
+/** A desktop handler that exits with status 4, as xdg-open does as root with nothing to open. */
+let failingHandler = '';
+let handlerFolder = '';
+before(async () => {
+  handlerFolder = await mkdtemp(join(tmpdir(), 'handler-'));
+  failingHandler = join(handlerFolder, 'handler');
+  await writeFile(failingHandler, '#!/bin/sh\nexit 4\n');
+  await chmod(failingHandler, 0o755);
+});
+after(() => rm(handlerFolder, { recursive: true, force: true }));
+
+const logged = (app: RunningApp, line: RegExp, what: string) =>
+  until(() => app.log.some((each) => line.test(each)), what, 15_000);
+const handedCount = (app: RunningApp, count: number) =>
+  until(() => app.device.intents.handed.length >= count, `${count} browsing intents`, 15_000);
+
+/** Counts the desktop handlers running at once; each answers as soon as it is asked. */
+function countingHandler(): { open: OpenAddress; mostAtOnce: () => number } {
+  let running = 0;
+  let most = 0;
+  return {
+    open: async () => {
+      most = Math.max(most, ++running);
+      await new Promise((resolve) => setImmediate(resolve));
+      running--;
+      return { kind: 'opened' };
+    },
+    mostAtOnce: () => most,
+  };
+}
+
+interface NavigationCase {
+  readonly fault: string;
+  readonly page: string;
+  /** What a person does on the page (or waits for, when nobody does anything). */
+  readonly act: (app: RunningApp) => Promise<void>;
+  /** The addresses the device must have been handed, in order. */
+  readonly handed: readonly string[];
+  /** Lines the log must show. */
+  readonly logged?: readonly RegExp[];
+  /** A row whose tap must still reach the page afterwards. */
+  readonly probeRow?: number;
+  readonly openAddress?: () => OpenAddress;
+  /** The site's own service worker may fetch the page from the site's server. */
+  readonly workerMayFetch?: boolean;
+  /** More that must hold afterwards. */
+  readonly check?: (app: RunningApp, seconds: number) => void;
+}
+
+const mailHandler = countingHandler();
+
+/** Every path into the main frame: none of them loads what the rules do not let through. */
+const NAVIGATIONS: NavigationCase[] = [
+  {
+    fault: 'a timer sends the page to http: on a public-looking host',
+    page: 'hostile/navigation/timer-http.html',
+    act: async () => reported('navigated', 1),
+    handed: [],
+    logged: [
+      /another-site\.com\/hostile\/navigation\/landed\.html without a user gesture; refused/,
+    ],
+  },
+  {
+    fault: 'a tapped http: link to a public-looking host',
+    page: 'hostile/navigation/links.html',
+    act: async (app) => {
+      await reported('drawn', 1);
+      await tapRow(app, 0, 'the http: link');
+      await handedCount(app, 1);
+    },
+    handed: [`http://${PUBLIC_HOST}${LANDED}`],
+    probeRow: 3,
+  },
+  {
+    fault: 'sandboxed srcdoc frames send the top page away with no tap, 20 times',
+    page: 'hostile/navigation/sandboxed-top.html',
+    act: async () => {
+      await until(
+        () => ['frames-done', 'landed'].some((name) => hostile.site.reports.all(name).length > 0),
+        'the frames to be done',
+        30_000,
+      );
+    },
+    handed: [],
+    logged: [/frames\.example\/hostile\/navigation\/landed\.html.*refused/],
+  },
+  {
+    fault: 'a tapped same-origin link under a pass-through service worker',
+    page: 'hostile/navigation/worker-links.html',
+    act: async (app) => {
+      await reported('worker-active', 1, 30_000);
+      await tapRow(app, 0, 'the link in the worker scope');
+      await handedCount(app, 1);
+    },
+    handed: [`${SITE}${LANDED}`],
+  },
+  {
+    fault: "a sandboxed frame sends the top page into a service worker's scope",
+    page: 'hostile/navigation/worker-links.html',
+    act: async (app) => {
+      await reported('worker-active', 1, 30_000);
+      await tapRow(app, 1, 'the button that makes the frame');
+      await logged(app, /hostile\/navigation\/landed\.html.*refused/, 'the refusal');
+    },
+    handed: [],
+    // The navigation is stopped as the frame asks for it, but the site's worker may have fetched
+    // the page from its own server already; a document it answered first would be replaced at
+    // once (and the probe below would then find the error page).
+    workerMayFetch: true,
+    probeRow: 2,
+  },
+  {
+    fault: 'a tapped POST form answered by 303 to tel:',
+    page: 'hostile/navigation/post-redirects.html',
+    act: async (app) => {
+      await reported('drawn', 1);
+      await tapRow(app, 0, 'the tel: form');
+      await handedCount(app, 1);
+    },
+    handed: ['tel:+15551234'],
+    probeRow: 2,
+  },
+  {
+    fault: 'a tapped POST form answered by 303 to market:',
+    page: 'hostile/navigation/post-redirects.html',
+    act: async (app) => {
+      await reported('drawn', 1);
+      await tapRow(app, 1, 'the market: form');
+      await logged(app, /nothing on the device handles market:/, 'the device saying so');
+      // The error page takes taps: the view is not deaf.
+      await app.device.window.settled();
+      await tapRow(app, 0, 'the error page');
+    },
+    handed: [],
+    logged: [/Nothing on the device took a server redirect to market:/],
+  },
+  {
+    fault: 'POST forms sent every 100 ms with no tap, each answered by 303 to tel:',
+    page: 'hostile/navigation/post-redirect-flood.html',
+    act: async () => reported('flood-done', 1, 30_000),
+    // One a second: as many as the flood lasted seconds, give or take the first.
+    handed: [],
+    logged: [/refused tel:\+15551234 \(one address a second\)/],
+    probeRow: 0,
+    check: (app, seconds) => {
+      const { handed } = app.device.intents;
+      assert.ok(handed.length >= 1 && handed.length <= Math.ceil(seconds) + 1, handed.join(', '));
+      assert.ok(
+        handed.every((address) => address === 'tel:+15551234'),
+        handed.join(', '),
+      );
+    },
+  },
+  {
+    fault: 'one tap, then 1,000 mailto: navigations',
+    page: 'hostile/navigation/mailto-flood.html',
+    act: async (app) => {
+      await reported('drawn', 1);
+      await tapRow(app, 0, 'the flood button');
+      await reported('flood-done', 1);
+      const announced = Number(hostile.site.reports.all('flood-done')[0]);
+      const { intents } = app.device;
+      await until(
+        () => intents.handed.length + intents.refused >= announced,
+        `all ${announced} hand-offs asked`,
+      );
+    },
+    handed: ['mailto:someone0@example.test'],
+    logged: [/refused mailto:someone1@example\.test \(one address a tap\)/],
+    openAddress: () => mailHandler.open,
+    check: () => assert.equal(mailHandler.mostAtOnce(), 1, 'one handler at a time'),
+  },
+  {
+    fault: 'a tapped mailto: link that asks a mail client to attach local files',
+    page: 'hostile/navigation/links.html',
+    act: async (app) => {
+      await reported('drawn', 1);
+      await tapRow(app, 1, 'the mail link');
+      await handedCount(app, 1);
+    },
+    handed: ['mailto:someone@example.test?subject=Hello'],
+    logged: [/mailto:someone@example\.test\?…: dropped attach, attachment/],
+    probeRow: 3,
+  },
+  {
+    fault: 'a desktop handler that exits with status 4',
+    page: 'hostile/navigation/links.html',
+    act: async (app) => {
+      await reported('drawn', 1);
+      await tapRow(app, 0, 'the http: link');
+      await logged(app, /landed\.html: the desktop's handler failed/, 'the failure');
+    },
+    handed: [`http://${PUBLIC_HOST}${LANDED}`],
+    logged: [/landed\.html: the desktop's handler failed \(exit status 4\); nothing opened/],
+    openAddress: () => desktopHandler(failingHandler),
+  },
+];
+
+describe('navigations a hostile page starts', { timeout: 300_000 }, () => {
+  for (const c of NAVIGATIONS) {
+    test(`${c.fault}: nothing loads that the rules do not let through`, (t) =>
+      hostile.withApp(
+        c.page,
+        async (app) => {
+          const started = performance.now();
+          await c.act(app);
+          const seconds = (performance.now() - started) / 1000;
+          const { intents } = app.device;
+          t.diagnostic(`${intents.handed.length} handed over, ${intents.refused} refused`);
+          for (const line of c.logged ?? []) await logged(app, line, String(line));
+          if (c.probeRow !== undefined) {
+            const probes = hostile.site.reports.all('probe').length;
+            await tapRow(app, c.probeRow, 'the probe');
+            await reported('probe', probes + 1);
+          }
+          assert.deepEqual(hostile.site.reports.all('landed'), [], 'no forbidden page loaded');
+          const asked = hostile.site.requests.filter((request) => request.includes(LANDED));
+          if (c.workerMayFetch !== true) assert.deepEqual(asked, [], 'nothing asked the server');
+          if (c.check !== undefined) c.check(app, seconds);
+          else assert.deepEqual(intents.handed, c.handed);
+          const refusals = app.log.filter((line) => line.includes('browsing intent: refused'));
+          assert.ok(refusals.length <= 1, `a burst is logged once:\n${refusals.join('\n')}`);
+          assert.ok(
+            !app.log.some((line) => line.includes('handed to the desktop')),
+            app.log.join('\n'),
+          );
+        },
+        {
+          moreHosts: { [PUBLIC_HOST]: `127.0.0.1:${hostile.site.server.port}` },
+          ...(c.openAddress !== undefined && { openAddress: c.openAddress() }),
+        },
+      ));
+  }
+});
