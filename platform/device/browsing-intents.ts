@@ -8,6 +8,9 @@ export { BROWSABLE_SCHEMES, browsableAddress } from './intent-address.js';
 /** At most one address handed on in this long: the phone brings the other app up at the first. */
 export const HAND_OFF_INTERVAL_MS = 1_000;
 
+/** Refusals less than this long apart are one burst, which the log tells once. */
+export const BURST_QUIET_MS = 10_000;
+
 export interface BrowsingIntentsOptions {
   readonly events: DeviceEvents;
   /** In a window, the desktop's handler; headless, nothing is opened and the log says so. */
@@ -60,7 +63,7 @@ export class BrowsingIntents {
     if (refusal !== undefined) {
       this.refused++;
       const now = this._now();
-      const firstOfBurst = now - this._lastRefusedAt >= HAND_OFF_INTERVAL_MS;
+      const firstOfBurst = now - this._lastRefusedAt >= BURST_QUIET_MS;
       this._lastRefusedAt = now;
       events.emit({ kind: 'browsing-intent-refused', url: address, why: refusal, firstOfBurst });
       return 'refused';

@@ -79,7 +79,7 @@ export function logDeviceEvent(
         log.info(
           'device',
           `browsing intent: refused ${addressForLog(event.url)} (${event.why}); ` +
-            'more refused until the page stops for a second go unlogged',
+            'more refused until the page stops for 10 s go unlogged',
         );
       return;
     case 'renderer-gone':

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BrowsingIntents, HAND_OFF_INTERVAL_MS } from '../../platform/device/browsing-intents.js';
+import {
+  BrowsingIntents,
+  BURST_QUIET_MS,
+  HAND_OFF_INTERVAL_MS,
+} from '../../platform/device/browsing-intents.js';
 import { desktopHandler, type HandlerOutcome } from '../../platform/device/desktop-handler.js';
 import { logDeviceEvent } from '../../platform/device/device-event-log.js';
 import { DeviceEvents } from '../../platform/device/device-events.js';
@@ -104,7 +108,7 @@ test('at most one address a second and one a tap; a flood is refused and logged 
   // The same tap again, a second later: still refused.
   await later(HAND_OFF_INTERVAL_MS);
   assert.equal(intents.take('mailto:a@example.test', tap(1)), 'refused');
-  await later(2 * HAND_OFF_INTERVAL_MS);
+  await later(BURST_QUIET_MS);
   // No tap: a redirect flood every 100 ms for three seconds gives one a second.
   for (let i = 0; i < 30; i++) {
     intents.take(`https://example.test/r${i}`);

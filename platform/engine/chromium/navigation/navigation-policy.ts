@@ -52,6 +52,7 @@ export class NavigationPolicy {
   private readonly _loads: Array<{ url: string; headers: ReadonlyMap<string, string> }> = [];
   /** The page's own session, once it is set up. */
   private _page: CdpSession | undefined;
+  private _watchingWorkers = false;
 
   constructor(options: NavigationPolicyOptions) {
     this._options = options;
@@ -155,12 +156,21 @@ export class NavigationPolicy {
           ),
         log: this._options.log,
       }),
-      this._workers.listen(session),
     ];
   }
 
   /** Decides a main-frame navigation over the network as it starts, before its request. */
   private _started(url: string, loaderId: string, type: string): void {
+    // No frame can ask anything before the first document commits: the workers' scopes are
+    // watched from the first start on, which keeps their command off the first load's way.
+    if (!this._watchingWorkers && this._page !== undefined) {
+      this._watchingWorkers = true;
+      this._workers
+        .listen(this._page)
+        .catch((error: unknown) =>
+          this._options.log(`Watching service workers failed: ${errorText(error)}`),
+        );
+    }
     const announced = this._announcements.take(url);
     if (type !== 'differentDocument') {
       // Reloads, history steps and restores load as before.
