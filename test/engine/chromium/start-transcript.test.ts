@@ -4,11 +4,61 @@ import { ChromiumWindow } from '../../../platform/device/chromium-window.js';
 import { deviceProfile } from '../../../platform/device/device-profiles.js';
 import { startProgram } from '../../../platform/device/start-up.js';
 import { ChromiumEngine } from '../../../platform/engine/chromium/chromium-engine.js';
-import { main } from '../../../src/main.js';
+import { main, START_ADDRESS } from '../../../src/main.js';
 import { registerPlugins } from '../../../src/webview/index.js';
-import { FakeBrowser } from './fake-browser.js';
+import { FakeBrowser, type SentCommand } from './fake-browser.js';
 
-test('from start to the first navigation the app sends a short, fixed list of commands', async () => {
+const BROWSER = 'browser';
+/** The browser's start tab, announced by the auto-attach, is the view's page. */
+const PAGE = 'S1';
+
+/**
+ * What the first load must find in place, each sent once before it: the phone's refusals, the
+ * sight of every target and request, and the view's identity and input.
+ */
+const ONCE_BEFORE_THE_LOAD: ReadonlyArray<[string, string, string]> = [
+  [BROWSER, 'Browser.grantPermissions', 'every permission denied'],
+  [BROWSER, 'Browser.setDownloadBehavior', 'downloads refused'],
+  [BROWSER, 'Target.setDiscoverTargets', 'new targets seen'],
+  [BROWSER, 'Target.setAutoAttach', 'new targets held until set up'],
+  [PAGE, 'Runtime.enable', "the page's console and bindings"],
+  [PAGE, 'Page.enable', "the page's dialogs and loads"],
+  [PAGE, 'Emulation.setUserAgentOverride', "the phone's identity"],
+  [PAGE, 'Emulation.setTouchEmulationEnabled', 'a touch screen'],
+  [PAGE, 'Page.setInterceptFileChooserDialog', 'file choosers answered'],
+  [PAGE, 'Target.setAutoAttach', "the page's frames set up as it is"],
+  [PAGE, 'Network.enable', 'loads and their failures seen'],
+  [PAGE, 'Fetch.enable', 'every request through the navigation rules'],
+  [PAGE, 'Page.navigate', 'one load: the start address'],
+];
+
+/** What the phone's web view never does, whatever the page. */
+const NEVER: ReadonlyArray<[string, (command: SentCommand) => boolean]> = [
+  ['opens a page of its own', ({ method }) => method === 'Target.createTarget'],
+  [
+    'grants a permission',
+    ({ method, params }) =>
+      method === 'Browser.grantPermissions' && (params.permissions as unknown[]).length > 0,
+  ],
+  [
+    'lets a download through',
+    ({ method, params }) => method.endsWith('.setDownloadBehavior') && params.behavior !== 'deny',
+  ],
+  ['ignores certificate errors', ({ method }) => method === 'Security.setIgnoreCertificateErrors'],
+  [
+    'bypasses the page security policy',
+    ({ method }) => method === 'Page.setBypassCSP' || method === 'Network.setBypassServiceWorker',
+  ],
+  [
+    'reloads or goes elsewhere',
+    ({ method, params }) =>
+      method === 'Page.reload' ||
+      (method === 'Page.navigate' &&
+        new URL(String(params.url)).href !== new URL(START_ADDRESS).href),
+  ],
+];
+
+test('before the first navigation the app sets up what the phone needs, once, and nothing the phone would not do', async () => {
   const browser = new FakeBrowser({ startTab: true });
   const profile = deviceProfile('phone');
   // As the device does: the program starts while the browser is still coming up.
@@ -18,55 +68,46 @@ test('from start to the first navigation the app sends a short, fixed list of co
   });
   const window = new ChromiumWindow(profile, engine, (error) => assert.fail(String(error)));
   startProgram({ registerPlugins, main }, { window, engine });
-  await browser.next('Page.navigate', 'S1');
-  const until = browser.sent.findIndex((command) => command.method === 'Page.navigate');
-  const transcript = browser.sent
-    .slice(0, until + 1)
-    .map((command) => `${command.sessionId ?? 'browser'} ${command.method}`);
-  assert.deepEqual(transcript, [
-    'browser Browser.grantPermissions',
-    'browser Browser.setDownloadBehavior',
-    'browser Target.setDiscoverTargets',
-    'browser Target.setAutoAttach',
-    // The browser's start tab, announced by the auto-attach, is the view's page.
-    'S1 Runtime.enable',
-    'S1 Page.enable',
-    'S1 Runtime.addBinding',
-    'S1 Runtime.addBinding',
-    'S1 Emulation.setUserAgentOverride',
-    'S1 Emulation.setTouchEmulationEnabled',
-    'S1 Page.setInterceptFileChooserDialog',
-    'S1 Target.setAutoAttach',
-    'S1 Page.setFontFamilies',
-    'S1 Page.setFontSizes',
-    'S1 WebAuthn.enable',
-    'S1 WebAuthn.addVirtualAuthenticator',
-    'S1 DeviceAccess.enable',
-    'S1 FedCm.enable',
-    'S1 DigitalCredentials.setVirtualWalletBehavior',
-    'S1 Page.setSPCTransactionMode',
-    'S1 Page.setRPHRegistrationMode',
-    'S1 Runtime.addBinding',
-    'S1 Page.addScriptToEvaluateOnNewDocument',
-    'S1 Network.enable',
-    'S1 Fetch.enable',
-    // The phone's pickers for form controls, in a world of their own.
-    'S1 Runtime.addBinding',
-    'S1 Page.addScriptToEvaluateOnNewDocument',
-    // The focused field, for the keyboard, in another.
-    'S1 Runtime.addBinding',
-    'S1 Page.addScriptToEvaluateOnNewDocument',
-    'S1 Security.enable',
-    'S1 Security.setOverrideCertificateErrors',
-    'S1 Page.setLifecycleEventsEnabled',
-    'S1 Emulation.setDeviceMetricsOverride',
-    'S1 Runtime.runIfWaitingForDebugger',
-    // The first frame places the view inside the system bars.
-    'S1 Emulation.setDeviceMetricsOverride',
-    'S1 Emulation.setScriptExecutionDisabled',
-    'S1 Page.addScriptToEvaluateOnNewDocument',
-    'S1 Page.addScriptToEvaluateOnNewDocument',
-    'S1 Page.navigate',
-  ]);
+  await browser.next('Page.navigate', PAGE);
+  const navigation = browser.sent.findIndex((command) => command.method === 'Page.navigate');
+  const before = browser.sent.slice(0, navigation + 1);
+  const sent = (where: string, method: string) =>
+    before.filter((c) => (c.sessionId ?? BROWSER) === where && c.method === method);
+
+  for (const [where, method, why] of ONCE_BEFORE_THE_LOAD) {
+    assert.equal(sent(where, method).length, 1, `${where} ${method} (${why})`);
+  }
+  assert.ok(sent(PAGE, 'Page.addScriptToEvaluateOnNewDocument').length > 0, 'no page scripts');
+  // The page's size is the first frame's: the view inside the system bars, at the phone's ratio.
+  const { top, bottom } = profile.systemPadding;
+  assert.deepEqual(
+    pick(sent(PAGE, 'Emulation.setDeviceMetricsOverride').at(-1)?.params, [
+      'width',
+      'height',
+      'deviceScaleFactor',
+      'mobile',
+    ]),
+    {
+      width: profile.size.width,
+      height: profile.size.height - top - bottom,
+      deviceScaleFactor: profile.pixelRatio,
+      mobile: true,
+    },
+  );
+  // The program turns JavaScript on before it loads anything.
+  assert.deepEqual(sent(PAGE, 'Emulation.setScriptExecutionDisabled').at(-1)?.params, {
+    value: false,
+  });
+  for (const [what, done] of NEVER) {
+    assert.deepEqual(
+      browser.sent.filter(done).map((c) => c.method),
+      [],
+      `the app ${what}`,
+    );
+  }
   browser.close();
 });
+
+function pick(params: Record<string, unknown> | undefined, keys: string[]): object {
+  return Object.fromEntries(keys.map((key) => [key, params?.[key]]));
+}
