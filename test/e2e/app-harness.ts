@@ -16,6 +16,8 @@ import { currentBinding, ShellState } from '../../platform/toolkit/index.js';
 import { main, START_ADDRESS } from '../../src/main.js';
 import { registerPlugins } from '../../src/webview/index.js';
 import { receiveReport, Reports } from '../engine/chromium/harness.js';
+import { changed } from '../support/wait.js';
+import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
 
 const FIXTURES = fileURLToPath(new URL('../../../test/e2e/fixtures/', import.meta.url));
 
@@ -46,6 +48,7 @@ export async function startFixtureSite(): Promise<FixtureSite> {
   const site = { startPage: 'index.html', reports: new Reports(), requests: [] as string[] };
   const route = async (request: IncomingMessage, response: ServerResponse): Promise<boolean> => {
     const url = new URL(request.url ?? '/', START_ADDRESS);
+    changed();
     site.requests.push(`${request.headers.host ?? ''}${url.pathname}${url.search}`);
     const path = url.pathname;
     if (path === '/' && site.startPage === HANG_UP) {
@@ -178,8 +181,25 @@ async function launchApp(
         ...moreHosts,
       },
       trustedSpkiHashes: [site.server.spkiHash],
-      log: new DeviceLog((line) => log.push(line)),
+      log: new DeviceLog((line) => {
+        log.push(line);
+        changed();
+      }),
       ...(openAddress !== undefined && { openAddress }),
+    },
+  );
+  // What a test may wait on: the device's events, each new screen, and with a window, its frames.
+  device.events.onAny(changed);
+  device.window.observe({
+    sceneShown: changed,
+    systemBarStyleChanged: changed,
+    taskDescriptionChanged: changed,
+    systemChanged: changed,
+  });
+  device.phoneWindow?.then(
+    (shown) => watchScreen(shown.viewer),
+    () => {
+      // A window that failed to open ends the app, which the test hears from the device.
     },
   );
   let closing: Promise<void> | undefined;
@@ -197,7 +217,10 @@ async function launchApp(
   device.engine.listen({
     rendererGone: () => undefined,
     browserGone: () => undefined,
-    newWindowRefused: (_viewId, url) => void refusedWindows.push(url),
+    newWindowRefused: (_viewId, url) => {
+      refusedWindows.push(url);
+      changed();
+    },
   });
   return {
     device,
@@ -211,6 +234,19 @@ async function launchApp(
       ),
     close,
   };
+}
+
+/** Every frame the window's page draws is a change, for waits on what the window shows. */
+async function watchScreen(viewer: ViewerBrowser): Promise<void> {
+  viewer.on('Page.screencastFrame', ({ sessionId }) => {
+    changed();
+    viewer.send('Page.screencastFrameAck', { sessionId }).catch(() => {
+      // The window closed: no frame is left to acknowledge.
+    });
+  });
+  await viewer.send('Page.startScreencast', { format: 'jpeg', quality: 10 }).catch(() => {
+    // The window closed as it opened: there is nothing to watch.
+  });
 }
 
 /** Waits until the page has said it is ready, then taps what the screen shows at (x, y). */

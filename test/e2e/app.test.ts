@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { START_ADDRESS } from '../../src/main.js';
-import { until } from '../engine/chromium/harness.js';
 import {
   closeApps,
   startApp,
@@ -14,6 +13,7 @@ import {
   type FixtureSite,
   type RunningApp,
 } from './app-harness.js';
+import { until } from '../support/wait.js';
 
 const SAFE_AREA = { x: 0, y: 24, width: 412, height: 843 };
 const WHOLE_WINDOW = { x: 0, y: 0, width: 412, height: 915 };

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { killNow, renderersOf } from '../support/processes.js';
 import { type RunningApp } from './app-harness.js';
-import { within, useHostileSite } from './hostile-harness.js';
+import { useHostileSite } from './hostile-harness.js';
+import { within } from '../support/wait.js';
 
 const hostile = useHostileSite();
 // A browser killed or looping must not keep the app from closing: that is a failure too.

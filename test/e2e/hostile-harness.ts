@@ -3,53 +3,42 @@ import type { OpenAddress } from '../../platform/device/desktop-handler.js';
 import type { CdpClient } from '../../platform/engine/chromium/protocol/cdp-client.js';
 import assert from 'node:assert/strict';
 import { after, afterEach, before } from 'node:test';
-import { until } from '../engine/chromium/harness.js';
 import { closeApps, startApp, startFixtureSite } from './app-harness.js';
 import type { FixtureSite, RunningApp } from './app-harness.js';
-
-/**
- * Fails with a message naming what did not happen when the promise takes longer than the limit,
- * so that a wedged browser (a tap that never returns) fails the test instead of hanging the run.
- */
-export async function within<T>(limitMs: number, what: string, promise: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  try {
-    return await Promise.race([
-      promise,
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error(`${what} did not happen within ${limitMs} ms`)),
-          limitMs,
-        );
-      }),
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Re-checks an asynchronous condition every 50 ms until it holds or the time is up. */
-export async function eventually(
-  condition: () => Promise<boolean>,
-  what: string,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline)
-      throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+import { changed, until, within } from '../support/wait.js';
 
 /**
  * The browser's page targets, asked of the browser itself: a refused window that survived would
  * be one more. The engine keeps its protocol client to itself, so the test reaches past it.
  */
 export async function pageTargets(app: RunningApp): Promise<Protocol.Target.TargetInfo[]> {
-  const { _client: client } = app.device.engine as unknown as { _client: CdpClient };
-  const { targetInfos } = await client.send('Target.getTargets');
+  const { targetInfos } = await engineClient(app).send('Target.getTargets');
   return targetInfos.filter((info) => info.type === 'page');
+}
+
+/** Waits until the browser's page targets are as wanted, asking it again as any one changes. */
+export async function untilPageTargets(
+  app: RunningApp,
+  wanted: (targets: Protocol.Target.TargetInfo[]) => boolean,
+  what: string,
+  timeoutMs?: number,
+): Promise<void> {
+  const client = engineClient(app);
+  const offs = [
+    client.on('Target.targetCreated', changed),
+    client.on('Target.targetInfoChanged', changed),
+    client.on('Target.targetDestroyed', changed),
+  ];
+  try {
+    await until(async () => wanted(await pageTargets(app)), what, timeoutMs);
+  } finally {
+    for (const off of offs) off();
+  }
+}
+
+/** The engine keeps its protocol client to itself; these tests reach past it. */
+function engineClient(app: RunningApp): CdpClient {
+  return (app.device.engine as unknown as { _client: CdpClient })._client;
 }
 
 /**
@@ -58,7 +47,7 @@ export async function pageTargets(app: RunningApp): Promise<Protocol.Target.Targ
  * document goes while the expression runs, so a promise that waits shows the page stayed.
  */
 export async function inShownPage(app: RunningApp, expression: string): Promise<unknown> {
-  const { _client: client } = app.device.engine as unknown as { _client: CdpClient };
+  const client = engineClient(app);
   const [target] = await pageTargets(app);
   if (target === undefined) throw new Error('The app has no page.');
   const { sessionId } = await client.send('Target.attachToTarget', {
@@ -149,7 +138,6 @@ export function useHostileSite(): HostileSite {
         () => site().reports.all(name).length >= count,
         `report "${name}" #${count}`,
         timeoutMs,
-        site().reports,
       ),
   };
 }

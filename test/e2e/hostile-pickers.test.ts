@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FormPicker } from '../../platform/engine/chromium/host/view-io.js';
 import type { RunningApp } from './app-harness.js';
-import { useHostileSite, within } from './hostile-harness.js';
+import { useHostileSite } from './hostile-harness.js';
 import { ViewerPerson } from './viewer-person.js';
+import { within } from '../support/wait.js';
 
 const hostile = useHostileSite();
 const { withApp, reported } = hostile;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { until } from '../engine/chromium/harness.js';
 import { type FixtureSite } from './app-harness.js';
-import { within, useHostileSite } from './hostile-harness.js';
+import { useHostileSite } from './hostile-harness.js';
+import { until, within } from '../support/wait.js';
 
 const hostile = useHostileSite();
 const { withApp } = hostile;
@@ -56,7 +56,6 @@ describe('requests a hostile page can make', { timeout: 300_000 }, () => {
         () => hostile.site.reports.all('zone-ready').length === zones.length,
         'every frame of the page to be ready',
         20_000,
-        hostile.site.reports,
       );
       await app.device.window.settled();
       const ready = hostile.site.reports.all('zone-ready') as Array<{
@@ -75,7 +74,6 @@ describe('requests a hostile page can make', { timeout: 300_000 }, () => {
             () => probes(hostile.site).filter((probe) => probe.where === where).length > index,
             `${where}/${name} to settle (a lost tap or a request left pending)`,
             10_000,
-            hostile.site.reports,
           );
         }
       }
@@ -87,7 +85,6 @@ describe('requests a hostile page can make', { timeout: 300_000 }, () => {
         () => hostile.site.reports.all('probes').length === 2,
         "the workers' probes",
         30_000,
-        hostile.site.reports,
       );
       for (const report of hostile.site.reports.all('probes') as Array<{
         where: string;

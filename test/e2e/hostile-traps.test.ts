@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { RunningApp } from './app-harness.js';
-import { eventually, useHostileSite, within } from './hostile-harness.js';
+import { useHostileSite } from './hostile-harness.js';
 import { BACK_WAYS, ViewerPerson } from './viewer-person.js';
+import { until, within } from '../support/wait.js';
 
 const hostile = useHostileSite();
 const { withApp, tap, reported } = hostile;
@@ -32,7 +33,7 @@ describe('pages that try to trap or freeze the phone', { timeout: 300_000 }, () 
           // The first back keeps the page, as the phone's dialog does; the page asks again.
           const first = await person.dialogNumber();
           await person.back(way);
-          await eventually(
+          await until(
             async () =>
               (await person.dialog()) === 'question' && (await person.dialogNumber()) > first,
             'the question to come back',

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { until } from '../engine/chromium/harness.js';
 
-import { eventually, pageTargets, useHostileSite } from './hostile-harness.js';
+import { untilPageTargets, useHostileSite } from './hostile-harness.js';
+import { until } from '../support/wait.js';
 
 const SAFE_AREA = { x: 0, y: 24, width: 412, height: 843 };
 
@@ -56,8 +56,9 @@ describe('storms of windows and full screen from a hostile page', { timeout: 300
         await tap(app, 206, rows[row], `${row} ${i}`);
         await reported('tapped', i);
       }
-      await eventually(
-        async () => (await pageTargets(app)).length === 1,
+      await untilPageTargets(
+        app,
+        (targets) => targets.length === 1,
         'every refused window to be closed',
       );
       // Once they are gone, the opener is still shown, focused and drawing.

@@ -3,7 +3,6 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { startDeviceInspector } from '../../platform/device/inspector/device-inspector.js';
 import type { InspectorServer } from '../../platform/device/inspector/inspector-server.js';
 import { ProtocolSocket } from '../support/protocol-socket.js';
-import { until } from '../engine/chromium/harness.js';
 import {
   closeApps,
   startApp,
@@ -11,6 +10,7 @@ import {
   type FixtureSite,
   type RunningApp,
 } from './app-harness.js';
+import { until } from '../support/wait.js';
 
 let site: FixtureSite;
 before(async () => (site = await startFixtureSite()));

@@ -9,7 +9,7 @@ import {
   type FixtureSite,
   type RunningApp,
 } from './app-harness.js';
-import { until } from '../engine/chromium/harness.js';
+import { until } from '../support/wait.js';
 
 /** The web view's top on the phone's screen: under the 24-pixel status bar. */
 const TOP = 24;
@@ -66,7 +66,7 @@ async function resizedTo(height: number, from = 0): Promise<Where & { index: num
     (site.reports.all('resized') as Where[]).findIndex(
       (w, i) => i >= from && w.innerHeight === height,
     );
-  await until(() => found() !== -1, `the page at ${height} pixels high`, 10_000, site.reports);
+  await until(() => found() !== -1, `the page at ${height} pixels high`, 10_000);
   const index = found();
   return { ...(site.reports.all('resized')[index] as Where), index };
 }
@@ -101,12 +101,7 @@ describe("the phone's on-screen keyboard", { timeout: 120_000 }, () => {
       app.log.join('\n'),
     );
     await app.device.window.type('héllo wörld');
-    await until(
-      () => site.reports.all('typed').at(-1) === 'héllo wörld',
-      'the typed text',
-      10_000,
-      site.reports,
-    );
+    await until(() => site.reports.all('typed').at(-1) === 'héllo wörld', 'the typed text', 10_000);
 
     assert.equal(app.device.window.pressBack(), true, 'the keyboard took the back action');
     assert.equal(await keyboard.next(), null);

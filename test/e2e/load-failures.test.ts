@@ -4,9 +4,9 @@ import { describe, test } from 'node:test';
 import { startLocalHttpsServer } from '../../platform/device/local-https-server.js';
 import { addressForLog } from '../../platform/engine/chromium/reporting/log-text.js';
 import { errorPageUrl } from '../../platform/engine/chromium/navigation/error-page.js';
-import { until } from '../engine/chromium/harness.js';
 import { HANG_UP, NOT_FOUND, type RunningApp } from './app-harness.js';
-import { eventually, inShownPage, pageTargets, useHostileSite, within } from './hostile-harness.js';
+import { inShownPage, untilPageTargets, useHostileSite } from './hostile-harness.js';
+import { until, within } from '../support/wait.js';
 
 const hostile = useHostileSite();
 const START = 'https://example.com/';
@@ -62,8 +62,9 @@ export async function errorPageShown(
   code: string,
 ): Promise<string> {
   const page = errorPageUrl(failed, code);
-  await eventually(
-    async () => (await pageTargets(app))[0]?.url === page,
+  await untilPageTargets(
+    app,
+    ([shown]) => shown?.url === page,
     `the error page for ${failed} (${code})`,
     20_000,
   );

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { until } from '../engine/chromium/harness.js';
 import { closeApps, HANG_UP, startApp, startFixtureSite, type FixtureSite } from './app-harness.js';
+import { until } from '../support/wait.js';
 
 let site: FixtureSite;
 before(async () => (site = await startFixtureSite()));

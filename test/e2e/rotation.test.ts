@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { until } from '../engine/chromium/harness.js';
 import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-harness.js';
+import { until } from '../support/wait.js';
 
 let site: FixtureSite;
 before(async () => (site = await startFixtureSite()));
@@ -31,7 +31,6 @@ async function heard(type: string, events: readonly string[], from: number): Pro
     () => found().every((seen) => seen !== undefined),
     `${events.join(', ')} (${type})`,
     10_000,
-    site.reports,
   );
   return found() as Seen[];
 }

@@ -1,5 +1,5 @@
 import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
-import { eventually } from './hostile-harness.js';
+import { until } from '../support/wait.js';
 
 /**
  * A person at the phone's window, whose browser the tests run headless: what they see of its
@@ -21,7 +21,7 @@ export class ViewerPerson {
 
   /** Waits until the window shows frames of the views. */
   async seesTheScreen(): Promise<void> {
-    await eventually(
+    await until(
       async () => Number(await this.evaluate('phone.framesShown')) > 0,
       "the window's first frame",
     );
@@ -62,7 +62,7 @@ export class ViewerPerson {
   }
 
   async waitForDialog(dialog: 'none' | 'question' | 'picker', what: string): Promise<void> {
-    await eventually(async () => (await this.dialog()) === dialog, what, 15_000);
+    await until(async () => (await this.dialog()) === dialog, what, 15_000);
   }
 
   /** The system back action, one of the ways a person gives it at the window. */

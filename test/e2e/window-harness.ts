@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { PNG } from 'pngjs';
 import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
 import { startApp, type FixtureSite, type RunningApp } from './app-harness.js';
+import { until } from '../support/wait.js';
 
 /** Where the web view is on the phone's screen: under the 24-pixel status bar. */
 export const TOP = 24;
@@ -21,8 +22,9 @@ export function windowedApp(
       const phoneWindow = await app.device.phoneWindow;
       assert.ok(phoneWindow !== undefined);
       await site().reports.get(ready);
-      await eventually(
+      await until(
         async () => Number(await evaluate(phoneWindow.viewer, 'phone.framesShown')) > 0,
+        "the window's first frame",
       );
       await body(phoneWindow.viewer, app);
     } finally {
@@ -40,18 +42,6 @@ export async function evaluate(viewer: ViewerBrowser, expression: string): Promi
   return result.value;
 }
 
-/** Polls until the condition holds: what the window shows arrives frame by frame. */
-export async function eventually(
-  condition: () => Promise<boolean>,
-  what = 'the window',
-): Promise<void> {
-  const end = Date.now() + 15_000;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`${what} never got there`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 export async function pixel(viewer: ViewerBrowser, x: number, y: number): Promise<number[]> {
   const image = PNG.sync.read(await viewer.capture());
   const i = (y * image.width + x) * 4;
@@ -64,7 +54,8 @@ export function near(actual: number[], expected: number[]): boolean {
 }
 
 type Mouse = 'mousePressed' | 'mouseMoved' | 'mouseReleased';
-export const mouse = (viewer: ViewerBrowser, type: Mouse, x: number, y: number) =>
+/** A mouse event; `at` (seconds since the epoch) is when it happened, as the page hears it. */
+export const mouse = (viewer: ViewerBrowser, type: Mouse, x: number, y: number, at?: number) =>
   viewer.send('Input.dispatchMouseEvent', {
     type,
     x,
@@ -72,6 +63,7 @@ export const mouse = (viewer: ViewerBrowser, type: Mouse, x: number, y: number) 
     button: 'left',
     buttons: type === 'mouseReleased' ? 0 : 1,
     clickCount: 1,
+    ...(at !== undefined && { timestamp: at }),
   });
 
 export async function click(viewer: ViewerBrowser, x: number, y: number): Promise<void> {

@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { closeApps, startFixtureSite, type FixtureSite } from './app-harness.js';
-import {
-  clickElement,
-  eventually,
-  evaluate,
-  near,
-  pixel,
-  TOP,
-  click,
-  windowedApp,
-} from './window-harness.js';
+import { clickElement, evaluate, near, pixel, TOP, click, windowedApp } from './window-harness.js';
+import { until } from '../support/wait.js';
 
 let site: FixtureSite;
 before(async () => (site = await startFixtureSite()));
@@ -24,10 +16,7 @@ describe("the phone's window: what the system draws", { timeout: 120_000 }, () =
   test('a tapped field brings up the drawn keyboard, whose keys type; back puts it down', () =>
     withForm(async (viewer) => {
       await click(viewer, 150, TOP + 720);
-      await eventually(
-        async () => (await evaluate(viewer, KEYBOARD_SHOWN)) === true,
-        'the keyboard',
-      );
+      await until(async () => (await evaluate(viewer, KEYBOARD_SHOWN)) === true, 'the keyboard');
       assert.equal(
         await evaluate(viewer, 'document.getElementById("keyboard").dataset.layout'),
         'text',
@@ -36,16 +25,13 @@ describe("the phone's window: what the system draws", { timeout: 120_000 }, () =
       assert.ok(near(await pixel(viewer, 4, 915 - 48 - 3), [0xe8, 0xea, 0xed]), 'the keyboard');
       for (const key of ['h', 'i', 'shift', 'A', 'symbols', '€', 'letters', 'x', 'Backspace'])
         await clickElement(viewer, `#keyboard [data-key="${key === 'Backspace' ? 'back' : key}"]`);
-      await eventually(async () => site.reports.all('typed').at(-1) === 'hiA€', 'the typed text');
+      await until(async () => site.reports.all('typed').at(-1) === 'hiA€', 'the typed text');
       const action = 'document.querySelector("#keyboard .key-action").textContent';
       assert.equal(await evaluate(viewer, action), 'Go');
       await clickElement(viewer, '#back');
-      await eventually(
-        async () => (await evaluate(viewer, KEYBOARD_SHOWN)) === false,
-        'no keyboard',
-      );
+      await until(async () => (await evaluate(viewer, KEYBOARD_SHOWN)) === false, 'no keyboard');
       // The page is still there, its field focused, at its whole height again.
-      await eventually(
+      await until(
         async () =>
           (site.reports.all('resized').at(-1) as { innerHeight: number } | undefined)
             ?.innerHeight ===
@@ -64,7 +50,7 @@ describe("the phone's window: what the system draws", { timeout: 120_000 }, () =
       ];
       for (const [y, layout, action] of cases) {
         await click(viewer, 20, TOP + y);
-        await eventually(
+        await until(
           async () =>
             (await evaluate(
               viewer,
@@ -91,14 +77,14 @@ describe("the phone's window: what the system draws", { timeout: 120_000 }, () =
           `[document.getElementById('screen').dataset.orientation, document.getElementById('navigation-bar').classList.contains('side'), innerWidth > innerHeight]`,
         );
       await turn('ArrowLeft');
-      await eventually(
+      await until(
         async () => JSON.stringify(await shape()) === '["landscape",true,true]',
         'the window in landscape',
       );
       assert.equal(app.device.window.system.orientation, 'landscape');
       assert.equal(app.views()[0]?.rect.width, 915 - 24 - 48);
       await turn('ArrowRight');
-      await eventually(
+      await until(
         async () => JSON.stringify(await shape()) === '["portrait",false,false]',
         'the window in portrait',
       );

@@ -4,7 +4,6 @@ import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-h
 import {
   click,
   clickElement,
-  eventually,
   evaluate,
   mouse,
   near,
@@ -12,6 +11,7 @@ import {
   TOP,
   windowedApp,
 } from './window-harness.js';
+import { until } from '../support/wait.js';
 
 const VISIBLE_BACK = 'document.getElementById("back").checkVisibility()';
 
@@ -25,7 +25,7 @@ const withWindow = windowedApp(() => site, 'blocks.html', 'ready');
 describe("the phone's window", { timeout: 120_000 }, () => {
   test("shows the page's pixels at the view's rectangle, under the status bar", () =>
     withWindow(async (viewer) => {
-      await eventually(async () => near(await pixel(viewer, 200, TOP + 100), [255, 0, 0]));
+      await until(async () => near(await pixel(viewer, 200, TOP + 100), [255, 0, 0]), 'red');
       assert.ok(near(await pixel(viewer, 200, TOP + 300), [0, 255, 0]), 'green block');
       assert.ok(near(await pixel(viewer, 200, TOP + 500), [0, 0, 255]), 'blue block');
       // The status bar's strip is the page frame's, in the theme's colour.
@@ -43,7 +43,7 @@ describe("the phone's window", { timeout: 120_000 }, () => {
           ),
         );
       // The web view is 412 × 843 logical pixels between the bars; the window is as large.
-      await eventually(async () => (await frameSize()) === '[412,843]', 'frames of 412 × 843');
+      await until(async () => (await frameSize()) === '[412,843]', 'frames of 412 × 843');
       for (const { width, height, scale, frame } of [
         { width: 206, height: 458, scale: 1, frame: '[206,422]' },
         { width: 412, height: 915, scale: 1, frame: '[412,843]' },
@@ -54,7 +54,7 @@ describe("the phone's window", { timeout: 120_000 }, () => {
           deviceScaleFactor: scale,
           mobile: false,
         });
-        await eventually(
+        await until(
           async () => (await frameSize()) === frame,
           `frames of ${frame} in a window of ${width} × ${height}`,
         );
@@ -66,11 +66,13 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       await click(viewer, 150, TOP + 120);
       assert.deepEqual(await site.reports.get('touchstart'), { x: 150, y: 120 });
       assert.deepEqual(await site.reports.get('click'), { x: 150, y: 120 });
-      await mouse(viewer, 'mousePressed', 200, 800);
-      for (let y = 780; y >= 300; y -= 20) await mouse(viewer, 'mouseMoved', 200, y);
-      // Held still before the release, so the page scrolls as far as the finger went.
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      await mouse(viewer, 'mouseReleased', 200, 300);
+      // A drag a frame a move, then held still for 150 ms before the release, so the page scrolls
+      // as far as the finger went: the events carry those times (past ones), none is waited out.
+      let at = Date.now() / 1000 - 1;
+      await mouse(viewer, 'mousePressed', 200, 800, at);
+      for (let y = 780; y >= 300; y -= 20) await mouse(viewer, 'mouseMoved', 200, y, (at += 0.016));
+      await mouse(viewer, 'mouseMoved', 200, 300, (at += 0.15));
+      await mouse(viewer, 'mouseReleased', 200, 300, at);
       const { y } = (await site.reports.get('scroll')) as { y: number };
       assert.ok(y > 400 && y < 560, `scrolled to ${y}`);
       for (let i = 0; i < 6; i++) {
@@ -85,7 +87,7 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       }
       const zoom = site.reports.all('zoom');
       await site.reports.get('zoom', 0, 10_000);
-      await eventually(
+      await until(
         async () => {
           const last = site.reports.all('zoom').at(-1) as { scale: number } | undefined;
           return (last?.scale ?? 0) > 1.2;
@@ -134,7 +136,7 @@ describe("the phone's window", { timeout: 120_000 }, () => {
         selectionEnd: 1,
       });
       await viewer.send('Input.insertText', { text: 'é' });
-      await eventually(async () => {
+      await until(async () => {
         const last = site.reports.all('typed').at(-1) as { value: string } | undefined;
         return last?.value === 'hißüñ€øé';
       }, 'the typed text');
@@ -143,8 +145,9 @@ describe("the phone's window", { timeout: 120_000 }, () => {
   test("a select opens the phone's picker, a list in a dialog; the choice reaches the page", () =>
     withWindow(async (viewer) => {
       await click(viewer, 150, TOP + 670);
-      await eventually(
+      await until(
         async () => (await evaluate(viewer, 'document.getElementById("picker").hidden')) === false,
+        'the picker',
       );
       const labels = await evaluate(
         viewer,
@@ -161,7 +164,7 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       await click(viewer, 150, TOP + 730);
       assert.deepEqual(await site.reports.get('fullscreen'), { active: true });
       // The element's colour reaches the top and bottom edges, where the bars were.
-      await eventually(async () => near(await pixel(viewer, 200, 4), [255, 255, 0]), 'full screen');
+      await until(async () => near(await pixel(viewer, 200, 4), [255, 255, 0]), 'full screen');
       assert.ok(near(await pixel(viewer, 200, 910), [255, 255, 0]), 'the bottom edge');
       assert.equal(await evaluate(viewer, VISIBLE_BACK), false, 'no navigation bar');
       // Alt + Left is the back action too.
@@ -173,30 +176,27 @@ describe("the phone's window", { timeout: 120_000 }, () => {
         modifiers: 1,
       });
       assert.deepEqual(await site.reports.get('fullscreen', 1), { active: false });
-      await eventually(async () => (await evaluate(viewer, VISIBLE_BACK)) === true, 'the bars');
+      await until(async () => (await evaluate(viewer, VISIBLE_BACK)) === true, 'the bars');
       await clickElement(viewer, '#back');
       assert.deepEqual(await app.device.ended, { kind: 'screen-closed', why: 'the back action' });
     }));
 
-  test("a page that asks before it is left gets the phone's question; leaving loads the next page", async () => {
-    const app = await startApp(site, 'leave.html', undefined, { window: true });
-    try {
-      const viewer = (await app.device.phoneWindow)!.viewer;
-      await site.reports.get('leave-ready');
-      await eventually(async () => Number(await evaluate(viewer, 'phone.framesShown')) > 0);
+  test("a page that asks before it is left gets the phone's question; leaving loads the next page", () =>
+    windowedApp(
+      () => site,
+      'leave.html',
+      'leave-ready',
+    )(async (viewer) => {
       const asked = async () =>
         (await evaluate(
           viewer,
           'document.querySelector(".picker-question")?.checkVisibility()',
         )) === true;
       await click(viewer, 150, TOP + 100);
-      await eventually(asked, 'the question');
+      await until(asked, 'the question');
       await clickElement(viewer, '#picker-buttons button:last-child');
       await site.reports.get('leave-ready', 1);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 
   for (const window of [true, false]) {
     test(`the page sees a phone's touch screen ${window ? 'with' : 'without'} the window: no hover, a coarse pointer`, async () => {

@@ -6,7 +6,7 @@ import { closeBrowser } from '../../engine/chromium/browser/browser-close.js';
 import { BrowserProcess, exitText } from '../../engine/chromium/browser/browser-process.js';
 import { withinDeadline } from '../../engine/chromium/protocol/deadline.js';
 import type { ProtocolTrace } from '../../engine/chromium/protocol/protocol-trace.js';
-import type { SessionSend } from '../../engine/chromium/protocol/cdp-session.js';
+import type { CdpSession, SessionSend } from '../../engine/chromium/protocol/cdp-session.js';
 import { findChromium } from '../../engine/chromium/browser/find-executable.js';
 import { withoutStack } from '../../engine/chromium/reporting/log-text.js';
 import type { Size } from '../../toolkit/index.js';
@@ -70,6 +70,8 @@ export class ViewerBrowser {
     private readonly _targetId: string,
     /** The viewer page's session, for the device and for tests that drive the window. */
     readonly send: SessionSend,
+    /** The viewer page's events, for tests that watch the window. */
+    readonly on: CdpSession['on'],
     private readonly _profile: string,
     /** The viewer page's `phone` object, whose functions the device calls. */
     private readonly _phone: string,
@@ -210,6 +212,7 @@ export class ViewerBrowser {
       browser,
       page.targetId,
       send,
+      session.on.bind(session),
       profile,
       result.objectId,
       closed,

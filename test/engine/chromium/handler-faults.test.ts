@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { WebChromeClient } from '../../../platform/engine/web-chrome-client.js';
-import { page, unique, until, useHarness } from './harness.js';
+import { page, unique, useHarness } from './harness.js';
+import { until } from '../../support/wait.js';
 
 const harness = useHarness();
 

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
+import { changed, until } from '../../support/wait.js';
 import { browsableAddress } from '../../../platform/device/browsing-intents.js';
 import { PHONE_PROFILE } from '../../../platform/device/device-profiles.js';
 import { startLocalHttpsServer } from '../../../platform/device/local-https-server.js';
@@ -44,13 +45,12 @@ export function page(body: string, head = ''): string {
 /** Everything pages reported, by name, in arrival order. */
 export class Reports {
   private readonly _values = new Map<string, unknown[]>();
-  private readonly _waiters = new Set<() => void>();
 
   add(name: string, value: unknown): void {
     const list = this._values.get(name) ?? [];
     list.push(value);
     this._values.set(name, list);
-    for (const waiter of [...this._waiters]) waiter();
+    changed();
   }
 
   all(name: string): readonly unknown[] {
@@ -63,14 +63,8 @@ export class Reports {
       () => this.all(name).length > index,
       `the page's report "${name}" #${index}`,
       timeoutMs,
-      this,
     );
     return this.all(name)[index];
-  }
-
-  onChange(waiter: () => void): () => void {
-    this._waiters.add(waiter);
-    return () => this._waiters.delete(waiter);
   }
 }
 
@@ -89,34 +83,6 @@ export async function receiveReport(
   reports.add(name, value);
   response.writeHead(204, { 'access-control-allow-origin': '*' });
   response.end();
-}
-
-/** Waits until the condition holds, re-checking on every report and every 20 ms. */
-export async function until(
-  condition: () => boolean,
-  what: string,
-  timeoutMs = 10_000,
-  reports?: Reports,
-): Promise<void> {
-  if (condition()) return;
-  await new Promise<void>((resolve, reject) => {
-    const check = () => {
-      if (!condition()) return;
-      cleanup();
-      resolve();
-    };
-    const interval = setInterval(check, 20);
-    const timer = setTimeout(() => {
-      cleanup();
-      reject(new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`));
-    }, timeoutMs);
-    const off = reports?.onChange(check);
-    const cleanup = () => {
-      clearInterval(interval);
-      clearTimeout(timer);
-      off?.();
-    };
-  });
 }
 
 export type EventRecord = {
@@ -152,7 +118,11 @@ export function recordingClient(overrides: Partial<WebChromeClient> = {}): {
     const handler = (overrides[name] ?? defaults[name]) as (...args: unknown[]) => unknown;
     client[name] = (...args: unknown[]) => {
       events.push({ name, args });
-      return handler(...args);
+      try {
+        return handler(...args);
+      } finally {
+        changed();
+      }
     };
   }
   return { client: client as unknown as WebChromeClient, events };
@@ -215,16 +185,20 @@ export class HostEvents implements ViewHostListener {
     if (event.kind === 'load-finished') this.loaded.push({ viewId, url: event.url });
     if (event.kind === 'load-failed')
       this.failed.push({ viewId, url: event.url, errorText: event.errorText });
+    changed();
   }
   rendererGone(viewId: string, reason: string): void {
     this.renderersGone.push({ viewId, reason });
+    changed();
   }
   browserGone(reason: string): void {
     this.browsersGone.push(reason);
+    changed();
   }
   readonly windowsRefused: Array<{ viewId: string; url: string }> = [];
   newWindowRefused(viewId: string, url: string): void {
     this.windowsRefused.push({ viewId, url });
+    changed();
   }
   /** The person's choice in the phone's "leave this page?" dialog; none: a headless device. */
   leaving: ((message: string) => Promise<boolean>) | undefined;
@@ -232,11 +206,13 @@ export class HostEvents implements ViewHostListener {
   confirmLeaving(_viewId: string, message: string): Promise<boolean> | undefined {
     if (this.leaving === undefined) return undefined;
     this.leaveDialogs.push(message);
+    changed();
     return this.leaving(message);
   }
   browsingIntent(viewId: string, url: string, tap: number | undefined): BrowsingIntentAnswer {
     const taken = browsableAddress(url) !== undefined;
     this.intents.push({ viewId, url, taken, tap });
+    changed();
     return taken ? 'taken' : 'unhandled';
   }
 }
@@ -261,6 +237,7 @@ export async function startHarness(
     const path = new URL(request.url ?? '/', SITE).pathname;
     requested.push(path);
     requestHeaders.push({ path, headers: request.headers });
+    changed();
     if (path === '/report') {
       await receiveReport(request, response, reports);
       return true;
@@ -287,6 +264,7 @@ export async function startHarness(
   const started = performance.now();
   const log = (message: string) => {
     logs.push(message);
+    changed();
     if (process.env.ENGINE_LOG) console.error('[engine]', message);
   };
   const hostMap = { 'site.test': address, 'other.test': address, ...options.hostMap };
@@ -367,7 +345,12 @@ export async function startHarness(
     },
     openView: async (options = {}) => {
       const scrolls: Array<readonly [number, number, number, number]> = [];
-      const view = engine.createWebView({ onScrollChanged: (...args) => void scrolls.push(args) });
+      const view = engine.createWebView({
+        onScrollChanged: (...args) => {
+          scrolls.push(args);
+          changed();
+        },
+      });
       const settings = { javaScriptEnabled: true, ...options.settings };
       for (const [name, value] of Object.entries(settings)) {
         const setter = `set${name[0]?.toUpperCase()}${name.slice(1)}` as keyof WebView['settings'];

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PermissionResource } from '../../../platform/engine/answers.js';
 import type { WebChromeClient } from '../../../platform/engine/web-chrome-client.js';
-import { OTHER, page, unique, until, useHarness } from './harness.js';
+import { OTHER, page, unique, useHarness } from './harness.js';
+import { until } from '../../support/wait.js';
 
 const harness = useHarness();
 

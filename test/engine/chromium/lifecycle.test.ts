@@ -5,7 +5,8 @@ import {
   TargetGoneError,
 } from '../../../platform/engine/chromium/protocol/cdp-errors.js';
 import { browserTree, isRunning, killNow } from '../../support/processes.js';
-import { harnessFor, page, until } from './harness.js';
+import { harnessFor, page } from './harness.js';
+import { until } from '../../support/wait.js';
 
 test(
   'a crashed renderer: rendererGone, then every request to that view rejects instead of hanging',

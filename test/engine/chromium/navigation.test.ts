@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { OTHER, page, redirect, SITE, unique, until, useHarness } from './harness.js';
+import { OTHER, page, redirect, SITE, unique, useHarness } from './harness.js';
+import { until } from '../../support/wait.js';
 
 const harness = useHarness();
 

@@ -3,7 +3,8 @@ import { test } from 'node:test';
 import { PermissionResource } from '../../../platform/engine/answers.js';
 import type { CustomViewCallback, PermissionRequest } from '../../../platform/engine/answers.js';
 import type { ConsoleMessage } from '../../../platform/engine/web-chrome-client.js';
-import { OTHER, page, SITE, unique, useHarness, until, WINDOW } from './harness.js';
+import { OTHER, page, SITE, unique, useHarness, WINDOW } from './harness.js';
+import { until } from '../../support/wait.js';
 
 const harness = useHarness();
 const failure = `(error) => ({ name: error.name, code: error.code })`;
@@ -384,18 +385,18 @@ test(
   </script>`),
       [`/grant-b-${id}`]: page(''),
     });
-    const { load, named } = await harness.openView({
+    let granted: Promise<void> | undefined;
+    const { load } = await harness.openView({
       client: {
         onGeolocationPermissionsShowPrompt: (origin, callback) =>
-          void callback.invoke(origin, true, false),
+          void (granted = callback.invoke(origin, true, false)),
       },
     });
     await load(`/grant-a-${id}`);
-    await until(() => named('onGeolocationPermissionsShowPrompt').length === 1, 'the prompt');
-    const deadline = Date.now() + 10_000;
-    while ((await harness.permissionState(`/grant-a-${id}`, 'geolocation')) !== 'granted') {
-      assert.ok(Date.now() < deadline, 'the position was granted at browser level');
-    }
+    await until(() => granted !== undefined, 'the prompt');
+    // The answer settles once the browser holds the grant.
+    await granted;
+    assert.equal(await harness.permissionState(`/grant-a-${id}`, 'geolocation'), 'granted');
     await load(`/grant-b-${id}`);
     assert.equal(await harness.permissionState(`/grant-b-${id}`, 'geolocation'), 'denied');
   },

@@ -6,8 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { page, startHarness, until, WINDOW } from './harness.js';
+import { page, startHarness, WINDOW } from './harness.js';
 import type { Harness } from './harness.js';
+import { until } from '../../support/wait.js';
 
 /** A plain-http server that counts every connection made to it, whatever was sent over it. */
 let plain: Server;

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { UnsupportedSettingError } from '../../../platform/engine/chromium/view/view-settings.js';
-import { OTHER, page, REPORT_SCRIPT, SITE, unique, useHarness, until, WINDOW } from './harness.js';
+import { OTHER, page, REPORT_SCRIPT, SITE, unique, useHarness, WINDOW } from './harness.js';
+import { until } from '../../support/wait.js';
 
 const harness = useHarness();
 
