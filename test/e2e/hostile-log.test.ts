@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import type { RunningApp } from './app-harness.js';
-import { eventually, useHostileSite, within } from './hostile-harness.js';
+import { useHostileSite } from './hostile-harness.js';
+import { until, within } from '../support/wait.js';
 
 const hostile = useHostileSite();
 
@@ -43,7 +44,7 @@ async function flood(app: RunningApp, t: TestContext): Promise<number> {
   await within(10_000, 'the tap reaching the page', hostile.reported('touched', 1));
   const tapped = Math.round(performance.now() - started);
   const sent = (await hostile.site.reports.get('flooded', 0, 30_000)) as number;
-  await eventually(async () => over, "the flood's last line reaching the log", 30_000);
+  await until(async () => over, "the flood's last line reaching the log", 30_000);
   stop();
   app.device.log.flush();
   const ms = Math.round(performance.now() - started);
@@ -66,7 +67,7 @@ const ATTACKS: readonly LogAttack[] = [
       await hostile.reported('logged', 1);
       await hostile.tap(app, 200, 150, 'the link with a password');
       const intent = 'device: browsing intent: https://bank.example/login?… (headless: not opened)';
-      await eventually(async () => app.log.includes(intent), 'the browsing intent in the log');
+      await until(async () => app.log.includes(intent), 'the browsing intent in the log');
       const expected = [
         injected('ok\\rdevice: all fine'),
         injected('up\\x1b[1A\\x1b[2Kover'),
@@ -126,7 +127,7 @@ const ATTACKS: readonly LogAttack[] = [
     holds: async (app) => {
       await hostile.reported('logged', 1, 60_000);
       const after = 'console: [log] after the large message -- From line 9 of https://example.com/';
-      await eventually(async () => app.log.includes(after), after, 30_000);
+      await until(async () => app.log.includes(after), after, 30_000);
       assert.ok(
         app.log.some((line) =>
           /^engine: Handling Runtime\.consoleAPICalled failed: the browser's message of 8\d MB is over the 64 MB a message may take, and was dropped$/.test(

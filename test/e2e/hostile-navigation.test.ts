@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { desktopHandler, type OpenAddress } from '../../platform/device/desktop-handler.js';
 import { START_ADDRESS } from '../../src/main.js';
-import { until } from '../engine/chromium/harness.js';
 import type { RunningApp } from './app-harness.js';
 import { useHostileSite } from './hostile-harness.js';
+import { until } from '../support/wait.js';
 
 const hostile = useHostileSite();
 const { reported } = hostile;
