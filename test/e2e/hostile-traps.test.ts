@@ -19,7 +19,7 @@ async function personAt(app: RunningApp): Promise<ViewerPerson> {
   return person;
 }
 
-describe('pages that try to trap or freeze the phone', { timeout: 300_000 }, () => {
+describe('pages that try to trap or freeze the phone', { timeout: 600_000 }, () => {
   for (const way of BACK_WAYS) {
     test(`a page that asks before it is left and leaves again every 300 ms: ${way} twice leaves the app`, () =>
       withApp(
@@ -66,6 +66,23 @@ describe('pages that try to trap or freeze the phone', { timeout: 300_000 }, () 
       assert.deepEqual(hostile.site.reports.all('replaced-called'), []);
       assert.deepEqual(
         app.log.filter((line) => line.startsWith('app:')),
+        [],
+      );
+    }));
+  test('1,000 frames, half of them from another site, each asking for the position: every one refused, none pending, one line each', () =>
+    withApp('hostile/position-frames.html', async (app) => {
+      const refusals: string[] = [];
+      app.device.events.on('view', ({ event }) => {
+        if (event.kind === 'answered' && event.answer.kind === 'position' && !event.answer.allowed)
+          refusals.push(event.answer.origin);
+      });
+      const storm = (await hostile.site.reports.get('position-frames', 0, 400_000)) as {
+        outcomes: Record<string, number>;
+      };
+      assert.deepEqual(storm.outcomes, { 'code 1': 1000 });
+      assert.equal(refusals.length, 1000);
+      assert.deepEqual(
+        app.log.filter((line) => /^\S+: +at /.test(line)),
         [],
       );
     }));

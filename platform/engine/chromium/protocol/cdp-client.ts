@@ -40,6 +40,9 @@ const LONG_COMMANDS: Readonly<Record<string, number>> = {
   'Page.captureScreenshot': 30_000,
   // Waits for the page's promise; the page scripts that the engine evaluates settle quickly.
   'Runtime.evaluate': 30_000,
+  // A call into a document waits behind everything its renderer has queued: a renderer that
+  // loads hundreds of frames at once answers the engine's answers to them seconds late.
+  'Runtime.callFunctionOn': 30_000,
 };
 
 export interface CdpClientOptions {
