@@ -27,6 +27,9 @@ export type Action =
   | { readonly key: ActionKey }
   | { readonly back: true }
   | { readonly rotate: 'portrait' | 'landscape' }
+  | { readonly home: true }
+  | { readonly recents: true }
+  | { readonly resume: true }
   | { readonly screenshot: string }
   | { readonly exit: true };
 
@@ -51,6 +54,10 @@ export interface ActionTarget {
   back(): void;
   /** Turns the phone; false when it is held that way already or does not turn. */
   rotate(to: 'portrait' | 'landscape'): boolean;
+  /** The app to the background: the home screen or the task switcher in front. */
+  leave(to: 'home' | 'recents'): Promise<void>;
+  /** The app back to the front; false when it was there. */
+  resume(): Promise<boolean>;
   screenshot(file: string): Promise<void>;
   exit(): void;
   log(line: string): void;
@@ -122,6 +129,16 @@ export function parseAction(step: unknown, number: number): Action {
     case 'back':
       if (value === true) return { back: true };
       throw bad('"back" takes true.');
+    case 'home':
+    case 'recents':
+    case 'resume':
+      if (value === true)
+        return key === 'home'
+          ? { home: true }
+          : key === 'recents'
+            ? { recents: true }
+            : { resume: true };
+      throw bad(`"${key}" takes true.`);
     case 'rotate':
       if (value === 'portrait' || value === 'landscape') return { rotate: value };
       throw bad('"rotate" takes "portrait" or "landscape".');
@@ -159,7 +176,11 @@ export async function runActions(actions: readonly Action[], target: ActionTarge
           target.log(`${where}: the pinch hit no native view.`);
       } else if ('type' in action) await target.type(action.type);
       else if ('back' in action) target.back();
-      else if ('rotate' in action) {
+      else if ('home' in action) await target.leave('home');
+      else if ('recents' in action) await target.leave('recents');
+      else if ('resume' in action) {
+        if (!(await target.resume())) target.log(`${where}: the app is in front already.`);
+      } else if ('rotate' in action) {
         if (!target.rotate(action.rotate))
           target.log(`${where}: the phone is held that way already, or does not turn.`);
       } else if ('screenshot' in action) await target.screenshot(action.screenshot);

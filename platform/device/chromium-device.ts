@@ -146,6 +146,14 @@ export async function startChromiumDevice(
       .answerPicker(event.picker.id, null)
       .catch((error: unknown) => report(error, 'while dismissing a picker'));
   });
+  // Another app takes the address and comes to the front, as on the phone.
+  events.on('browsing-intent', ({ url, outcome }) => {
+    if (outcome === 'unhandled') return;
+    const away = { to: 'other-app', url, byDesktop: outcome === 'handed-to-desktop' } as const;
+    window.system
+      .leaveApp(away)
+      .catch((error: unknown) => report(error, 'while the app went to the background'));
+  });
   void window.closed.then((why) => {
     events.emit({ kind: 'screen-closed', why });
     end({ kind: 'screen-closed', why });

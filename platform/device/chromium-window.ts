@@ -170,11 +170,21 @@ export class ChromiumWindow implements Window {
   }
 
   /**
-   * The system back action: the keyboard takes it first, while it is up. `by` says who pressed
-   * it, should the app's screen close.
+   * The system back action: the keyboard takes it first, while it is up. With the app in the
+   * background, back leaves the task switcher or the other app for the app again; on the home
+   * screen it does nothing. `by` says who pressed it, should the app's screen close.
    */
   pressBack(by = 'the back action'): boolean {
     if (this.listener === undefined) throw new Error('The app has not started its UI yet.');
+    const away = this.system.away;
+    if (away !== undefined) {
+      if (away.to !== 'home') {
+        this.system
+          .resumeApp()
+          .catch((error: unknown) => this.reportFailure(error, 'while resuming the app'));
+      }
+      return true;
+    }
     if (this.system.keyboard.hide()) return true;
     this.backBy = by;
     try {
@@ -190,6 +200,7 @@ export class ChromiumWindow implements Window {
    */
   async tap(x: number, y: number): Promise<boolean> {
     await this.settled();
+    if (this.system.away !== undefined) return false;
     const view = this.viewAt(x, y);
     if (view === undefined) return false;
     await this.host.tap(view.viewId, x - view.rect.x, y - view.rect.y);
@@ -198,6 +209,7 @@ export class ChromiumWindow implements Window {
 
   async pinch(x: number, y: number, scale: number): Promise<boolean> {
     await this.settled();
+    if (this.system.away !== undefined) return false;
     const view = this.viewAt(x, y);
     if (view === undefined) return false;
     await this.host.pinch(view.viewId, x - view.rect.x, y - view.rect.y, scale);
@@ -214,6 +226,7 @@ export class ChromiumWindow implements Window {
     ms: number,
   ): Promise<boolean> {
     await this.settled();
+    if (this.system.away !== undefined) return false;
     const view = this.viewAt(...from);
     if (view === undefined) return false;
     const live = this.host.liveView(view.viewId);

@@ -113,6 +113,8 @@ export function logDeviceEvent(
       return;
     case 'keyboard':
     case 'rotated':
+    case 'paused':
+    case 'resumed':
       log.info('device', systemEventText(event));
       return;
   }

@@ -157,6 +157,8 @@ async function runApp(
       key: (key) => device.window.key(key),
       back: () => void device.window.pressBack('an actions step: back'),
       rotate: (to) => device.window.system.rotate(to),
+      leave: (to) => device.window.system.leaveApp({ to }),
+      resume: () => device.window.system.resumeApp(),
       screenshot: (file) => writeScreenshot(device, file),
       exit: exitRequested,
       log: (line) => log.info('device', line),

@@ -3,7 +3,7 @@ import type { FocusChange } from '../engine/chromium/host/view-io.js';
 import type { WindowMetrics } from '../toolkit/index.js';
 import { startMetrics, type DeviceProfile, type ScreenLayout } from './device-profiles.js';
 import { SoftKeyboard } from './soft-keyboard.js';
-import type { Orientation, SystemEvent } from './system-events.js';
+import type { Away, Orientation, SystemEvent } from './system-events.js';
 
 /**
  * The phone's system as the app's window feels it: how the screen is held, the on-screen
@@ -14,11 +14,12 @@ export class PhoneSystem {
   /** The phone's on-screen keyboard, over the bottom of the screen while it is up. */
   readonly keyboard: SoftKeyboard;
   private _orientation: Orientation = 'portrait';
+  private _away: Away | undefined;
   private _metrics: WindowMetrics;
 
   constructor(
     private readonly _profile: DeviceProfile,
-    private readonly _host: Pick<ViewHost, 'setScreen'>,
+    private readonly _host: Pick<ViewHost, 'setScreen' | 'setAppVisible'>,
     private readonly _changed: (metrics: WindowMetrics) => void,
     private readonly _tell: (event: SystemEvent) => void,
   ) {
@@ -35,6 +36,32 @@ export class PhoneSystem {
 
   get orientation(): Orientation {
     return this._orientation;
+  }
+
+  /** What is in front of the app while it is in the background; undefined while it is in front. */
+  get away(): Away | undefined {
+    return this._away;
+  }
+
+  /**
+   * The app goes to the background (or, already there, what is in front changes): its pages are
+   * hidden and the keyboard goes down. Settles once the pages are hidden.
+   */
+  async leaveApp(away: Away): Promise<void> {
+    const wasInFront = this._away === undefined;
+    this._away = away;
+    this.keyboard.hide();
+    this._tell({ kind: 'paused', away });
+    if (wasInFront) await this._host.setAppVisible(false);
+  }
+
+  /** The app comes back to the front, its pages as they were; false when it was in front. */
+  async resumeApp(): Promise<boolean> {
+    if (this._away === undefined) return false;
+    this._away = undefined;
+    this._tell({ kind: 'resumed' });
+    await this._host.setAppVisible(true);
+    return true;
   }
 
   /** The screen as it is held now. */

@@ -1,12 +1,21 @@
+import { addressForLog } from '../engine/chromium/reporting/log-text.js';
 import type { ScreenLayout } from './device-profiles.js';
 import type { KeyboardShown } from './soft-keyboard.js';
 
 export type Orientation = 'portrait' | 'landscape';
 
+/** What sent the app to the background: the home screen, the task switcher, another app. */
+export type Away =
+  | { readonly to: 'home' }
+  | { readonly to: 'recents' }
+  | { readonly to: 'other-app'; readonly url: string; readonly byDesktop: boolean };
+
 /** What the phone's system changed on its own screen, for its log and its window. */
 export type SystemEvent =
   | { readonly kind: 'keyboard'; readonly shown: KeyboardShown | null }
-  | { readonly kind: 'rotated'; readonly orientation: Orientation; readonly layout: ScreenLayout };
+  | { readonly kind: 'rotated'; readonly orientation: Orientation; readonly layout: ScreenLayout }
+  | { readonly kind: 'paused'; readonly away: Away }
+  | { readonly kind: 'resumed' };
 
 const ACTION_LABELS: Readonly<Record<string, string>> = {
   enter: 'new line',
@@ -25,5 +34,13 @@ export function systemEventText(event: SystemEvent): string {
       const { width, height } = event.layout.size;
       return `rotated to ${event.orientation} (${width} × ${height})`;
     }
+    case 'paused': {
+      const { away } = event;
+      if (away.to === 'home') return 'the app is paused: the home screen is in front';
+      if (away.to === 'recents') return 'the app is paused: the task switcher is in front';
+      return `the app is paused: another app is in front, with ${addressForLog(away.url)}`;
+    }
+    case 'resumed':
+      return 'the app is resumed';
   }
 }

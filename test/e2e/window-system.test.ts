@@ -10,6 +10,7 @@ after(async () => site.close());
 afterEach(closeApps);
 
 const withForm = windowedApp(() => site, 'keyboard.html', 'keyboard-ready');
+const withVisibility = windowedApp(() => site, 'visibility.html', 'visibility-ready');
 const KEYBOARD_SHOWN = '!document.getElementById("keyboard").hidden';
 
 describe("the phone's window: what the system draws", { timeout: 120_000 }, () => {
@@ -89,5 +90,51 @@ describe("the phone's window: what the system draws", { timeout: 120_000 }, () =
         'the window in portrait',
       );
       assert.equal(app.device.window.system.orientation, 'portrait');
+    }));
+
+  test("home shows the home screen and recents the app's card, a tapped link another app; each way back finds the page visible again", () =>
+    withVisibility(async (viewer) => {
+      const awayShows = (to: string) =>
+        eventually(
+          async () =>
+            (await evaluate(
+              viewer,
+              `(() => { const a = document.getElementById('away'); return !a.hidden && a.dataset.to; })()`,
+            )) === to,
+          `the ${to} screen`,
+        );
+      const back = async (i: number, what: string) => {
+        const shown = (await site.reports.get('visibility', i)) as { state: string };
+        assert.equal(shown.state, 'visible', what);
+        assert.equal(await evaluate(viewer, 'document.getElementById("away").hidden'), true);
+      };
+      await clickElement(viewer, '#home');
+      await awayShows('home');
+      assert.equal(
+        ((await site.reports.get('visibility', 0)) as { state: string }).state,
+        'hidden',
+      );
+      assert.equal(
+        await evaluate(viewer, 'document.querySelector(".home-label").textContent'),
+        'Fixture app',
+      );
+      await clickElement(viewer, '.home-app');
+      await back(1, 'from the home screen');
+      await clickElement(viewer, '#recents');
+      await awayShows('recents');
+      assert.equal(
+        await evaluate(viewer, 'document.querySelector(".recents-label").textContent'),
+        'Fixture app',
+      );
+      await clickElement(viewer, '.recents-card');
+      await back(3, 'from the task switcher');
+      await click(viewer, 100, TOP + 50);
+      await awayShows('other-app');
+      assert.equal(
+        await evaluate(viewer, 'document.querySelector(".other-app-address").textContent'),
+        'https://elsewhere.example/page',
+      );
+      await clickElement(viewer, '#back');
+      await back(5, 'from the other app');
     }));
 });

@@ -45,6 +45,8 @@ export class PhoneWindow implements ScreenObserver {
   private _fullScreen = false;
   private readonly _dialogs: ScreenDialogs;
   private _stopObserving: () => void = () => {};
+  /** The app's label in the task switcher: its task description, else its name. */
+  private _label: string;
   private _stopListening: () => void = () => {};
 
   constructor(
@@ -53,6 +55,7 @@ export class PhoneWindow implements ScreenObserver {
     _host: Pick<ViewHost, 'liveView'>,
     private readonly _options: PhoneWindowOptions,
   ) {
+    this._label = _options.appName;
     this._dialogs = new ScreenDialogs({
       show: (request) => this._call('openPicker', request),
       hide: (id) => this._call('closePicker', id),
@@ -100,6 +103,14 @@ export class PhoneWindow implements ScreenObserver {
       this._options.report(new Error(JSON.stringify(raw)), 'reading a message of the window');
     } else if (message.kind === 'picked') {
       this._dialogs.picked(message.id, message.answer);
+    } else if (message.kind === 'home' || message.kind === 'recents') {
+      this._screen.system
+        .leaveApp({ to: message.kind })
+        .catch((error: unknown) => this._options.report(error, 'while leaving the app'));
+    } else if (message.kind === 'resume') {
+      this._screen.system
+        .resumeApp()
+        .catch((error: unknown) => this._options.report(error, 'while resuming the app'));
     } else if (message.kind === 'rotate') {
       // Only a quarter turn each way: the phone turns to the left (landscape) and back.
       this._screen.system.rotate(message.turn === 'left' ? 'landscape' : 'portrait');
@@ -130,11 +141,14 @@ export class PhoneWindow implements ScreenObserver {
   }
 
   taskDescriptionChanged(description: TaskDescription): void {
-    this._call('setTitle', description.label === '' ? this._options.appName : description.label);
+    this._label = description.label === '' ? this._options.appName : description.label;
+    this._call('setTitle', this._label);
   }
 
   systemChanged(event: SystemEvent): void {
     if (event.kind === 'keyboard') this._call('setKeyboard', event.shown);
+    if (event.kind === 'paused') this._call('setAway', { ...event.away, label: this._label });
+    if (event.kind === 'resumed') this._call('setAway', null);
     if (event.kind === 'rotated') {
       this._call('setScreen', screenOf(event.layout));
       this.viewer

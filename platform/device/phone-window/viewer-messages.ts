@@ -37,6 +37,8 @@ export type ViewerMessage =
   | { readonly kind: 'soft-key'; readonly press: SoftKeyPress }
   /** The person turned the phone a quarter to the left or to the right. */
   | { readonly kind: 'rotate'; readonly turn: 'left' | 'right' }
+  /** The home or recents button, or a tap on the app's icon or card that brings it back. */
+  | { readonly kind: 'home' | 'recents' | 'resume' }
   | { readonly kind: 'back' }
   /** The window shows each of the phone's logical pixels with this many of the screen's. */
   | { readonly kind: 'pixels'; readonly ratio: number };
@@ -102,6 +104,10 @@ export function parseViewerMessage(raw: unknown): ViewerMessage | undefined {
     }
     case 'back':
       return { kind: 'back' };
+    case 'home':
+    case 'recents':
+    case 'resume':
+      return { kind: m.kind };
     case 'rotate':
       return m.turn === 'left' || m.turn === 'right' ? { kind: 'rotate', turn: m.turn } : undefined;
     case 'pixels':

@@ -144,6 +144,21 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     this._screen = screen;
   }
 
+  async setAppVisible(visible: boolean): Promise<void> {
+    // A view's page is hidden as a minimised window's is: the browser marks it hidden itself.
+    const targets = new Set([...this._views.values()].map((view) => view.targetId));
+    await Promise.all(
+      [...targets].map(async (targetId) => {
+        if (targetId === undefined) return;
+        const { windowId } = await this._client.send('Browser.getWindowForTarget', { targetId });
+        await this._client.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { windowState: visible ? 'normal' : 'minimized' },
+        });
+      }),
+    );
+  }
+
   async captureView(viewId: NativeViewId, options: CaptureOptions = {}): Promise<Buffer> {
     return this._viewOf('captureView', viewId).capture(options);
   }

@@ -9,6 +9,7 @@ const keys = document.getElementById('keys');
 const navigationBar = document.getElementById('navigation-bar');
 const picker = document.getElementById('picker');
 const keyboard = document.getElementById('keyboard');
+const away = document.getElementById('away');
 
 const when = (event) => performance.timeOrigin + event.timeStamp;
 
@@ -23,7 +24,7 @@ export function captureInput(send, system) {
 
   screen.addEventListener('pointerdown', (event) => {
     keys.focus({ preventScroll: true });
-    const drawnBySystem = [navigationBar, picker, keyboard];
+    const drawnBySystem = [navigationBar, picker, keyboard, away];
     if (drawnBySystem.some((part) => part.contains(event.target))) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     event.preventDefault();

@@ -3,6 +3,7 @@
 
 import { captureInput } from './input-capture.js';
 import { closePicker, openPicker, pickerKey, pickerOpen } from './picker-dialog.js';
+import { onResume, setAway } from './away.js';
 import { onSoftKey, placeKeyboard, setKeyboard } from './keyboard.js';
 import { fit, screenScale, setBars, setScreen, setTitle } from './screen.js';
 import { firstFramesDrawnAt, frameCount, frameSize, setScene, showFrame } from './scene-view.js';
@@ -37,6 +38,7 @@ globalThis.phone = {
     watchPixelRatio();
   },
   setKeyboard,
+  setAway,
   setTitle,
   setBars,
   setScene: (items) => setScene(items),
@@ -62,7 +64,10 @@ globalThis.phone = {
 };
 
 document.getElementById('back').addEventListener('click', back);
+document.getElementById('home').addEventListener('click', () => send({ kind: 'home' }));
+document.getElementById('recents').addEventListener('click', () => send({ kind: 'recents' }));
 onSoftKey((press) => send({ kind: 'soft-key', ...press }));
+onResume(() => send({ kind: 'resume' }));
 captureInput(send, { back, pickerOpen, pickerKey });
 addEventListener('resize', () => {
   fit();

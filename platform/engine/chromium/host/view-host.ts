@@ -75,6 +75,12 @@ export interface ViewHost {
    * placement on, together with its new size (so a page hears one resize, not two).
    */
   setScreen(screen: ScreenShape): void;
+  /**
+   * The app went to the background (false) or came back to the front (true): every view's page
+   * is hidden (`visibilitychange` to hidden, no animation frames) or visible again, as a phone's
+   * web view in a stopped app is. Its documents stay as they are.
+   */
+  setAppVisible(visible: boolean): Promise<void>;
   tap(viewId: NativeViewId, x: number, y: number): Promise<void>;
   pinch(viewId: NativeViewId, x: number, y: number, scale: number): Promise<void>;
   typeText(viewId: NativeViewId, text: string): Promise<void>;

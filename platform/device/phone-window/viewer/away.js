@@ -1,0 +1,77 @@
+// What the phone shows while the app is in the background: the home screen with the app's icon,
+// the task switcher with the app's card, or another app that took an address. A tap on the icon
+// or the card brings the app back.
+
+const away = document.getElementById('away');
+
+let resume = () => {};
+
+/** @param {() => void} send where a tap that brings the app back goes */
+export function onResume(send) {
+  resume = send;
+}
+
+function element(tag, className, text) {
+  const made = document.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+/** The app's icon: its label's first letter on the primary colour. */
+function icon(label) {
+  const made = element('div', 'app-icon', [...label][0]?.toUpperCase() ?? '');
+  made.setAttribute('aria-hidden', 'true');
+  return made;
+}
+
+function homeScreen(label) {
+  const app = element('button', 'home-app');
+  app.type = 'button';
+  app.append(icon(label), element('span', 'home-label', label));
+  app.addEventListener('click', () => resume());
+  return [app];
+}
+
+function recentsCard(label) {
+  const card = element('button', 'recents-card');
+  card.type = 'button';
+  const header = element('div', 'recents-header');
+  header.append(icon(label), element('span', 'recents-label', label));
+  card.append(header, element('div', 'recents-preview'));
+  card.addEventListener('click', () => resume());
+  return [card];
+}
+
+function otherApp(url, byDesktop) {
+  const card = element('div', 'other-app');
+  card.append(
+    element('div', 'other-app-title', 'Opened in another app'),
+    element('div', 'other-app-address', url),
+    element(
+      'div',
+      'other-app-handler',
+      byDesktop ? "Handed to the desktop's own handler." : 'No app on this device took it.',
+    ),
+    element('div', 'other-app-hint', 'Back returns to the app.'),
+  );
+  return [card];
+}
+
+/**
+ * What is in front of the app ({ to: 'home' | 'recents' | 'other-app', … } with the app's
+ * label), or null when the app is in front again.
+ */
+export function setAway(state) {
+  away.replaceChildren();
+  away.hidden = state === null;
+  if (state === null) return;
+  away.dataset.to = state.to;
+  const parts =
+    state.to === 'home'
+      ? homeScreen(state.label)
+      : state.to === 'recents'
+        ? recentsCard(state.label)
+        : otherApp(state.url, state.byDesktop);
+  away.append(...parts);
+}
