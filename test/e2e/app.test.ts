@@ -206,6 +206,8 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       outcome: 'goes to the device as a browsing intent',
       handed: [new URL('/storage.html', START_ADDRESS).href],
       logged: 'device: browsing intent: https://',
+      // Another app took it and came to the front; back returns from it.
+      otherApp: true,
     },
     {
       link: 'a market: link nothing handles',
@@ -215,16 +217,20 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       outcome: "ends on the engine's error page",
       handed: [],
       logged: 'nothing on the device handles market:',
+      otherApp: false,
     },
   ];
   for (const c of LINKS) {
-    test(`${c.link} ${c.outcome}; the linked page is not loaded, later taps still land and back leaves`, () =>
+    test(`${c.link} ${c.outcome}; the linked page is not loaded, later taps still land in the app and back leaves`, () =>
       withApp(c.page, async (app) => {
         assert.equal((await app.device.loads.next()).failed, undefined);
         await tapWhenReady(app, site.reports, c.ready, 206, c.y);
         await until(() => app.log.some((line) => line.includes(c.logged)), c.logged);
         assert.deepEqual(app.device.intents.handed, c.handed);
         assert.equal(site.reports.all('storage').length, 0, 'the linked page was loaded');
+        assert.equal(app.device.window.system.away?.to, c.otherApp ? 'other-app' : undefined);
+        if (c.otherApp)
+          assert.equal(app.device.window.pressBack(), true, 'back from the other app');
         // Before, the browser's own protocol handling left touch input hanging from here on.
         for (const y of [24 + 100, 24 + 400]) {
           assert.equal(await app.device.window.tap(206, y), true);
