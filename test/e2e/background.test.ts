@@ -73,7 +73,7 @@ describe('leaving the app and coming back', { timeout: 120_000 }, () => {
     assert.equal(system.away?.to, 'home');
     await system.resumeApp();
     app.device.window.pressBack();
-    assert.deepEqual(await app.device.ended, { kind: 'screen-closed' });
+    assert.deepEqual(await app.device.ended, { kind: 'screen-closed', why: 'the back action' });
     await app.close();
   });
 });
