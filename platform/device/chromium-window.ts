@@ -50,6 +50,7 @@ export class ChromiumWindow implements Window {
   /** Who pressed back, while the app answers it: its answer may be to close the screen. */
   private backBy: string | undefined;
   private readonly observers = new Set<ScreenObserver>();
+  private readonly gestures = new Set<Promise<void>>();
   private readonly systemListeners = new Set<(event: SystemEvent) => void>();
   /** The phone's system: how the screen is held, its keyboard. */
   readonly system: PhoneSystem;
@@ -64,6 +65,7 @@ export class ChromiumWindow implements Window {
       host,
       () => this.listener?.metricsChanged(),
       (event) => this.systemChanged(event),
+      () => Promise.allSettled([...this.gestures]).then(() => undefined),
     );
     this.closed = new Promise((resolve) => (this.markClosed = resolve));
   }
@@ -163,6 +165,7 @@ export class ChromiumWindow implements Window {
       await this.nextFrame;
     }
     await this.placing;
+    await this.system.visibilitySettled();
   }
 
   get lastScene(): Scene | undefined {
@@ -203,7 +206,7 @@ export class ChromiumWindow implements Window {
     if (this.system.away !== undefined) return false;
     const view = this.viewAt(x, y);
     if (view === undefined) return false;
-    await this.host.tap(view.viewId, x - view.rect.x, y - view.rect.y);
+    await this.touching(this.host.tap(view.viewId, x - view.rect.x, y - view.rect.y));
     return true;
   }
 
@@ -212,7 +215,7 @@ export class ChromiumWindow implements Window {
     if (this.system.away !== undefined) return false;
     const view = this.viewAt(x, y);
     if (view === undefined) return false;
-    await this.host.pinch(view.viewId, x - view.rect.x, y - view.rect.y, scale);
+    await this.touching(this.host.pinch(view.viewId, x - view.rect.x, y - view.rect.y, scale));
     return true;
   }
 
@@ -237,13 +240,29 @@ export class ChromiumWindow implements Window {
       const y = from[1] + (to[1] - from[1]) * f - view.rect.y;
       return { points: [{ x, y, id: 1 }], timestamp: start + t };
     };
-    await live.touch(at(0));
-    for (let t = SWIPE_STEP_MS; t < ms + SWIPE_STEP_MS; t += SWIPE_STEP_MS) {
-      await new Promise((resolve) => setTimeout(resolve, start + Math.min(t, ms) - Date.now()));
-      await live.touch(at(Math.min(t, ms)));
-    }
-    await live.touch({ points: [], timestamp: start + ms });
+    const fingers = async () => {
+      await live.touch(at(0));
+      for (let t = SWIPE_STEP_MS; t < ms + SWIPE_STEP_MS; t += SWIPE_STEP_MS) {
+        await new Promise((resolve) => setTimeout(resolve, start + Math.min(t, ms) - Date.now()));
+        await live.touch(at(Math.min(t, ms)));
+      }
+      await live.touch({ points: [], timestamp: start + ms });
+    };
+    await this.touching(fingers());
     return true;
+  }
+
+  /**
+   * A gesture on a page, which the app's going to the background waits for: the browser never
+   * answers a touch that reaches a page after it was hidden.
+   */
+  private async touching(gesture: Promise<void>): Promise<void> {
+    this.gestures.add(gesture);
+    try {
+      await gesture;
+    } finally {
+      this.gestures.delete(gesture);
+    }
   }
 
   /** Types into the top-most native view, which holds the focus. */

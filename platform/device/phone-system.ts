@@ -15,6 +15,8 @@ export class PhoneSystem {
   readonly keyboard: SoftKeyboard;
   private _orientation: Orientation = 'portrait';
   private _away: Away | undefined;
+  /** The pages' last change of visibility, which input to them waits for. */
+  private _visibility: Promise<void> = Promise.resolve();
   private _metrics: WindowMetrics;
 
   constructor(
@@ -22,6 +24,8 @@ export class PhoneSystem {
     private readonly _host: Pick<ViewHost, 'setScreen' | 'setAppVisible'>,
     private readonly _changed: (metrics: WindowMetrics) => void,
     private readonly _tell: (event: SystemEvent) => void,
+    /** Settles once the gestures on the pages that have begun are over. */
+    private readonly _gesturesDone: () => Promise<void> = () => Promise.resolve(),
   ) {
     this._metrics = startMetrics(_profile);
     this.keyboard = new SoftKeyboard((shown) => {
@@ -52,7 +56,7 @@ export class PhoneSystem {
     this._away = away;
     this.keyboard.hide();
     this._tell({ kind: 'paused', away });
-    if (wasInFront) await this._host.setAppVisible(false);
+    if (wasInFront) await this._setVisible(false);
   }
 
   /** The app comes back to the front, its pages as they were; false when it was in front. */
@@ -60,8 +64,26 @@ export class PhoneSystem {
     if (this._away === undefined) return false;
     this._away = undefined;
     this._tell({ kind: 'resumed' });
-    await this._host.setAppVisible(true);
+    await this._setVisible(true);
     return true;
+  }
+
+  /**
+   * Settles once the pages are as visible as the app's place says: a touch sent to a page that
+   * is still hidden is never answered.
+   */
+  async visibilitySettled(): Promise<void> {
+    await this._visibility;
+  }
+
+  private _setVisible(visible: boolean): Promise<void> {
+    const change = this._visibility.then(async () => {
+      if (!visible) await this._gesturesDone();
+      await this._host.setAppVisible(visible);
+    });
+    // A failed change is its caller's to report; later ones still run after it.
+    this._visibility = change.catch(() => undefined);
+    return change;
   }
 
   /** The screen as it is held now. */

@@ -232,7 +232,8 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
         if (c.otherApp)
           assert.equal(app.device.window.pressBack(), true, 'back from the other app');
         // Before, the browser's own protocol handling left touch input hanging from here on.
-        for (const y of [24 + 100, 24 + 400]) {
+        // Well below the link: a tap near it is taken as a tap on it.
+        for (const y of [24 + 300, 24 + 400]) {
           assert.equal(await app.device.window.tap(206, y), true);
         }
         assert.equal(app.device.window.pressBack(), false);
