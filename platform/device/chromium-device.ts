@@ -149,7 +149,7 @@ export async function startChromiumDevice(
   // Another app takes the address and comes to the front, as on the phone.
   events.on('browsing-intent', ({ url, outcome }) => {
     if (outcome === 'unhandled') return;
-    const away = { to: 'other-app', url, byDesktop: outcome === 'handed-to-desktop' } as const;
+    const away = { to: 'other-app', url, byDesktop: outcome === 'to-desktop' } as const;
     window.system
       .leaveApp(away)
       .catch((error: unknown) => report(error, 'while the app went to the background'));

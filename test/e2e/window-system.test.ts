@@ -95,7 +95,7 @@ describe("the phone's window: what the system draws", { timeout: 120_000 }, () =
   test("home shows the home screen and recents the app's card, a tapped link another app; each way back finds the page visible again", () =>
     withVisibility(async (viewer) => {
       const awayShows = (to: string) =>
-        eventually(
+        until(
           async () =>
             (await evaluate(
               viewer,
