@@ -102,6 +102,11 @@ export class ViewerBrowser {
         '--hide-crash-restore-bubble',
         // Without it, a root run's --no-sandbox puts a warning bar over the phone's screen.
         '--test-type',
+        // The window draws one canvas per view and two bars: software compositing does that,
+        // and the GPU process without a GL context is about 40 MB smaller (docs/benchmarks.md).
+        '--disable-gpu',
+        // One page, so one renderer; a spare one would cost about 10 MB.
+        '--renderer-process-limit=1',
         `--window-size=${width},${height}`,
         `--app=${blank}`,
         ...(options.headless ? ['--headless'] : []),
