@@ -240,6 +240,30 @@ describe('the log', () => {
     );
   });
 
+  test('a device event reaches every listener, in order, even past one that throws', () => {
+    const failures: string[] = [];
+    const events = new DeviceEvents((error, event) =>
+      failures.push(`${event.kind}: ${(error as Error).message}`),
+    );
+    const heard: string[] = [];
+    events.onAny((event) => heard.push(`first ${event.kind}`));
+    const stop = events.on('screen-closed', () => {
+      throw new Error('a window that went');
+    });
+    events.on('screenshot-written', ({ file }) => heard.push(`shot ${file}`));
+    events.emit({ kind: 'screen-closed', why: 'back' });
+    events.emit({ kind: 'screenshot-written', file: 'a.png' });
+    stop();
+    events.emit({ kind: 'screen-closed', why: 'back' });
+    assert.deepEqual(heard, [
+      'first screen-closed',
+      'first screenshot-written',
+      'shot a.png',
+      'first screen-closed',
+    ]);
+    assert.deepEqual(failures, ['screen-closed: a window that went']);
+  });
+
   test("the page's console and the app's output never satisfy a wait on the log; a console wait takes the page's text", async () => {
     const log = new DeviceLog(() => {});
     const events = new DeviceEvents();

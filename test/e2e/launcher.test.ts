@@ -227,6 +227,24 @@ describe('the launcher', { timeout: 120_000 }, () => {
     });
   }
 
+  test('a start address that fails fails the load wait at once, naming the error', async (t) => {
+    // Nothing listens on port 1 of loopback: the start address is refused at once.
+    const steps = await actionsFile([{ wait: 'load' }, { exit: true }]);
+    const data = await mkdtemp(join(folder, 'data-'));
+    const run = await runNode(
+      t,
+      LAUNCH,
+      ['--headless', '--map-host', 'example.com=127.0.0.1:1', '--actions', steps],
+      undefined,
+      { ...process.env, XDG_DATA_HOME: data },
+    );
+    assert.equal(run.code, 1, run.stderr);
+    assert.match(
+      run.stderr,
+      /step 1 \(\{"wait":"load"\}\) failed: the load of https:\/\/example\.com\/ failed: net::ERR_CONNECTION_REFUSED/,
+    );
+  });
+
   test('swipes scroll the page and move a carousel, Enter submits a field, steps wait on log lines', async (t) => {
     const site = await startFixtureSite();
     t.after(() => site.close());
