@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before } from 'node:test';
 import { closeApps, startApp, startFixtureSite } from './app-harness.js';
 import type { FixtureSite, RunningApp } from './app-harness.js';
+import { inIsolatedWorld } from '../support/isolated-world.js';
 import { changed, until, within } from '../support/wait.js';
 
 /**
@@ -41,39 +42,11 @@ function engineClient(app: RunningApp): CdpClient {
   return (app.device.engine as unknown as { _client: CdpClient })._client;
 }
 
-/**
- * Evaluates an expression in a fresh isolated world of the app's page (the only page target), as
- * the engine's own client: the page's scripts cannot change what it reads. It rejects when the
- * document goes while the expression runs, so a promise that waits shows the page stayed.
- */
+/** Evaluates an expression in a fresh isolated world of the app's page (its only page target). */
 export async function inShownPage(app: RunningApp, expression: string): Promise<unknown> {
-  const client = engineClient(app);
   const [target] = await pageTargets(app);
   if (target === undefined) throw new Error('The app has no page.');
-  const { sessionId } = await client.send('Target.attachToTarget', {
-    targetId: target.targetId,
-    flatten: true,
-  });
-  const session = client.session(sessionId);
-  if (session === undefined) throw new Error(`The page at ${target.url} went.`);
-  try {
-    const { frameTree } = await session.send('Page.getFrameTree');
-    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
-      frameId: frameTree.frame.id,
-      worldName: 'test-probe',
-    });
-    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
-      expression,
-      contextId: executionContextId,
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (exceptionDetails !== undefined) throw new Error(exceptionDetails.text);
-    return result.value as unknown;
-  } finally {
-    // A page that went took the probe's session with it: nothing is left to detach.
-    await client.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
-  }
+  return inIsolatedWorld(engineClient(app), target, expression);
 }
 
 export interface HostileSite {

@@ -1,4 +1,5 @@
 import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
+import { click, clickElement, evaluate } from './window-harness.js';
 import { until } from '../support/wait.js';
 
 /**
@@ -8,15 +9,8 @@ import { until } from '../support/wait.js';
 export class ViewerPerson {
   constructor(readonly viewer: ViewerBrowser) {}
 
-  async evaluate(expression: string): Promise<unknown> {
-    const { result, exceptionDetails } = await this.viewer.send('Runtime.evaluate', {
-      expression,
-      returnByValue: true,
-      awaitPromise: true,
-    });
-    if (exceptionDetails !== undefined)
-      throw new Error(`The window's page threw: ${exceptionDetails.exception?.description ?? ''}`);
-    return result.value;
+  evaluate(expression: string): Promise<unknown> {
+    return evaluate(this.viewer, expression);
   }
 
   /** Waits until the window shows frames of the views. */
@@ -27,26 +21,13 @@ export class ViewerPerson {
     );
   }
 
-  async click(x: number, y: number): Promise<void> {
-    for (const type of ['mousePressed', 'mouseReleased'] as const) {
-      await this.viewer.send('Input.dispatchMouseEvent', {
-        type,
-        x,
-        y,
-        button: 'left',
-        buttons: type === 'mousePressed' ? 1 : 0,
-        clickCount: 1,
-      });
-    }
+  click(x: number, y: number): Promise<void> {
+    return click(this.viewer, x, y);
   }
 
   /** Clicks the middle of the window's element that the selector finds. */
-  async clickElement(selector: string): Promise<void> {
-    const point = (await this.evaluate(
-      `(() => { const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return r && [r.x + r.width / 2, r.y + r.height / 2]; })()`,
-    )) as [number, number] | undefined;
-    if (point === undefined) throw new Error(`The window shows nothing like ${selector}.`);
-    await this.click(...point);
+  clickElement(selector: string): Promise<void> {
+    return clickElement(this.viewer, selector);
   }
 
   /** Whether the window shows a dialog, and whether it is the leave question. */

@@ -33,12 +33,15 @@ export function windowedApp(
   };
 }
 
+/** Evaluates an expression in the window's page; rejects when it throws. */
 export async function evaluate(viewer: ViewerBrowser, expression: string): Promise<unknown> {
-  const { result } = await viewer.send('Runtime.evaluate', {
+  const { result, exceptionDetails } = await viewer.send('Runtime.evaluate', {
     expression,
     returnByValue: true,
     awaitPromise: true,
   });
+  if (exceptionDetails !== undefined)
+    throw new Error(`The window's page threw: ${exceptionDetails.exception?.description ?? ''}`);
   return result.value;
 }
 
@@ -71,10 +74,12 @@ export async function click(viewer: ViewerBrowser, x: number, y: number): Promis
   await mouse(viewer, 'mouseReleased', x, y);
 }
 
+/** Clicks the middle of the window's element that the selector finds. */
 export async function clickElement(viewer: ViewerBrowser, selector: string): Promise<void> {
-  const rect = (await evaluate(
+  const point = (await evaluate(
     viewer,
-    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
-  )) as [number, number];
-  await click(viewer, ...rect);
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return r && [r.x + r.width / 2, r.y + r.height / 2]; })()`,
+  )) as [number, number] | undefined;
+  if (point === undefined) throw new Error(`The window shows nothing like ${selector}.`);
+  await click(viewer, ...point);
 }

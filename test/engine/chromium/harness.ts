@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
+import { inIsolatedWorld } from '../../support/isolated-world.js';
 import { changed, until } from '../../support/wait.js';
 import { browsableAddress } from '../../../platform/device/browsing-intents.js';
 import { PHONE_PROFILE } from '../../../platform/device/device-profiles.js';
@@ -300,28 +301,7 @@ export async function startHarness(
     const { targetInfos } = await client.send('Target.getTargets');
     const target = targetInfos.find((info) => info.type === 'page' && match(info.url));
     if (target === undefined) throw new Error(`No page to evaluate ${expression} in.`);
-    const { sessionId } = await client.send('Target.attachToTarget', {
-      targetId: target.targetId,
-      flatten: true,
-    });
-    const session = client.session(sessionId);
-    if (session === undefined) throw new Error(`The page at ${target.url} went.`);
-    try {
-      const { frameTree } = await session.send('Page.getFrameTree');
-      const { executionContextId } = await session.send('Page.createIsolatedWorld', {
-        frameId: frameTree.frame.id,
-        worldName: 'harness-probe',
-      });
-      const { result } = await session.send('Runtime.evaluate', {
-        expression,
-        contextId: executionContextId,
-        awaitPromise: true,
-        returnByValue: true,
-      });
-      return result.value as unknown;
-    } finally {
-      await client.send('Target.detachFromTarget', { sessionId });
-    }
+    return inIsolatedWorld(client, target, expression);
   };
   let closing: Promise<void> | undefined;
   return {
