@@ -1,18 +1,33 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import { Address } from '../../platform/plugin/index.js';
 import { START_ADDRESS } from '../../src/main.js';
 import { listeningPortsOf } from '../support/processes.js';
+import { atMost } from '../../platform/engine/chromium/protocol/deadline.js';
 import { ProtocolSocket } from '../support/protocol-socket.js';
 import { startFixtureSite, type FixtureSite } from './app-harness.js';
 
 const LAUNCH = fileURLToPath(new URL('../../platform/device/launch.js', import.meta.url));
 
 let site: FixtureSite;
-before(async () => (site = await startFixtureSite()));
-after(async () => site.close());
+/**
+ * The launchers' data home: never the user's own profile, which another run of the suite on the
+ * same machine may hold (a second browser on a profile in use ends at once).
+ */
+let dataHome: string;
+before(async () => {
+  site = await startFixtureSite();
+  dataHome = await mkdtemp(join(tmpdir(), 'launcher-inspect-'));
+});
+after(async () => {
+  await site.close();
+  await rm(dataHome, { recursive: true, force: true });
+});
 
 interface Launcher {
   readonly pid: number;
@@ -33,16 +48,21 @@ function launch(t: TestContext, args: string[]): Launcher {
       site.server.spkiHash,
       ...args,
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, XDG_DATA_HOME: dataHome } },
   );
-  t.after(() => void child.kill('SIGKILL'));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  // Ended as a person ends it (Ctrl-C): the launcher closes its browser and waits for every
+  // process of it, so nothing writes into the data home once the test removes it.
+  t.after(async () => {
+    child.kill('SIGINT');
+    if ((await atMost(exited, 20_000)) === undefined) child.kill('SIGKILL');
+  });
   let stderr = '';
   const listeners = new Set<() => void>();
   child.stderr.on('data', (chunk: Buffer) => {
     stderr += chunk.toString();
     for (const listener of [...listeners]) listener();
   });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   return {
     pid: child.pid ?? -1,
     said: (pattern) =>
