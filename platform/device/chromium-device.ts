@@ -154,6 +154,13 @@ export async function startChromiumDevice(
       .leaveApp(away)
       .catch((error: unknown) => report(error, 'while the app went to the background'));
   });
+  // The desktop's handler failed or is not there: nothing came to the front, so the app is.
+  events.on('browsing-intent-opened', ({ outcome }) => {
+    if (outcome.kind !== 'failed' && outcome.kind !== 'not-found') return;
+    window.system
+      .resumeApp()
+      .catch((error: unknown) => report(error, 'while the app came back to the front'));
+  });
   void window.closed.then((why) => {
     events.emit({ kind: 'screen-closed', why });
     end({ kind: 'screen-closed', why });

@@ -232,6 +232,8 @@ describe('navigations a hostile page starts', { timeout: 300_000 }, () => {
           t.diagnostic(`${intents.handed.length} handed over, ${intents.refused} refused`);
           for (const line of c.logged ?? []) await logged(app, line, String(line));
           if (c.probeRow !== undefined) {
+            // An address taken by another app brought that app to the front: the person comes back.
+            await app.device.window.system.resumeApp();
             const probes = hostile.site.reports.all('probe').length;
             await tapRow(app, c.probeRow, 'the probe');
             await reported('probe', probes + 1);
