@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { connect, createServer, type AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
-import { startLocalHttpsServer } from '../../platform/device/local-https-server.js';
 import { addressForLog } from '../../platform/engine/chromium/reporting/log-text.js';
-import { errorPageUrl } from '../../platform/engine/chromium/navigation/error-page.js';
 import { HANG_UP, NOT_FOUND, type RunningApp } from './app-harness.js';
-import { inShownPage, untilPageTargets, useHostileSite } from './hostile-harness.js';
+import { inShownPage, useHostileSite } from './hostile-harness.js';
+import { errorPageShown, refusingPort, untrustedServer } from './load-failure-harness.js';
 import { until, within } from '../support/wait.js';
 
 const hostile = useHostileSite();
@@ -15,61 +13,6 @@ const START = 'https://example.com/';
  * error page by itself about a second after it failed, and again a few seconds later.
  */
 const STAYS_MS = 3_000;
-
-/** A loopback port that refuses connections: one a server had and gave back. */
-async function refusingPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-export interface CountedServer {
-  readonly port: number;
-  /** Connections made to it so far, a handshake that failed included. */
-  connections(): number;
-  close(): Promise<void>;
-}
-
-/** A server for example.com whose certificate is not the trusted key, behind a counting front. */
-export async function untrustedServer(): Promise<CountedServer> {
-  const https = await startLocalHttpsServer({ hosts: ['example.com'] });
-  let connections = 0;
-  const front = createServer((socket) => {
-    connections++;
-    const back = connect(https.port, '127.0.0.1');
-    socket.pipe(back).pipe(socket);
-    // Either side ending ends the other: the browser hangs up on a certificate it refuses.
-    socket.on('error', () => back.destroy());
-    back.on('error', () => socket.destroy());
-  });
-  await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (front.address() as AddressInfo).port,
-    connections: () => connections,
-    close: async () => {
-      front.close();
-      await https.close();
-    },
-  };
-}
-
-/** Waits until the app shows the phone's error page for that address and code; returns its text. */
-export async function errorPageShown(
-  app: RunningApp,
-  failed: string,
-  code: string,
-): Promise<string> {
-  const page = errorPageUrl(failed, code);
-  await untilPageTargets(
-    app,
-    ([shown]) => shown?.url === page,
-    `the error page for ${failed} (${code})`,
-    20_000,
-  );
-  return String(await inShownPage(app, 'document.body.innerText'));
-}
 
 const failureLines = (app: RunningApp) => app.log.filter((line) => /could not load/.test(line));
 

@@ -7,13 +7,26 @@ import { join } from 'node:path';
 import { before, test } from 'node:test';
 import { BrowserProcess } from '../../../platform/engine/chromium/browser/browser-process.js';
 import { findChromium } from '../../../platform/engine/chromium/browser/find-executable.js';
+import { OFF_BY_DOCUMENTED_DEFAULT } from '../../../platform/engine/chromium/phone/documented-defaults.js';
 import { apiNames, PROBE_SOURCE } from './compat-data.js';
 import { OTHER, page, useHarness } from './harness.js';
 
 const names = apiNames();
-const onPhone = new Set(names.filter((entry) => entry.onPhone === true).map((entry) => entry.name));
+/**
+ * Interfaces that a setting the app leaves alone keeps off by its documented default, which
+ * decides over the data (the data says what the phone's web view can offer with the setting on).
+ */
+const offByDefault = new Set(OFF_BY_DOCUMENTED_DEFAULT.flatMap((entry) => entry.interfaces));
+const keptOffByDefault = (name: string): boolean => offByDefault.has(name.split('.')[0] ?? name);
+const onPhone = new Set(
+  names
+    .filter((entry) => entry.onPhone === true && !keptOffByDefault(entry.name))
+    .map((entry) => entry.name),
+);
 const notOnPhone = new Set(
-  names.filter((entry) => entry.onPhone === false).map((entry) => entry.name),
+  names
+    .filter((entry) => entry.onPhone === false || keptOffByDefault(entry.name))
+    .map((entry) => entry.name),
 );
 
 /**
@@ -149,3 +162,17 @@ test(
     }
   },
 );
+
+test('each documented default that decides over the data is about interfaces the data lists, offered by Chromium, and absent here', () => {
+  const listed = new Set(names.map((entry) => entry.name));
+  for (const entry of OFF_BY_DOCUMENTED_DEFAULT) {
+    for (const name of entry.interfaces) {
+      assert.ok(listed.has(name), `${entry.setting}: the data lists ${name}`);
+      assert.ok(bare.global.includes(name), `${entry.setting}: Chromium itself offers ${name}`);
+      // The page's absence of each is checked with the rest of the surface above.
+      assert.ok(notOnPhone.has(name), `${entry.setting}: ${name} counts as absent`);
+    }
+  }
+  // Payment Request above all: the phone's guide says it is off unless the app turns it on.
+  assert.ok(notOnPhone.has('PaymentRequest') && notOnPhone.has('PaymentRequest.show'));
+});

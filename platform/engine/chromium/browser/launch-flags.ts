@@ -1,3 +1,4 @@
+import { OFF_BY_DOCUMENTED_DEFAULT } from '../phone/documented-defaults.js';
 import { PHONE_DISABLED_BLINK_FEATURES } from '../phone/web-platform-surface.js';
 
 /** How the browser process is started; every flag the engine passes comes from here. */
@@ -39,7 +40,13 @@ export function launchFlags(options: LaunchFlagOptions): string[] {
     // whatever it was granted, instead of frozen with them.
     // No HTTPS upgrade of navigations: it turns a page's `http:` navigation into a new `https:`
     // request behind the navigation rules' back (the phone's web view loads what was asked).
-    '--disable-features=AutoupgradeMixedContent,BackForwardCache,HttpsUpgrades',
+    // And what the phone's web view keeps off by a setting's documented default (Payment Request).
+    `--disable-features=${[
+      'AutoupgradeMixedContent',
+      'BackForwardCache',
+      'HttpsUpgrades',
+      ...OFF_BY_DOCUMENTED_DEFAULT.map((entry) => entry.browserFeature),
+    ].join(',')}`,
     '--blink-settings=strictMixedContentChecking=true,minimumFontSize=8,minimumLogicalFontSize=8',
     '--autoplay-policy=user-gesture-required',
     // The phone's web view never reloads a page that failed by itself; the engine replaces the
