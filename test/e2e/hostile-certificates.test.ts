@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { RunningApp } from './app-harness.js';
 import { isErrorPage } from '../../platform/engine/chromium/navigation/error-page.js';
-import { eventually, inShownPage, useHostileSite } from './hostile-harness.js';
+import { inShownPage, untilPageTargets, useHostileSite } from './hostile-harness.js';
 import { errorPageShown, untrustedServer } from './load-failure-harness.js';
 
 const hostile = useHostileSite();
@@ -71,8 +71,9 @@ describe(
           await hostile.withApp(
             'index.html',
             async (app) => {
-              // Whatever page the failed load left (the browser's warning, were it shown), once it
-              // has drawn itself.
+              // Whatever page the failed load left (the browser's warning, titled as it is, were
+              // it shown), once it has drawn itself. Nothing attaches to the page before: a second
+              // client on it while it loads would be handed the certificate error instead.
               await untilPageTargets(
                 app,
                 ([page]) => isErrorPage(page?.url ?? '') || page?.title === 'Privacy error',

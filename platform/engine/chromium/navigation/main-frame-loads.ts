@@ -45,6 +45,8 @@ export class MainFrameLoads {
   private _committed: DocumentRequest | undefined;
   /** Loads already ended on the error page, by loader id, so that each is shown and logged once. */
   private readonly _failedLoaders = new Set<string>();
+  /** Certificate errors the engine cancelled, by address, until their load is seen to end. */
+  private readonly _certificateErrors = new Map<string, string>();
 
   constructor(
     private readonly _session: CdpSession,
@@ -66,9 +68,16 @@ export class MainFrameLoads {
       const request = this._request;
       if (request === undefined || event.requestId !== request.id) return;
       this._request = undefined;
-      // A load replaced by another one, or stopped (as the navigation policy stops what it hands
-      // to the device, and as a certificate error is cancelled), did not fail here.
-      if (event.canceled === true || event.errorText === 'net::ERR_ABORTED') return;
+      // A certificate error the engine cancelled ends the load as aborted: it failed with the
+      // certificate's code. Another load replaced by another one, or stopped (as the navigation
+      // policy stops what it hands to the device), did not fail.
+      const certificate = this._certificateErrors.get(request.url);
+      if (event.canceled === true || event.errorText === 'net::ERR_ABORTED') {
+        if (certificate === undefined) return;
+        this._certificateErrors.delete(request.url);
+        this._failedOnce(request.id);
+        return this.failed(request.url, certificate);
+      }
       this._failedOnce(request.id);
       this.failed(request.url, event.errorText);
     });
@@ -137,14 +146,16 @@ export class MainFrameLoads {
 
   /**
    * The browser met a certificate error, which the engine cancels: when it was the main frame's
-   * document, that load failed with the certificate's error code.
+   * document, that load fails with the certificate's error code once the browser says it ended
+   * (its document request may be announced after the error itself).
    */
   certificateError(url: string, code: string): void {
-    const request = this._request;
-    if (request === undefined || request.url !== url) return;
-    this._request = undefined;
-    this._failedOnce(request.id);
-    this.failed(url, code);
+    this._certificateErrors.set(url, code);
+    // Kept only for the loads in flight: the oldest go first.
+    for (const oldest of this._certificateErrors.keys()) {
+      if (this._certificateErrors.size <= 20) break;
+      this._certificateErrors.delete(oldest);
+    }
   }
 
   private _failedOnce(loaderId: string): void {
