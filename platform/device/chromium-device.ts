@@ -25,7 +25,11 @@ export interface ChromiumDeviceOptions extends DeviceBrowserOptions {
    * benchmarks that drive the window itself). Without it the phone has no screen to look at.
    * The engine is headless either way: the window shows its views' frames.
    */
-  readonly window?: { readonly headless?: boolean };
+  readonly window?: {
+    readonly headless?: boolean;
+    /** F9 in the window asks for a screenshot instead of reaching the page. */
+    readonly screenshotKey?: boolean;
+  };
   /** The window's title while the app gives no task description. */
   readonly appName?: string;
   /** The device's log; default: every line to stderr. It writes the device's events. */
@@ -171,6 +175,7 @@ export async function startChromiumDevice(
       appName: options.appName ?? '',
       events,
       report,
+      screenshotKey: options.window?.screenshotKey === true,
     });
     phoneWindow.start();
     void browser.closed.then((gone) => {

@@ -108,6 +108,10 @@ export function logDeviceEvent(
       else log.error('device', line);
       return;
     }
+    case 'person-input':
+    case 'screenshot-asked':
+      // What a person does is not the log's: it holds what they type.
+      return;
     case 'screenshot-written':
       log.info('device', `screenshot written to ${event.file}`);
       return;

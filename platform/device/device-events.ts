@@ -2,6 +2,7 @@ import type { FormPicker, ViewEvent } from '../engine/chromium/host/view-io.js';
 import type { NativeViewId } from '../engine/native-view.js';
 import type { HandlerOutcome } from './desktop-handler.js';
 import type { DeviceProfile } from './device-profiles.js';
+import type { PersonInput } from './phone-window/viewer-messages.js';
 import type { SystemEvent } from './system-events.js';
 
 /**
@@ -70,6 +71,10 @@ export type DeviceEvent =
   /** The app's life on the device ended, and the launcher exits with this code. */
   | { readonly kind: 'app-ended'; readonly why: string; readonly exitCode: number }
   | { readonly kind: 'screenshot-written'; readonly file: string }
+  /** What the person did in the window, as it reached the phone (never logged: it holds typing). */
+  | { readonly kind: 'person-input'; readonly input: PersonInput }
+  /** The person pressed the window's screenshot key (only while a session is recorded). */
+  | { readonly kind: 'screenshot-asked' }
   /** What the phone's system changed on its own screen (the keyboard, its orientation). */
   | SystemEvent;
 

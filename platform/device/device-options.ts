@@ -20,6 +20,8 @@ export interface DeviceOptions {
   readonly inspect: boolean;
   /** Every protocol message of the engine's browser and the window's, written to this file. */
   readonly traceProtocol: string | undefined;
+  /** What the person does in the window is written here as an actions file. */
+  readonly record: string | undefined;
 }
 
 export class DeviceOptionError extends Error {
@@ -36,7 +38,8 @@ export const DEVICE_USAGE = `Device options (after \`npm start --\`):
   --quiet                    log errors only
   --verbose                  follow each error in the log by its stack
   --inspect                  let the developer tools inspect the web view (loopback only)
-  --trace-protocol FILE      write every protocol message of the engine and the window to FILE`;
+  --trace-protocol FILE      write every protocol message of the engine and the window to FILE
+  --record FILE              write what you do in the window as an actions file`;
 
 /** Reads the launcher's options; the program itself reads none. */
 export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean): DeviceOptions {
@@ -50,6 +53,7 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
   let verbose = false;
   let inspect = false;
   let traceProtocol: string | undefined;
+  let record: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i] as string;
     const value = (): string => {
@@ -98,6 +102,9 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
       case '--trace-protocol':
         traceProtocol = value();
         break;
+      case '--record':
+        record = value();
+        break;
       default:
         throw new DeviceOptionError(`Unknown device option ${quoted(flag)}.\n${DEVICE_USAGE}`);
     }
@@ -113,6 +120,7 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
     verbose,
     inspect,
     traceProtocol,
+    record,
   };
 }
 

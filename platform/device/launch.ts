@@ -8,6 +8,7 @@ import { readActions } from './actions-file.js';
 import type { ChromiumDevice } from './chromium-device.js';
 import { startDeviceBrowser } from './device-browser.js';
 import { inspectDevice } from './inspector/device-inspector.js';
+import { recordSession } from './recording/record-session.js';
 import { logSafe } from '../engine/chromium/reporting/log-gate.js';
 import { addressForLog, errorText } from '../engine/chromium/reporting/log-text.js';
 import { ConsoleWatch } from './console-watch.js';
@@ -51,6 +52,14 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   const shotProblem =
     options.screenshot === undefined ? undefined : await outputFileProblem(options.screenshot);
   if (shotProblem !== undefined) throw new DeviceOptionError(`--screenshot: ${shotProblem}.`);
+  if (options.record !== undefined) {
+    if (options.headless)
+      throw new DeviceOptionError(
+        "--record needs the phone's window: a display, and no --headless.",
+      );
+    const recordProblem = await outputFileProblem(options.record);
+    if (recordProblem !== undefined) throw new DeviceOptionError(`--record: ${recordProblem}.`);
+  }
   const actions = options.actions === undefined ? undefined : await readActions(options.actions);
   const log = new DeviceLog(write, options.quiet, { verbose: options.verbose });
   const events = new DeviceEvents((error, event) =>
@@ -67,6 +76,15 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   let device: ChromiumDevice | undefined;
   let browser: BrowserProcess | undefined;
   let inspector: { close(): Promise<void> } | undefined;
+  // Listening before the app starts: the start page's load is the recording's first wait.
+  const recording =
+    options.record === undefined
+      ? undefined
+      : recordSession(options.record, events, log, (file) =>
+          device === undefined
+            ? Promise.reject(new Error('the device has not started'))
+            : writeScreenshot(device, file, { composed: true }),
+        );
   // The launcher owns what it made for this run, and removes it however the run ends: the
   // inspector, the device (its engine and window, each of which removes its own folders), then a
   // temporary profile once every process that wrote into it has ended, then the trace.
@@ -74,6 +92,7 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   const cleanUp = () =>
     (cleaning ??= (async () => {
       try {
+        await recording?.finish();
         await inspector?.close();
         await device?.shutdown();
         await browser?.endWithin(0);
@@ -89,7 +108,7 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   process.once('SIGINT', interrupted);
   try {
     const deviceOptions = {
-      ...(!options.headless && { window: {} }),
+      ...(!options.headless && { window: { screenshotKey: options.record !== undefined } }),
       appName: APP_NAME,
       profile: options.profile,
       hostMap: options.hostMap,
@@ -189,8 +208,14 @@ async function runApp(
 }
 
 /** What the window shows when there is one; else the screen as the toolkit composed it. */
-async function writeScreenshot(device: ChromiumDevice, file: string): Promise<void> {
-  const shown = await device.phoneWindow;
+async function writeScreenshot(
+  device: ChromiumDevice,
+  file: string,
+  { composed = false } = {},
+): Promise<void> {
+  // A recording's screenshots are the screen as composed, the same headless and in the window,
+  // so that its replay compares with it.
+  const shown = composed ? undefined : await device.phoneWindow;
   await writeFile(file, await (shown?.viewer.capture() ?? device.window.screenshot()));
   device.events.emit({ kind: 'screenshot-written', file });
 }

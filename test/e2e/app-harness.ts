@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startChromiumDevice, type ChromiumDevice } from '../../platform/device/chromium-device.js';
 import type { OpenAddress } from '../../platform/device/desktop-handler.js';
+import type { DeviceEvents } from '../../platform/device/device-events.js';
 import { DeviceLog } from '../../platform/device/device-log.js';
 import { deviceProfile } from '../../platform/device/device-profiles.js';
 import {
@@ -137,15 +138,19 @@ export function startApp(
     window = false,
     moreHosts = {},
     openAddress,
+    events,
   }: {
-    window?: boolean;
+    /** The phone's window, in a headless browser; F9 there asks for screenshots if told. */
+    window?: boolean | { readonly screenshotKey: boolean };
+    /** The device's events, for a test that listens from before the app starts. */
+    events?: DeviceEvents;
     /** More hosts to map, e.g. to a server the browser is not told to trust. */
     moreHosts?: Readonly<Record<string, string>>;
     /** The desktop's handler of browsing intents; none by default (headless). */
     openAddress?: OpenAddress;
   } = {},
 ): Promise<RunningApp> {
-  const starting = launchApp(site, startPage, userDataDir, window, moreHosts, openAddress);
+  const starting = launchApp(site, startPage, userDataDir, window, moreHosts, openAddress, events);
   running.add(starting);
   void starting.catch(() => running.delete(starting));
   return starting.then((app) => ({
@@ -161,9 +166,10 @@ async function launchApp(
   site: FixtureSite,
   startPage: string,
   userDataDir: string | undefined,
-  window: boolean,
+  window: boolean | { readonly screenshotKey: boolean },
   moreHosts: Readonly<Record<string, string>>,
   openAddress: OpenAddress | undefined,
+  events: DeviceEvents | undefined,
 ): Promise<RunningApp> {
   site.reset(startPage);
   const profileDir = userDataDir ?? (await mkdtemp(join(tmpdir(), 'app-e2e-')));
@@ -173,7 +179,11 @@ async function launchApp(
     {
       profile: deviceProfile('phone'),
       // The phone's window in a headless browser, which the test drives as a person would.
-      ...(window && { window: { headless: true }, appName: 'Fixture app' }),
+      ...(window !== false && {
+        window: { headless: true, screenshotKey: window !== true && window.screenshotKey },
+        appName: 'Fixture app',
+      }),
+      ...(events !== undefined && { events }),
       userDataDir: profileDir,
       hostMap: {
         [Address.parse(START_ADDRESS).host]: `127.0.0.1:${site.server.port}`,

@@ -2,7 +2,7 @@ import type { ViewHost } from '../../engine/chromium/host/view-host.js';
 import type { TouchInput } from '../../engine/chromium/host/view-io.js';
 import { nativeViewAt, type Rect, type Scene } from '../../toolkit/index.js';
 import type { SoftKeyPress } from '../soft-keyboard.js';
-import type { ViewerMessage } from './viewer-messages.js';
+import type { PersonInput, ViewerMessage } from './viewer-messages.js';
 import { WheelGestures } from './wheel-gestures.js';
 
 export interface InputScreen {
@@ -13,8 +13,6 @@ export interface InputScreen {
   /** A key of the phone's on-screen keyboard was pressed. */
   softKey(press: SoftKeyPress): Promise<void>;
 }
-
-type PersonInput = Exclude<ViewerMessage, { kind: 'picked' }>;
 
 /**
  * What a person does in the window, as the phone would deliver it: a press, drag and release

@@ -29,6 +29,8 @@ export interface PhoneWindowOptions {
   /** The device's events: the window shows the pickers that views ask for. */
   readonly events: DeviceEvents;
   readonly report: (error: unknown, what: string) => void;
+  /** F9 asks for a screenshot instead of reaching the page (while a session is recorded). */
+  readonly screenshotKey?: boolean;
 }
 
 /**
@@ -101,7 +103,18 @@ export class PhoneWindow implements ScreenObserver {
     const message = parseViewerMessage(raw);
     if (message === undefined) {
       this._options.report(new Error(JSON.stringify(raw)), 'reading a message of the window');
-    } else if (message.kind === 'picked') {
+      return;
+    }
+    if (this._options.screenshotKey === true && message.kind === 'key' && message.key === 'F9') {
+      if (message.type === 'down' && message.repeat !== true) {
+        this._options.events.emit({ kind: 'screenshot-asked' });
+      }
+      return;
+    }
+    if (message.kind !== 'picked' && message.kind !== 'pixels') {
+      this._options.events.emit({ kind: 'person-input', input: message });
+    }
+    if (message.kind === 'picked') {
       this._dialogs.picked(message.id, message.answer);
     } else if (message.kind === 'home' || message.kind === 'recents') {
       this._screen.system

@@ -43,6 +43,9 @@ export type ViewerMessage =
   /** The window shows each of the phone's logical pixels with this many of the screen's. */
   | { readonly kind: 'pixels'; readonly ratio: number };
 
+/** What a person does with the phone: everything the window reports but its own state. */
+export type PersonInput = Exclude<ViewerMessage, { kind: 'picked' | 'pixels' }>;
+
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const str = (v: unknown): v is string => typeof v === 'string';
 const point = (v: unknown): v is ScreenPoint => {

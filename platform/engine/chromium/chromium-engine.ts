@@ -211,8 +211,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     const client = this._client;
     client.onClose((reason) => void this._browserGone(reason));
     client.on('Target.targetCrashed', (event) => this._onCrashed(event));
-    const [version] = await Promise.all([
-      this._browser.started,
+    const setUp = Promise.all([
       // Crashes of page targets are reported to a client that discovers targets.
       client.send('Target.setDiscoverTargets', { discover: true }),
       client.send('Target.setAutoAttach', {
@@ -221,33 +220,31 @@ export class ChromiumEngine implements WebEngine, ViewHost {
         flatten: true,
       }),
     ]);
+    // A browser that dies at start fails these too, with less to say than its start's own error
+    // (which carries what the browser wrote): that one is thrown first.
+    setUp.catch(() => undefined);
+    const version = await this._browser.started;
+    await setUp;
     this._version = version;
     this._identity = phoneIdentity(version);
   }
 
   private _viewContext(names: ScriptNames): ViewContext {
-    const log = this._log;
-    const pixelRatio = this._options.window.pixelRatio;
-    const screen = () => this._screen;
-    const identity = () => {
-      if (this._identity === undefined) throw new Error('The browser has not started yet.');
-      return this._identity;
-    };
     return {
       client: this._client,
       names,
+      pickerNames: pickerScriptNames(),
       permissionsDenied: () => this._permissionsDenied,
-      grants: this._grants,
-      pixelRatio,
-      screen,
-      mappedHosts: Object.keys(this._options.hostMap ?? {}),
-      log,
-      setUp: { names, identity, log },
-      onScreen: { pickerNames: pickerScriptNames(), log, screen, pixelRatio },
-      dialogs: {
-        log,
-        confirmLeaving: (viewId, message) => this._listeners.confirmLeaving(viewId, message),
+      identity: () => {
+        if (this._identity === undefined) throw new Error('The browser has not started yet.');
+        return this._identity;
       },
+      grants: this._grants,
+      pixelRatio: this._options.window.pixelRatio,
+      screen: () => this._screen,
+      mappedHosts: Object.keys(this._options.hostMap ?? {}),
+      log: this._log,
+      confirmLeaving: (viewId, message) => this._listeners.confirmLeaving(viewId, message),
       browsingIntent: (viewId, url, tap) => this._listeners.browsingIntent(viewId, url, tap),
       viewEvent: (viewId, event) => this._listeners.viewEvent(viewId, event),
       nativeViewShown: (viewId, target) => this._views.set(viewId, target),

@@ -1,5 +1,4 @@
 import type { CdpSession } from '../protocol/cdp-session.js';
-import { atMost } from '../protocol/deadline.js';
 import { errorText } from '../reporting/log-text.js';
 import type { FrameSize, ViewFrame } from '../host/view-io.js';
 
@@ -180,10 +179,15 @@ export class ViewScreencast {
   }
 
   private async _hand(frame: ViewFrame): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>(
+      (resolve) => (timer = setTimeout(resolve, FRAME_HANDLING_LIMIT_MS)),
+    );
     const taken = Promise.all(
       [...this._watchers.keys()].map((watcher) => this._handTo(watcher, frame)),
     );
-    await atMost(taken, FRAME_HANDLING_LIMIT_MS);
+    await Promise.race([taken, late]);
+    clearTimeout(timer);
   }
 }
 

@@ -1,0 +1,57 @@
+import { writeFile } from 'node:fs/promises';
+import { basename, dirname, extname, join } from 'node:path';
+import { errorText } from '../../engine/chromium/reporting/log-text.js';
+import type { DeviceEvents } from '../device-events.js';
+import type { DeviceLog } from '../device-log.js';
+import { SessionRecorder } from './session-recorder.js';
+
+export interface SessionRecording {
+  /** Writes the actions file; the steps recorded so far, whatever ended the session. */
+  finish(): Promise<void>;
+}
+
+/**
+ * Records what the person does in the phone's window into `file`, as an actions file that
+ * `--actions` replays. It listens from before the app starts, so the start page's load is its
+ * first wait. The screenshot key writes a screenshot beside the file and records the step.
+ */
+export function recordSession(
+  file: string,
+  events: DeviceEvents,
+  log: DeviceLog,
+  screenshot: (file: string) => Promise<void>,
+): SessionRecording {
+  const recorder = new SessionRecorder(() => performance.now());
+  let shots = 0;
+  const stem = join(dirname(file), basename(file, extname(file)));
+  const stop = [
+    events.on('person-input', ({ input }) => recorder.input(input)),
+    events.on('view', ({ event }) => {
+      if (event.kind === 'load-finished' || event.kind === 'load-failed') recorder.loaded();
+    }),
+    events.on('screenshot-asked', () => {
+      const shot = `${stem}-${++shots}.png`;
+      recorder.screenshot(shot);
+      screenshot(shot).catch((error: unknown) =>
+        log.error('device', `cannot write the screenshot: ${errorText(error)}`, error),
+      );
+    }),
+  ];
+  log.info(
+    'device',
+    `recording to ${file}: the recording keeps what is typed (the log does not); F9 takes a screenshot`,
+  );
+  let finished: Promise<void> | undefined;
+  return {
+    finish: () =>
+      (finished ??= (async () => {
+        for (const off of stop) off();
+        const steps = recorder.steps();
+        const text = `[\n${steps.map((step) => `  ${JSON.stringify(step)}`).join(',\n')}\n]\n`;
+        await writeFile(file, text);
+        const left = recorder.leftOut;
+        const note = left === 0 ? '' : ` (${left} keys that a step cannot press left out)`;
+        log.info('device', `recorded ${steps.length} steps to ${file}${note}`);
+      })()),
+  };
+}

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { PersonInput } from '../../platform/device/phone-window/viewer-messages.js';
+import { SessionRecorder } from '../../platform/device/recording/session-recorder.js';
+
+const NO_MODIFIERS = { alt: false, ctrl: false, meta: false, shift: false };
+const finger = (x: number, y: number, id = 1) => ({ x, y, id });
+const touch = (...points: ReturnType<typeof finger>[]): PersonInput => ({
+  kind: 'touch',
+  points,
+  cancel: false,
+  t: 0,
+});
+const key = (name: string, text?: string, modifiers = NO_MODIFIERS): PersonInput => ({
+  kind: 'key',
+  type: 'down',
+  key: name,
+  code: '',
+  keyCode: 0,
+  modifiers,
+  ...(text !== undefined && { text }),
+});
+
+type Event = readonly [at: number, what: PersonInput | 'load' | 'shot'];
+
+/** The steps recorded for events at the given times (milliseconds). */
+function record(events: readonly Event[]): { steps: unknown[]; leftOut: number } {
+  let now = 0;
+  const recorder = new SessionRecorder(() => now);
+  for (const [at, what] of events) {
+    now = at;
+    if (what === 'load') recorder.loaded();
+    else if (what === 'shot') recorder.screenshot('shot.png');
+    else recorder.input(what);
+  }
+  return { steps: recorder.steps(), leftOut: recorder.leftOut };
+}
+
+describe('a recorded session', () => {
+  const cases: [string, Event[], unknown[]][] = [
+    [
+      'a press that barely moves is a tap; one that moves is a swipe with its time',
+      [
+        [0, 'load'],
+        [100, touch(finger(50, 60))],
+        [150, touch(finger(52, 61))],
+        [180, touch()],
+        [400, touch(finger(200, 800))],
+        [500, touch(finger(200, 600))],
+        [700, touch()],
+      ],
+      [
+        { wait: 'load' },
+        { tap: [50, 60] },
+        { swipe: { from: [200, 800], to: [200, 600], ms: 300 } },
+      ],
+    ],
+    [
+      'two fingers are a pinch about where they started, by how far they spread',
+      [
+        [0, touch(finger(100, 400, 1))],
+        [10, touch(finger(100, 400, 1), finger(200, 400, 2))],
+        [200, touch(finger(50, 400, 1), finger(250, 400, 2))],
+        [300, touch()],
+      ],
+      [{ pinch: { at: [150, 400], scale: 2 } }],
+    ],
+    [
+      'typed characters are one step, action keys their own, a load after a step waits for it',
+      [
+        [0, key('h', 'h')],
+        [50, key('i', 'i')],
+        [60, { kind: 'commit', text: 'é' }],
+        [100, key('Enter', '\r')],
+        [300, 'load'],
+        [400, { kind: 'soft-key', press: { text: '!' } }],
+        [450, { kind: 'back' }],
+      ],
+      [{ type: 'hié' }, { key: 'Enter' }, { wait: 'load' }, { type: '!' }, { back: true }],
+    ],
+    [
+      'a pause of more than a second is kept; a screenshot and a turn are steps',
+      [
+        [0, { kind: 'rotate', turn: 'left' }],
+        [2500, 'shot'],
+        [2600, { kind: 'rotate', turn: 'right' }],
+      ],
+      [{ rotate: 'landscape' }, { wait: 2500 }, { screenshot: 'shot.png' }, { rotate: 'portrait' }],
+    ],
+    [
+      'the wheel drags as far as it turned, and with Ctrl pinches as the window does',
+      [
+        [0, { kind: 'wheel', x: 200, y: 400, dx: 0, dy: 100, ctrl: false, t: 0 }],
+        [50, { kind: 'wheel', x: 200, y: 400, dx: 0, dy: 100, ctrl: false, t: 0 }],
+        [500, { kind: 'wheel', x: 200, y: 400, dx: 0, dy: -250, ctrl: true, t: 0 }],
+      ],
+      [
+        { swipe: { from: [200, 400], to: [200, 200], ms: 150 } },
+        { pinch: { at: [200, 400], scale: 2.718 } },
+      ],
+    ],
+  ];
+  for (const [what, events, steps] of cases) {
+    test(what, () => assert.deepEqual(record(events).steps, steps));
+  }
+
+  test('keys a step cannot press are left out and counted, never typed', () => {
+    const ctrl = { ...NO_MODIFIERS, ctrl: true };
+    const { steps, leftOut } = record([
+      [0, key('ArrowLeft')],
+      [10, key('a', 'a', ctrl)],
+      [20, { kind: 'compose', text: '´', selectionStart: 1, selectionEnd: 1 }],
+    ]);
+    assert.deepEqual([steps, leftOut], [[], 2]);
+  });
+});

@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { PNG } from 'pngjs';
+import { DeviceEvents } from '../../platform/device/device-events.js';
+import { DeviceLog } from '../../platform/device/device-log.js';
+import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
+import { recordSession } from '../../platform/device/recording/record-session.js';
+import { Address } from '../../platform/plugin/index.js';
+import { START_ADDRESS } from '../../src/main.js';
+import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-harness.js';
+import { click, clickElement, evaluate, eventually, mouse, TOP } from './window-harness.js';
+
+const LAUNCH = fileURLToPath(new URL('../../platform/device/launch.js', import.meta.url));
+
+let site: FixtureSite;
+let folder: string;
+before(async () => {
+  site = await startFixtureSite();
+  folder = await mkdtemp(join(tmpdir(), 'record-replay-'));
+});
+after(async () => {
+  await site.close();
+  await rm(folder, { recursive: true, force: true });
+});
+afterEach(closeApps);
+
+const key = (
+  viewer: ViewerBrowser,
+  type: 'keyDown' | 'keyUp',
+  name: string,
+  code: string,
+  keyCode: number,
+  text?: string,
+) =>
+  viewer.send('Input.dispatchKeyEvent', {
+    type,
+    key: name,
+    code,
+    windowsVirtualKeyCode: keyCode,
+    ...(text !== undefined && { text }),
+  });
+
+/** What the page told of itself, in the order that matters for comparing two runs. */
+async function pageState(): Promise<unknown> {
+  const states = site.reports.all('state');
+  const scrolled = site.reports.all('scrolled') as number[];
+  const scales = site.reports.all('scale') as number[];
+  return {
+    states,
+    scrolledDown: Math.max(0, ...scrolled) > 200,
+    zoomedIn: Math.max(1, ...scales) > 1.2,
+  };
+}
+
+/** The launcher replaying `file` headless on the fixture site; resolves with its exit code. */
+function replay(file: string): Promise<{ code: number | null; stderr: string }> {
+  const child = spawn(
+    process.execPath,
+    [
+      LAUNCH,
+      '--headless',
+      '--map-host',
+      `${Address.parse(START_ADDRESS).host}=127.0.0.1:${site.server.port}`,
+      '--trust-spki',
+      site.server.spkiHash,
+      '--actions',
+      file,
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => resolve({ code, stderr }));
+  });
+}
+
+describe('recording a session in the window and replaying it', { timeout: 120_000 }, () => {
+  test('a tap on a field, typing, a tapped POST button, a screenshot, a swipe, a pinch and back replay headless to the same page and the same picture', async () => {
+    const file = join(folder, 'session.json');
+    const events = new DeviceEvents();
+    const lines: string[] = [];
+    const log = new DeviceLog((line) => lines.push(line));
+    const app = await startApp(site, 'record.html', undefined, {
+      window: { screenshotKey: true },
+      events,
+    });
+    const recording = recordSession(file, events, log, async (shot) => {
+      const { writeFile } = await import('node:fs/promises');
+      await writeFile(shot, await app.device.window.screenshot());
+      events.emit({ kind: 'screenshot-written', file: shot });
+    });
+    let loads = 0;
+    events.on('view', ({ event }) => void (event.kind === 'load-finished' && loads++));
+    const shown = new Promise<string>((resolve) =>
+      events.on('screenshot-written', ({ file }) => resolve(file)),
+    );
+    const phoneWindow = await app.device.phoneWindow;
+    assert.ok(phoneWindow !== undefined);
+    const viewer = phoneWindow.viewer;
+    await site.reports.get('state');
+    await eventually(async () => Number(await evaluate(viewer, 'phone.framesShown')) > 0);
+
+    await click(viewer, 150, TOP + 50);
+    for (const letter of 'hello') {
+      const code = `Key${letter.toUpperCase()}`;
+      const keyCode = letter.toUpperCase().charCodeAt(0);
+      await key(viewer, 'keyDown', letter, code, keyCode, letter);
+      await key(viewer, 'keyUp', letter, code, keyCode);
+    }
+    await eventually(async () => site.reports.all('typed').at(-1) === 'hello', 'the typed text');
+    await click(viewer, 150, TOP + 160);
+    // A person takes the screenshot once the page has loaded, as the recording then waits for.
+    await eventually(async () => loads >= 2, 'the second load');
+    await key(viewer, 'keyDown', 'F9', 'F9', 120);
+    await key(viewer, 'keyUp', 'F9', 'F9', 120);
+    const shot = await shown;
+    await mouse(viewer, 'mousePressed', 200, 800);
+    for (let y = 780; y >= 400; y -= 20) await mouse(viewer, 'mouseMoved', 200, y);
+    await mouse(viewer, 'mouseReleased', 200, 400);
+    await site.reports.get('scrolled');
+    for (let i = 0; i < 6; i++) {
+      await viewer.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: 200,
+        y: 400,
+        deltaX: 0,
+        deltaY: -120,
+        modifiers: 2,
+      });
+    }
+    await eventually(
+      async () => (site.reports.all('scale') as number[]).some((scale) => scale > 1.2),
+      'the zoom',
+    );
+    const closed = app.device.ended;
+    await clickElement(viewer, '#back');
+    await closed;
+    await recording.finish();
+    const recorded = await pageState();
+    const steps = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>[];
+    const kinds = steps.map((step) => Object.keys(step)[0]);
+    for (const kind of ['tap', 'type', 'screenshot', 'swipe', 'pinch', 'back'])
+      assert.ok(kinds.includes(kind), `${kind} in ${JSON.stringify(steps)}`);
+    assert.deepEqual(
+      steps.find((step) => 'type' in step),
+      { type: 'hello' },
+    );
+    assert.deepEqual(steps[0], { wait: 'load' });
+    assert.ok(
+      !lines.some((line) => line.includes('hello')),
+      'the log never carries what was typed',
+    );
+    await app.close();
+
+    const recordedShot = join(folder, 'recorded.png');
+    await copyFile(shot, recordedShot);
+    site.reset('record.html');
+    const run = await replay(file);
+    assert.equal(run.code, 0, run.stderr);
+    assert.deepEqual(await pageState(), recorded);
+    const [a, b] = await Promise.all(
+      [recordedShot, shot].map(async (png) => PNG.sync.read(await readFile(png))),
+    );
+    assert.deepEqual([b!.width, b!.height], [a!.width, a!.height]);
+    assert.ok(a!.data.equals(b!.data), "the replay's screenshot is the recording's");
+  });
+});
