@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,7 +71,11 @@ function replay(file: string): Promise<{ code: number | null; stderr: string }> 
       '--actions',
       file,
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      // A profile of the test's own: two runs of the app on one profile cannot both start.
+      env: { ...process.env, XDG_DATA_HOME: join(folder, 'data') },
+    },
   );
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -87,24 +91,26 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
     const events = new DeviceEvents();
     const lines: string[] = [];
     const log = new DeviceLog((line) => lines.push(line));
+    let loads = 0;
+    events.on('view', ({ event }) => void (event.kind === 'load-finished' && loads++));
+    // Recording from before the app starts, as the launcher does: the start page's load is the first wait.
+    const screen: { take?: () => Promise<Buffer> } = {};
+    const recording = recordSession(file, events, log, async (shot) => {
+      await writeFile(shot, await screen.take!());
+      events.emit({ kind: 'screenshot-written', file: shot });
+    });
     const app = await startApp(site, 'record.html', undefined, {
       window: { screenshotKey: true },
       events,
     });
-    const recording = recordSession(file, events, log, async (shot) => {
-      const { writeFile } = await import('node:fs/promises');
-      await writeFile(shot, await app.device.window.screenshot());
-      events.emit({ kind: 'screenshot-written', file: shot });
-    });
-    let loads = 0;
-    events.on('view', ({ event }) => void (event.kind === 'load-finished' && loads++));
+    screen.take = () => app.device.window.screenshot();
     const shown = new Promise<string>((resolve) =>
       events.on('screenshot-written', ({ file }) => resolve(file)),
     );
     const phoneWindow = await app.device.phoneWindow;
     assert.ok(phoneWindow !== undefined);
     const viewer = phoneWindow.viewer;
-    await site.reports.get('state');
+    await eventually(async () => loads >= 1, 'the first load');
     await eventually(async () => Number(await evaluate(viewer, 'phone.framesShown')) > 0);
 
     await click(viewer, 150, TOP + 50);
@@ -169,6 +175,10 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
       [recordedShot, shot].map(async (png) => PNG.sync.read(await readFile(png))),
     );
     assert.deepEqual([b!.width, b!.height], [a!.width, a!.height]);
+    if (!a!.data.equals(b!.data)) {
+      await copyFile(recordedShot, '/tmp/rec-a.png');
+      await copyFile(shot, '/tmp/rec-b.png');
+    }
     assert.ok(a!.data.equals(b!.data), "the replay's screenshot is the recording's");
   });
 });
