@@ -13,7 +13,8 @@ import { recordSession } from '../../platform/device/recording/record-session.js
 import { Address } from '../../platform/plugin/index.js';
 import { START_ADDRESS } from '../../src/main.js';
 import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-harness.js';
-import { click, clickElement, evaluate, eventually, mouse, TOP } from './window-harness.js';
+import { changed, until } from '../support/wait.js';
+import { click, clickElement, evaluate, mouse, TOP } from './window-harness.js';
 
 const LAUNCH = fileURLToPath(new URL('../../platform/device/launch.js', import.meta.url));
 
@@ -92,7 +93,11 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
     const lines: string[] = [];
     const log = new DeviceLog((line) => lines.push(line));
     let loads = 0;
-    events.on('view', ({ event }) => void (event.kind === 'load-finished' && loads++));
+    events.on('view', ({ event }) => {
+      if (event.kind !== 'load-finished') return;
+      loads++;
+      changed();
+    });
     // Recording from before the app starts, as the launcher does: the start page's load is the first wait.
     const screen: { take?: () => Promise<Buffer> } = {};
     const recording = recordSession(file, events, log, async (shot) => {
@@ -110,8 +115,11 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
     const phoneWindow = await app.device.phoneWindow;
     assert.ok(phoneWindow !== undefined);
     const viewer = phoneWindow.viewer;
-    await eventually(async () => loads >= 1, 'the first load');
-    await eventually(async () => Number(await evaluate(viewer, 'phone.framesShown')) > 0);
+    await until(async () => loads >= 1, 'the first load');
+    await until(
+      async () => Number(await evaluate(viewer, 'phone.framesShown')) > 0,
+      'the first frame',
+    );
 
     await click(viewer, 150, TOP + 50);
     for (const letter of 'hello') {
@@ -120,10 +128,10 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
       await key(viewer, 'keyDown', letter, code, keyCode, letter);
       await key(viewer, 'keyUp', letter, code, keyCode);
     }
-    await eventually(async () => site.reports.all('typed').at(-1) === 'hello', 'the typed text');
+    await until(async () => site.reports.all('typed').at(-1) === 'hello', 'the typed text');
     await click(viewer, 150, TOP + 160);
     // A person takes the screenshot once the page has loaded, as the recording then waits for.
-    await eventually(async () => loads >= 2, 'the second load');
+    await until(async () => loads >= 2, 'the second load');
     await key(viewer, 'keyDown', 'F9', 'F9', 120);
     await key(viewer, 'keyUp', 'F9', 'F9', 120);
     const shot = await shown;
@@ -141,7 +149,7 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
         modifiers: 2,
       });
     }
-    await eventually(
+    await until(
       async () => (site.reports.all('scale') as number[]).some((scale) => scale > 1.2),
       'the zoom',
     );
