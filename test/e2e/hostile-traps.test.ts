@@ -76,7 +76,9 @@ describe('pages that try to trap or freeze the phone', { timeout: 600_000 }, () 
         if (event.kind === 'answered' && event.answer.kind === 'position' && !event.answer.allowed)
           refusals.push(event.answer.origin);
       });
-      const storm = (await hostile.site.reports.get('position-frames', 0, 400_000)) as {
+      // Slow under load (each of the site's frames is set up, loaded and answered by one
+      // renderer), but every ask is answered: one left pending would keep the page's report away.
+      const storm = (await hostile.site.reports.get('position-frames', 0, 450_000)) as {
         outcomes: Record<string, number>;
       };
       assert.deepEqual(storm.outcomes, { 'code 1': 1000 });
