@@ -22,6 +22,8 @@ export interface DeviceOptions {
   readonly traceProtocol: string | undefined;
   /** What the person does in the window is written here as an actions file. */
   readonly record: string | undefined;
+  /** The app starts with its storage emptied, as after the phone's "Clear storage". */
+  readonly clearData: boolean;
 }
 
 export class DeviceOptionError extends Error {
@@ -39,7 +41,8 @@ export const DEVICE_USAGE = `Device options (after \`npm start --\`):
   --verbose                  follow each error in the log by its stack
   --inspect                  let the developer tools inspect the web view (loopback only)
   --trace-protocol FILE      write every protocol message of the engine and the window to FILE
-  --record FILE              write what you do in the window as an actions file`;
+  --record FILE              write what you do in the window as an actions file
+  --clear-data               start with the app's storage emptied, as the phone's "Clear storage"`;
 
 /** Reads the launcher's options; the program itself reads none. */
 export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean): DeviceOptions {
@@ -54,6 +57,7 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
   let inspect = false;
   let traceProtocol: string | undefined;
   let record: string | undefined;
+  let clearData = false;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i] as string;
     const value = (): string => {
@@ -105,6 +109,9 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
       case '--record':
         record = value();
         break;
+      case '--clear-data':
+        clearData = true;
+        break;
       default:
         throw new DeviceOptionError(`Unknown device option ${quoted(flag)}.\n${DEVICE_USAGE}`);
     }
@@ -121,6 +128,7 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
     inspect,
     traceProtocol,
     record,
+    clearData,
   };
 }
 

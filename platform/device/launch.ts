@@ -70,9 +70,12 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   const consoleWatch = new ConsoleWatch(events);
   const trace =
     options.traceProtocol === undefined ? undefined : new ProtocolTraceFile(options.traceProtocol);
+  // A temporary profile starts empty anyway, so there --clear-data has nothing to remove.
   const userDataDir = temporaryProfile
     ? await temporaryProfileFolder()
-    : await privateProfileFolder();
+    : await privateProfileFolder(process.env, { clear: options.clearData });
+  if (options.clearData && !temporaryProfile)
+    log.info('device', `the app's storage was cleared: ${userDataDir} removed and made anew`);
   let device: ChromiumDevice | undefined;
   let browser: BrowserProcess | undefined;
   let inspector: { close(): Promise<void> } | undefined;

@@ -310,6 +310,8 @@ describe('device options', () => {
     assert.equal(parseDeviceOptions([], false).headless, true);
     assert.equal(parseDeviceOptions([], false).quiet, false);
     assert.equal(parseDeviceOptions(['--quiet'], false).quiet, true);
+    assert.equal(parseDeviceOptions([], false).clearData, false);
+    assert.equal(parseDeviceOptions(['--clear-data'], false).clearData, true);
     assert.equal(
       parseDeviceOptions(['--profile', 'desktop', '--headless'], true).profile.systemPadding.top,
       0,

@@ -245,6 +245,58 @@ describe('the launcher', { timeout: 120_000 }, () => {
     );
   });
 
+  test("--clear-data starts with the storage emptied, as the phone's Clear storage does; without it storage is kept", async (t) => {
+    const site = await startFixtureSite();
+    t.after(() => site.close());
+    const data = await mkdtemp(join(folder, 'data-'));
+    /** One run to the page's storage report, ended as a person ends it (Ctrl-C). */
+    const storageSeen = async (extra: string[]) => {
+      site.reset('storage.html');
+      let seen: unknown;
+      const run = await runNode(
+        t,
+        LAUNCH,
+        [
+          '--headless',
+          '--map-host',
+          `example.com=127.0.0.1:${site.server.port}`,
+          '--trust-spki',
+          site.server.spkiHash,
+          ...extra,
+        ],
+        async (launcher) => {
+          seen = await site.reports.get('storage', 0, 60_000);
+          process.kill(launcher.pid, 'SIGINT');
+        },
+        { ...process.env, XDG_DATA_HOME: data },
+      );
+      assert.equal(run.code, 130, run.stderr);
+      return { seen, stderr: run.stderr };
+    };
+    const kept = { session: 'kept' };
+    const runs = [
+      { extra: [], before: null, cleared: false },
+      { extra: [], before: '1', cleared: false },
+      { extra: ['--clear-data'], before: null, cleared: true },
+      { extra: [], before: '1', cleared: false },
+    ];
+    for (const [i, { extra, before, cleared }] of runs.entries()) {
+      const { seen, stderr } = await storageSeen(extra);
+      assert.deepEqual(
+        seen,
+        { before, after: String(Number(before ?? 0) + 1), ...kept },
+        `run ${i + 1}`,
+      );
+      assert.equal(
+        /device: the app's storage was cleared: .*one-site-app\/web-engine removed and made anew/.test(
+          stderr,
+        ),
+        cleared,
+        stderr,
+      );
+    }
+  });
+
   test('swipes scroll the page and move a carousel, Enter submits a field, steps wait on log lines', async (t) => {
     const site = await startFixtureSite();
     t.after(() => site.close());
