@@ -84,9 +84,9 @@ test('a command that is never answered fails at its time limit, naming the comma
     onHandlerError: (error) => void handlerErrors.push(error),
     commandTimeoutMs: 30,
   });
-  await assert.rejects(client.send('Browser.getVersion'), (error: unknown) => {
+  await assert.rejects(client.send('Target.getTargets'), (error: unknown) => {
     assert.ok(error instanceof CommandTimeoutError);
-    assert.match(error.message, /^Protocol error \(Browser\.getVersion\): no answer within 30 ms/);
+    assert.match(error.message, /^Protocol error \(Target\.getTargets\): no answer within 30 ms/);
     return true;
   });
   // A late answer finds nobody waiting: it is dropped, and the next command is answered as usual.

@@ -35,6 +35,12 @@ interface IncomingMessage {
 
 /** Commands that may take longer than the default to be answered, and how long they may take. */
 const LONG_COMMANDS: Readonly<Record<string, number>> = {
+  // The first command is answered once the browser has started: the start's own deadline, which
+  // the caller sets, governs it. The browser-wide set-up right after it is answered once the
+  // browser's services run, seconds later on a loaded machine.
+  'Browser.getVersion': 120_000,
+  'Browser.grantPermissions': 30_000,
+  'Browser.setDownloadBehavior': 30_000,
   // A navigation is answered once the server has answered and the document committed.
   'Page.navigate': 60_000,
   'Page.captureScreenshot': 30_000,
