@@ -1,5 +1,6 @@
 import { logSafe } from '../engine/chromium/reporting/log-gate.js';
 import { ACTION_KEYS, type ActionKey } from './key-presses.js';
+import { isLanguageTag, type SystemSettingsChange } from './system-settings.js';
 
 type Point = readonly [number, number];
 
@@ -27,6 +28,7 @@ export type Action =
   | { readonly key: ActionKey }
   | { readonly back: true }
   | { readonly rotate: 'portrait' | 'landscape' }
+  | { readonly system: SystemSettingsChange }
   | { readonly home: true }
   | { readonly recents: true }
   | { readonly resume: true }
@@ -54,6 +56,8 @@ export interface ActionTarget {
   back(): void;
   /** Turns the phone; false when it is held that way already or does not turn. */
   rotate(to: 'portrait' | 'landscape'): boolean;
+  /** Dark mode, high contrast or the language, changed; false when they were set so already. */
+  changeSystem(change: SystemSettingsChange): boolean;
   /** The app to the background: the home screen or the task switcher in front. */
   leave(to: 'home' | 'recents'): Promise<void>;
   /** The app back to the front; false when it was there. */
@@ -142,6 +146,13 @@ export function parseAction(step: unknown, number: number): Action {
     case 'rotate':
       if (value === 'portrait' || value === 'landscape') return { rotate: value };
       throw bad('"rotate" takes "portrait" or "landscape".');
+    case 'system': {
+      const change = isObject(value) ? systemChange(value) : undefined;
+      if (change !== undefined) return { system: change };
+      throw bad(
+        '"system" takes one or more of {"dark": true|false, "highContrast": true|false, "locale": "fr-FR"}.',
+      );
+    }
     case 'screenshot':
       if (typeof value === 'string' && value !== '') return { screenshot: value };
       throw bad('"screenshot" takes a file name.');
@@ -151,6 +162,23 @@ export function parseAction(step: unknown, number: number): Action {
     default:
       throw bad(`unknown step "${key}".`);
   }
+}
+
+/** The settings the step names, or undefined when it names none or anything else. */
+function systemChange(value: Record<string, unknown>): SystemSettingsChange | undefined {
+  const keys = Object.keys(value);
+  if (keys.length === 0 || keys.some((k) => !['dark', 'highContrast', 'locale'].includes(k)))
+    return undefined;
+  const { dark, highContrast, locale } = value;
+  const flag = (v: unknown) => v === undefined || typeof v === 'boolean';
+  if (!flag(dark) || !flag(highContrast)) return undefined;
+  if (locale !== undefined && !(typeof locale === 'string' && isLanguageTag(locale)))
+    return undefined;
+  return {
+    ...(typeof dark === 'boolean' && { dark }),
+    ...(typeof highContrast === 'boolean' && { highContrast }),
+    ...(typeof locale === 'string' && { locale }),
+  };
 }
 
 export async function runActions(actions: readonly Action[], target: ActionTarget): Promise<void> {
@@ -183,6 +211,9 @@ export async function runActions(actions: readonly Action[], target: ActionTarge
       } else if ('rotate' in action) {
         if (!target.rotate(action.rotate))
           target.log(`${where}: the phone is held that way already, or does not turn.`);
+      } else if ('system' in action) {
+        if (!target.changeSystem(action.system))
+          target.log(`${where}: the system is set that way already.`);
       } else if ('screenshot' in action) await target.screenshot(action.screenshot);
       else {
         target.exit();

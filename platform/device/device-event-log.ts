@@ -119,6 +119,7 @@ export function logDeviceEvent(
     case 'rotated':
     case 'paused':
     case 'resumed':
+    case 'system-settings':
       log.info('device', systemEventText(event));
       return;
   }

@@ -179,6 +179,7 @@ async function runApp(
       key: (key) => device.window.key(key),
       back: () => void device.window.pressBack('an actions step: back'),
       rotate: (to) => device.window.system.rotate(to),
+      changeSystem: (change) => device.window.system.changeSettings(change),
       leave: (to) => device.window.system.leaveApp({ to }),
       resume: () => device.window.system.resumeApp(),
       screenshot: (file) => writeScreenshot(device, file),

@@ -3,6 +3,7 @@ import type { FocusChange } from '../engine/chromium/host/view-io.js';
 import type { WindowMetrics } from '../toolkit/index.js';
 import { startMetrics, type DeviceProfile, type ScreenLayout } from './device-profiles.js';
 import { SoftKeyboard } from './soft-keyboard.js';
+import { applySettings, type SystemSettingsChange } from './system-settings.js';
 import type { Away, Orientation, SystemEvent } from './system-events.js';
 
 /**
@@ -112,6 +113,20 @@ export class PhoneSystem {
       keyboardInset: this._keyboardInset(this.keyboard.shown !== null),
     });
     this._tell({ kind: 'rotated', orientation: to, layout });
+    return true;
+  }
+
+  /**
+   * Dark mode, high contrast or the language change in the system's settings: the toolkit gets
+   * the new metrics (the app decides what its shell makes of them). The pages' own preferences
+   * are the web view's, not the system's, and stay. False when the system was set so already.
+   */
+  changeSettings(change: SystemSettingsChange): boolean {
+    const { metrics, said } = applySettings(this._metrics, change);
+    if (said.length === 0) return false;
+    this._metrics = metrics;
+    this._changed(metrics);
+    this._tell({ kind: 'system-settings', said });
     return true;
   }
 

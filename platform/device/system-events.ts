@@ -15,7 +15,9 @@ export type SystemEvent =
   | { readonly kind: 'keyboard'; readonly shown: KeyboardShown | null }
   | { readonly kind: 'rotated'; readonly orientation: Orientation; readonly layout: ScreenLayout }
   | { readonly kind: 'paused'; readonly away: Away }
-  | { readonly kind: 'resumed' };
+  | { readonly kind: 'resumed' }
+  /** Dark mode, high contrast or the language changed; `said` names each change. */
+  | { readonly kind: 'system-settings'; readonly said: readonly string[] };
 
 const ACTION_LABELS: Readonly<Record<string, string>> = {
   enter: 'new line',
@@ -42,5 +44,7 @@ export function systemEventText(event: SystemEvent): string {
     }
     case 'resumed':
       return 'the app is resumed';
+    case 'system-settings':
+      return `system settings changed: ${event.said.join(', ')}`;
   }
 }

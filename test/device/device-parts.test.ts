@@ -28,6 +28,9 @@ describe('actions', () => {
       { pinch: { at: [1, 2], scale: 2 } },
       { type: 'hi' },
       { back: true },
+      { system: { dark: true } },
+      { system: { highContrast: false, locale: 'fr-FR' } },
+      { system: { locale: 'de' } },
       { screenshot: 'a.png' },
       { exit: true },
     ];
@@ -50,6 +53,16 @@ describe('actions', () => {
       [{ swipe: { from: [1, 2], to: [3] } }, /Step 3 .*"swipe" takes \{"from"/],
       [{ key: 'Escape' }, /Step 3 .*"key" takes one of "Enter", "Backspace", "Tab"/],
       [{ rotate: 'sideways' }, /Step 3 .*"rotate" takes "portrait" or "landscape"/],
+      ...[
+        {},
+        { dark: 'yes' },
+        { locale: 'french' },
+        { locale: 'fr_FR' },
+        { locale: 'fr-FR', volume: 3 },
+      ].map((system): [unknown, RegExp] => [
+        { system },
+        /Step 3 .*"system" takes one or more of \{"dark"/,
+      ]),
       // A bad step that types says so without the text it would type.
       [{ type: 'secret', back: true }, /Step 3 \(\{"type":"…","back":true\}\): .*one key/],
     ];
@@ -72,6 +85,7 @@ describe('actions', () => {
       type: async () => Promise.reject(new Error('no focus')),
       back: () => done.push('back'),
       rotate: (to) => done.push(`rotate ${to}`) > 0 && to === 'landscape',
+      changeSystem: (change) => done.push(`system ${JSON.stringify(change)}`) > 0 && !change.dark,
       leave: async (to) => void done.push(to),
       resume: async () => done.push('resume') === 0,
       screenshot: async () => void done.push('shot'),
@@ -92,6 +106,8 @@ describe('actions', () => {
         { home: true },
         { recents: true },
         { resume: true },
+        { system: { locale: 'fr-FR' } },
+        { system: { dark: true } },
         { exit: true },
         { screenshot: 'never.png' },
       ],
@@ -112,6 +128,9 @@ describe('actions', () => {
       'recents',
       'resume',
       'step 12 ({"resume":true}): the app is in front already.',
+      'system {"locale":"fr-FR"}',
+      'system {"dark":true}',
+      'step 14 ({"system":{"dark":true}}): the system is set that way already.',
       'exit',
     ]);
     await assert.rejects(

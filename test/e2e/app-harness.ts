@@ -83,6 +83,12 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       response.end();
       return true;
     }
+    if (path === '/accept-language') {
+      // The languages the page's requests carry, as the page's own answer to read.
+      response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
+      response.end(request.headers['accept-language'] ?? '');
+      return true;
+    }
     if (path !== '/report') return false;
     await receiveReport(request, response, site.reports);
     return true;
