@@ -21,62 +21,94 @@ export interface DocumentRequestsOptions {
   readonly log: (message: string) => void;
 }
 
+type Stage = Protocol.Fetch.RequestStage;
+const holding = (requestStage: Stage): Protocol.Fetch.EnableRequest => ({
+  patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage }],
+});
+
 /**
  * Holds every document request of the page's session in the browser until the rules have
  * answered it (`Fetch`, before the request leaves): a frame's loads as usual; a main-frame
  * request only as its navigation's start decided, and only with its response held too, so that
  * a redirect to any scheme is seen before the browser follows it.
+ *
+ * The view's first load is the one exception, to save it a round trip: while nothing has loaded
+ * yet, no document of the view exists that could ask for anything, so only the engine's own
+ * first request can be on its way, and its response alone is held (which is where its redirect
+ * would show). Requests are held from that response on, before its document runs, and from the
+ * next navigation's start, or the first load with extra headers to add, if either comes first.
  */
-export function holdDocumentRequests(
-  session: CdpSession,
-  options: DocumentRequestsOptions,
-): Array<Promise<unknown>> {
-  session.on('Fetch.requestPaused', (event) => {
-    answer(session, event, options).catch((error: unknown) => {
-      // The page went while its request was held: nothing is left to answer.
-      options.log(`A held document request could not be answered: ${errorText(error)}`);
-    });
-  });
-  return [
-    session.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    }),
-  ];
-}
+export class DocumentRequests {
+  /** Only responses are held: the view's first load is still to come or on its way. */
+  private _responsesOnly = true;
 
-async function answer(
-  session: CdpSession,
-  event: Protocol.Fetch.RequestPausedEvent,
-  options: DocumentRequestsOptions,
-): Promise<void> {
-  const { requestId, request, networkId } = event;
-  const { starts } = options;
-  const stop = () => session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-  if (event.frameId !== options.mainFrameId || event.resourceType !== 'Document') {
-    return void (await session.send('Fetch.continueRequest', { requestId }));
+  constructor(
+    private readonly _session: CdpSession,
+    private readonly _options: DocumentRequestsOptions,
+  ) {
+    _session.on('Fetch.requestPaused', (event) => {
+      this._answer(event).catch((error: unknown) => {
+        // The page went while its request was held: nothing is left to answer.
+        _options.log(`A held document request could not be answered: ${errorText(error)}`);
+      });
+    });
   }
-  if (event.responseStatusCode !== undefined) {
-    const to = redirectTarget(event.responseStatusCode, event.responseHeaders ?? [], request.url);
-    if (to === undefined) return void (await session.send('Fetch.continueResponse', { requestId }));
-    await stop();
-    return options.redirected(to, starts.get(networkId), networkId);
+
+  /** Part of the page's set-up, before anything loads: responses are held. */
+  setUp(): Promise<unknown> {
+    return this._session.send('Fetch.enable', holding('Response'));
   }
-  if (event.redirectedRequestId !== undefined) {
-    // A redirect the response hold did not see (one the browser made itself): the same way.
-    await stop();
-    return options.redirected(request.url, starts.get(networkId), networkId);
+
+  /** Requests are held from now on (each before it leaves). */
+  holdRequests(): void {
+    if (!this._responsesOnly) return;
+    this._responsesOnly = false;
+    this._session
+      .send('Fetch.enable', holding('Request'))
+      .catch((error: unknown) =>
+        this._options.log(`Holding document requests failed: ${errorText(error)}`),
+      );
   }
-  const start = await starts.waitFor(networkId, ACCOUNT_WAIT_MS);
-  if (start === undefined) {
-    await stop();
-    return options.unaccounted(request.url);
+
+  private async _answer(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { requestId, request, networkId } = event;
+    const { starts } = this._options;
+    const send = this._session.send;
+    const response = event.responseStatusCode !== undefined;
+    // Sent before this response goes on, so that its document already finds requests held.
+    if (response) this.holdRequests();
+    const stop = () => send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    if (event.frameId !== this._options.mainFrameId || event.resourceType !== 'Document') {
+      if (response) return void (await send('Fetch.continueResponse', { requestId }));
+      return void (await send('Fetch.continueRequest', { requestId }));
+    }
+    if (event.redirectedRequestId !== undefined && !response) {
+      // A redirect the response hold did not see (one the browser made itself): the same way.
+      await stop();
+      return this._options.redirected(request.url, starts.get(networkId), networkId);
+    }
+    const start = await starts.waitFor(networkId, ACCOUNT_WAIT_MS);
+    if (start === undefined) {
+      await stop();
+      return this._options.unaccounted(request.url);
+    }
+    if (start.verdict === 'stop') return void (await stop());
+    if (response) {
+      const to = redirectTarget(
+        event.responseStatusCode ?? 0,
+        event.responseHeaders ?? [],
+        request.url,
+      );
+      if (to === undefined) return void (await send('Fetch.continueResponse', { requestId }));
+      await stop();
+      return this._options.redirected(to, start, networkId);
+    }
+    const headers = start.headers;
+    await send('Fetch.continueRequest', {
+      requestId,
+      interceptResponse: true,
+      ...(headers !== undefined &&
+        headers.size > 0 && { headers: withHeaders(request.headers, headers) }),
+    });
   }
-  if (start.verdict === 'stop') return void (await stop());
-  const headers = start.headers;
-  await session.send('Fetch.continueRequest', {
-    requestId,
-    interceptResponse: true,
-    ...(headers !== undefined &&
-      headers.size > 0 && { headers: withHeaders(request.headers, headers) }),
-  });
 }

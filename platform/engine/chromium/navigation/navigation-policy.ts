@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { BrowsingIntentAnswer } from '../host/view-host.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
 import { addressForLog, errorText } from '../reporting/log-text.js';
-import { holdDocumentRequests, ACCOUNT_WAIT_MS } from './document-requests.js';
+import { ACCOUNT_WAIT_MS, DocumentRequests } from './document-requests.js';
 import { MainFrameStarts, type StartVerdict } from './main-frame-starts.js';
 import { NavigationAnnouncements, type Announcement } from './navigation-announcements.js';
 import { overTheNetwork, withoutFragment } from './navigation-addresses.js';
@@ -52,7 +52,9 @@ export class NavigationPolicy {
   private readonly _loads: Array<{ url: string; headers: ReadonlyMap<string, string> }> = [];
   /** The page's own session, once it is set up. */
   private _page: CdpSession | undefined;
-  private _watchingWorkers = false;
+  /** Set from the first main-frame navigation's start on. */
+  private _navigated = false;
+  private _requests: DocumentRequests | undefined;
 
   constructor(options: NavigationPolicyOptions) {
     this._options = options;
@@ -77,6 +79,8 @@ export class NavigationPolicy {
     }
     const entry = { url: withoutFragment(href), headers };
     this._loads.push(entry);
+    // The extra headers go on at the request, which must be held for that.
+    if (headers.size > 0) this._requests?.holdRequests();
     return () => {
       const index = this._loads.indexOf(entry);
       if (index !== -1) this._loads.splice(index, 1);
@@ -122,6 +126,17 @@ export class NavigationPolicy {
 
   private _followMainFrame(session: CdpSession, mainFrameId: string): Array<Promise<unknown>> {
     this._page = session;
+    this._requests = new DocumentRequests(session, {
+      mainFrameId,
+      starts: this._starts,
+      redirected: (to, start, networkId) => this._redirected(to, start, networkId),
+      unaccounted: (url) =>
+        this._options.log(
+          `A request for ${addressForLog(url)} in the main frame was not accounted for by ` +
+            'any navigation; refused.',
+        ),
+      log: this._options.log,
+    });
     session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
       if (frameId !== mainFrameId || !overTheNetwork(url)) return;
       if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
@@ -145,17 +160,7 @@ export class NavigationPolicy {
     });
     return [
       session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
-      ...holdDocumentRequests(session, {
-        mainFrameId,
-        starts: this._starts,
-        redirected: (to, start, networkId) => this._redirected(to, start, networkId),
-        unaccounted: (url) =>
-          this._options.log(
-            `A request for ${addressForLog(url)} in the main frame was not accounted for by ` +
-              'any navigation; refused.',
-          ),
-        log: this._options.log,
-      }),
+      this._requests.setUp(),
     ];
   }
 
@@ -163,8 +168,10 @@ export class NavigationPolicy {
   private _started(url: string, loaderId: string, type: string): void {
     // No frame can ask anything before the first document commits: the workers' scopes are
     // watched from the first start on, which keeps their command off the first load's way.
-    if (!this._watchingWorkers && this._page !== undefined) {
-      this._watchingWorkers = true;
+    // Only the first load of the view goes with its request unheld.
+    if (this._navigated) this._requests?.holdRequests();
+    if (!this._navigated && this._page !== undefined) {
+      this._navigated = true;
       this._workers
         .listen(this._page)
         .catch((error: unknown) =>
