@@ -158,6 +158,20 @@ const NAVIGATIONS: NavigationCase[] = [
     logged: [/Nothing on the device took a server redirect to market:/],
   },
   {
+    fault: 'a frame whose document is redirected to tel:, with no tap',
+    page: 'hostile/navigation/frame-redirect.html',
+    act: async (app) => {
+      await logged(
+        app,
+        /A frame was redirected to tel:\+15551234; frames do not leave/,
+        'the stop',
+      );
+      await app.device.window.settled();
+    },
+    handed: [],
+    probeRow: 0,
+  },
+  {
     fault: 'POST forms sent every 100 ms with no tap, each answered by 303 to tel:',
     page: 'hostile/navigation/post-redirect-flood.html',
     act: async () => reported('flood-done', 1, 30_000),
@@ -231,14 +245,21 @@ describe('navigations a hostile page starts', { timeout: 300_000 }, () => {
           const { intents } = app.device;
           t.diagnostic(`${intents.handed.length} handed over, ${intents.refused} refused`);
           for (const line of c.logged ?? []) await logged(app, line, String(line));
-          if (c.probeRow !== undefined) {
+          // A worker that answered before the stop arrived: its document was replaced at once,
+          // and the view shows the error page instead of the page the probe is on.
+          const replaced = app.log.some((line) => line.includes('replaced by the error page'));
+          if (replaced) t.diagnostic('the worker answered first; its document was replaced');
+          assert.ok(!replaced || c.workerMayFetch === true, 'only a worker gets ahead of the stop');
+          if (c.probeRow !== undefined && !replaced) {
             // An address taken by another app brought that app to the front: the person comes back.
             await app.device.window.system.resumeApp();
             const probes = hostile.site.reports.all('probe').length;
             await tapRow(app, c.probeRow, 'the probe');
             await reported('probe', probes + 1);
           }
-          assert.deepEqual(hostile.site.reports.all('landed'), [], 'no forbidden page loaded');
+          // (A replaced document may have run for a moment: the README says so.)
+          if (!replaced)
+            assert.deepEqual(hostile.site.reports.all('landed'), [], 'no forbidden page loaded');
           const asked = hostile.site.requests.filter((request) => request.includes(LANDED));
           if (c.workerMayFetch !== true) assert.deepEqual(asked, [], 'nothing asked the server');
           if (c.check !== undefined) c.check(app, seconds);

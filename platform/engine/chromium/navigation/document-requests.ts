@@ -1,8 +1,8 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from '../protocol/cdp-session.js';
-import { errorText } from '../reporting/log-text.js';
+import { addressForLog, errorText } from '../reporting/log-text.js';
 import type { MainFrameStarts, StartVerdict } from './main-frame-starts.js';
-import { redirectTarget, withHeaders } from './navigation-addresses.js';
+import { overTheNetwork, redirectTarget, withHeaders } from './navigation-addresses.js';
 
 /**
  * How long a main-frame document request waits for its navigation's start to be known before it
@@ -28,7 +28,8 @@ const holding = (requestStage: Stage): Protocol.Fetch.EnableRequest => ({
 
 /**
  * Holds every document request of the page's session in the browser until the rules have
- * answered it (`Fetch`, before the request leaves): a frame's loads as usual; a main-frame
+ * answered it (`Fetch`, before the request leaves): a frame's loads as usual, but never follows a
+ * redirect to a scheme no network handles; a main-frame
  * request only as its navigation's start decided, and only with its response held too, so that
  * a redirect to any scheme is seen before the browser follows it.
  *
@@ -79,8 +80,21 @@ export class DocumentRequests {
     if (response) this.holdRequests();
     const stop = () => send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     if (event.frameId !== this._options.mainFrameId || event.resourceType !== 'Document') {
-      if (response) return void (await send('Fetch.continueResponse', { requestId }));
-      return void (await send('Fetch.continueRequest', { requestId }));
+      if (!response)
+        return void (await send('Fetch.continueRequest', { requestId, interceptResponse: true }));
+      // A frame loads what it likes, but a redirect to a scheme no network handles would go to
+      // the browser's own handling of it, which leaves the view deaf to touch.
+      const to = redirectTarget(
+        event.responseStatusCode ?? 0,
+        event.responseHeaders ?? [],
+        request.url,
+      );
+      if (to === undefined || overTheNetwork(to))
+        return void (await send('Fetch.continueResponse', { requestId }));
+      await stop();
+      return this._options.log(
+        `A frame was redirected to ${addressForLog(to)}; frames do not leave the page.`,
+      );
     }
     if (event.redirectedRequestId !== undefined && !response) {
       // A redirect the response hold did not see (one the browser made itself): the same way.
