@@ -14,6 +14,7 @@ import {
   type RunningApp,
 } from './app-harness.js';
 import { until } from '../support/wait.js';
+import { inShownPage, untilPageTargets } from './hostile-harness.js';
 
 const SAFE_AREA = { x: 0, y: 24, width: 412, height: 843 };
 const WHOLE_WINDOW = { x: 0, y: 0, width: 412, height: 915 };
@@ -218,6 +219,19 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
       handed: [],
       logged: 'nothing on the device handles market:',
       otherApp: false,
+      // A touch sent while the error page replaces the page is never answered: the test taps it
+      // once it is shown and has drawn itself, as a person would.
+      shown: async (app: RunningApp) => {
+        await untilPageTargets(
+          app,
+          ([page]) => page?.url.startsWith('data:') === true,
+          'the error page',
+        );
+        await inShownPage(
+          app,
+          'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))',
+        );
+      },
     },
   ];
   for (const c of LINKS) {
@@ -227,6 +241,7 @@ describe('the app on the real engine', { timeout: 120_000 }, () => {
         await tapWhenReady(app, site.reports, c.ready, 206, c.y);
         await until(() => app.log.some((line) => line.includes(c.logged)), c.logged);
         assert.deepEqual(app.device.intents.handed, c.handed);
+        await c.shown?.(app);
         assert.equal(site.reports.all('storage').length, 0, 'the linked page was loaded');
         assert.equal(app.device.window.system.away?.to, c.otherApp ? 'other-app' : undefined);
         if (c.otherApp)

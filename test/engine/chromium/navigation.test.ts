@@ -34,6 +34,9 @@ async function stillThere(viewId: string, id: string): Promise<unknown> {
 }
 const intentsOf = (viewId: string) =>
   harness.host.intents.filter((intent) => intent.viewId === viewId).map((intent) => intent.url);
+/** The hand-off of a tap's navigation may come after the page has heard the next tap. */
+const intentHandedOver = (viewId: string) =>
+  until(() => intentsOf(viewId).length > 0, 'the browsing intent');
 
 /** What a tap on the page's top element sends to the device instead of loading in the view. */
 const handedOver = [
@@ -62,6 +65,7 @@ for (const c of handedOver) {
     const { view, load } = await harness.openView();
     await load(`/from-${id}`);
     assert.equal(await tapAndTapAgain(view.viewId, id), `/from-${id}`);
+    await intentHandedOver(view.viewId);
     assert.deepEqual(intentsOf(view.viewId), [c.intent(id)]);
     assert.ok(!harness.requested.includes(`/next-${id}`), 'nothing was asked of the server');
   });
@@ -85,6 +89,7 @@ test('a link tapped in a cross-origin frame that leads the top page away goes to
   // A tap reaches a new document only once it has shown itself.
   await harness.reports.get(`framed-${id}`);
   assert.equal(await tapAndTapAgain(view.viewId, id), `/host-${id}`);
+  await intentHandedOver(view.viewId);
   assert.deepEqual(intentsOf(view.viewId), [`${SITE}/away-${id}`]);
   assert.ok(!harness.requested.includes(`/away-${id}`));
 });
