@@ -125,6 +125,8 @@ export const startUp: FigureGroup = {
         app: app.map((run) => run.report.loadedAt - navigateOf(run)),
         reference: reference.map((run) => run.report.loadedAt - navigateOf(run)),
         pairing: 'pairs',
+        // What the navigation rules and the page's set-up may cost the start page's own load.
+        goals: [{ of: 'ratio', statistic: 'median', atMost: 1.1 }],
       },
       {
         name: 'protocol commands before Page.navigate',
