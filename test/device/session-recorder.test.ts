@@ -88,6 +88,14 @@ describe('a recorded session', () => {
       [{ rotate: 'landscape' }, { wait: 2500 }, { screenshot: 'shot.png' }, { rotate: 'portrait' }],
     ],
     [
+      'a quick-settings tile is a system step',
+      [
+        [0, { kind: 'system', change: { dark: true } }],
+        [100, { kind: 'system', change: { locale: 'fr-FR' } }],
+      ],
+      [{ system: { dark: true } }, { system: { locale: 'fr-FR' } }],
+    ],
+    [
       'the wheel drags as far as it turned, and with Ctrl pinches as the window does',
       [
         [0, { kind: 'wheel', x: 200, y: 400, dx: 0, dy: 100, ctrl: false, t: 0 }],

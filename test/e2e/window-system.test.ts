@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { closeApps, startFixtureSite, type FixtureSite } from './app-harness.js';
-import { clickElement, evaluate, near, pixel, TOP, click, windowedApp } from './window-harness.js';
+import {
+  clickElement,
+  evaluate,
+  mouse,
+  near,
+  pixel,
+  TOP,
+  click,
+  windowedApp,
+} from './window-harness.js';
 import { until } from '../support/wait.js';
 
 let site: FixtureSite;
@@ -90,6 +99,50 @@ describe("the phone's window: what the system draws", { timeout: 120_000 }, () =
         'the window in portrait',
       );
       assert.equal(app.device.window.system.orientation, 'portrait');
+    }));
+
+  test('a pull down from the status bar brings quick settings, whose tiles change the system; back folds the panel and the app stays', () =>
+    withForm(async (viewer, app) => {
+      const panelOpen = () => evaluate(viewer, '!document.getElementById("quick-settings").hidden');
+      const tile = (name: string) =>
+        evaluate(
+          viewer,
+          `(() => { const t = document.querySelector('#quick-settings [data-tile="${name}"]'); return t && [t.getAttribute('aria-pressed'), t.querySelector('.tile-value').textContent]; })()`,
+        );
+      await mouse(viewer, 'mousePressed', 200, 10);
+      await mouse(viewer, 'mouseMoved', 200, 40);
+      await mouse(viewer, 'mouseMoved', 200, 120);
+      await mouse(viewer, 'mouseReleased', 200, 120);
+      await until(async () => (await panelOpen()) === true, 'the quick-settings panel');
+      assert.deepEqual(await tile('dark'), ['false', 'Off']);
+      const choices: [string, string, [string, string]][] = [
+        ['dark', 'dark mode on', ['true', 'On']],
+        ['high-contrast', 'high contrast on', ['true', 'On']],
+        ['language', 'language fr-FR', ['false', 'fr-FR']],
+        ['dark', 'dark mode off', ['false', 'Off']],
+      ];
+      for (const [name, said, shown] of choices) {
+        await clickElement(viewer, `#quick-settings [data-tile="${name}"]`);
+        await until(
+          async () => JSON.stringify(await tile(name)) === JSON.stringify(shown),
+          `the ${name} tile showing ${shown.join(' ')}`,
+        );
+        assert.ok(app.log.includes(`device: system settings changed: ${said}`), app.log.join('\n'));
+      }
+      const { metrics } = app.device.window.system;
+      assert.deepEqual(
+        [metrics.brightness, metrics.highContrast, metrics.locales],
+        ['light', true, [{ language: 'fr', country: 'FR' }]],
+      );
+      // The app's shell stays light and English.
+      assert.equal(app.shell.theme.brightness, 'light');
+      assert.equal(app.shell.locale.language, 'en');
+      await clickElement(viewer, '#back');
+      await until(async () => (await panelOpen()) === false, 'the panel folded up');
+      assert.ok(
+        !app.log.some((line) => line.includes("the app's screen closed")),
+        app.log.join('\n'),
+      );
     }));
 
   test("home shows the home screen and recents the app's card, a tapped link another app; each way back finds the page visible again", () =>

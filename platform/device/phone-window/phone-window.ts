@@ -5,6 +5,7 @@ import type { ChromiumWindow, ScreenObserver } from '../chromium-window.js';
 import type { DeviceEvents } from '../device-events.js';
 import type { DeviceProfile, ScreenLayout } from '../device-profiles.js';
 import type { SystemEvent } from '../system-events.js';
+import { tagOfLocale } from '../system-settings.js';
 import { InputMapping } from './input-mapping.js';
 import type { ViewerBrowser } from './viewer-browser.js';
 import { ScreenDialogs } from './screen-dialogs.js';
@@ -89,6 +90,7 @@ export class PhoneWindow implements ScreenObserver {
   start(): void {
     this._call('setScreen', screenOf(this._screen.system.layout));
     this._call('setTitle', this._options.appName);
+    this._settings();
     this._bars();
     this._stopObserving = this._screen.observe(this);
     this._stopListening = this._options.events.on('view', ({ viewId, event }) => {
@@ -127,6 +129,8 @@ export class PhoneWindow implements ScreenObserver {
     } else if (message.kind === 'rotate') {
       // Only a quarter turn each way: the phone turns to the left (landscape) and back.
       this._screen.system.rotate(message.turn === 'left' ? 'landscape' : 'portrait');
+    } else if (message.kind === 'system') {
+      this._screen.system.changeSettings(message.change);
     } else if (message.kind === 'pixels') {
       const { ratio } = message;
       this._queue('its streams', () => this._streams.setPixelRatio(ratio));
@@ -162,7 +166,9 @@ export class PhoneWindow implements ScreenObserver {
     if (event.kind === 'keyboard') this._call('setKeyboard', event.shown);
     if (event.kind === 'paused') this._call('setAway', { ...event.away, label: this._label });
     if (event.kind === 'resumed') this._call('setAway', null);
+    if (event.kind === 'system-settings') this._settings();
     if (event.kind === 'rotated') {
+      this._settings();
       this._call('setScreen', screenOf(event.layout));
       this.viewer
         .fit(event.layout.size)
@@ -189,6 +195,19 @@ export class PhoneWindow implements ScreenObserver {
     this._stopListening();
     this._streams.close();
     await this.viewer.close();
+  }
+
+  /** What the quick-settings panel shows: the system's settings as they are now. */
+  private _settings(): void {
+    const { system } = this._screen;
+    const { brightness, highContrast, locales } = system.metrics;
+    const [locale] = locales;
+    this._call('setSettings', {
+      dark: brightness === 'dark',
+      highContrast,
+      locale: locale === undefined ? '' : tagOfLocale(locale),
+      orientation: system.orientation,
+    });
   }
 
   private _bars(): void {

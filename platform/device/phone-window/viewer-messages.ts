@@ -1,5 +1,6 @@
 import type { KeyInput, PickerAnswer } from '../../engine/chromium/host/view-io.js';
 import type { SoftKeyPress } from '../soft-keyboard.js';
+import { isLanguageTag, type SystemSettingsChange } from '../system-settings.js';
 
 /** A finger as the window saw it, in the screen's logical pixels. */
 export interface ScreenPoint {
@@ -37,6 +38,8 @@ export type ViewerMessage =
   | { readonly kind: 'soft-key'; readonly press: SoftKeyPress }
   /** The person turned the phone a quarter to the left or to the right. */
   | { readonly kind: 'rotate'; readonly turn: 'left' | 'right' }
+  /** A tile of the quick-settings panel: dark mode, high contrast or the language. */
+  | { readonly kind: 'system'; readonly change: SystemSettingsChange }
   /** The home or recents button, or a tap on the app's icon or card that brings it back. */
   | { readonly kind: 'home' | 'recents' | 'resume' }
   | { readonly kind: 'back' }
@@ -113,6 +116,16 @@ export function parseViewerMessage(raw: unknown): ViewerMessage | undefined {
       return { kind: m.kind };
     case 'rotate':
       return m.turn === 'left' || m.turn === 'right' ? { kind: 'rotate', turn: m.turn } : undefined;
+    case 'system': {
+      const c = m.change as Record<string, unknown> | null;
+      if (typeof c !== 'object' || c === null) return undefined;
+      if (typeof c.dark === 'boolean') return { kind: 'system', change: { dark: c.dark } };
+      if (typeof c.highContrast === 'boolean')
+        return { kind: 'system', change: { highContrast: c.highContrast } };
+      if (str(c.locale) && isLanguageTag(c.locale))
+        return { kind: 'system', change: { locale: c.locale } };
+      return undefined;
+    }
     case 'pixels':
       // No screen shows a phone's pixel with more than a few dozen of its own.
       return num(m.ratio) && m.ratio > 0 && m.ratio <= 64

@@ -98,6 +98,9 @@ export class SessionRecorder {
       case 'rotate':
         this._step({ rotate: message.turn === 'left' ? 'landscape' : 'portrait' }, now);
         return;
+      case 'system':
+        this._step({ system: message.change }, now);
+        return;
     }
   }
 

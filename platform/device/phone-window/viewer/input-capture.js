@@ -2,7 +2,8 @@
 // device turns them into the phone's touches and keys. The browser gets none of them: no context
 // menu, no shortcuts, no navigation by the mouse's back button, no drag and drop.
 
-import { toScreen } from './screen.js';
+import { onStatusBar, toScreen } from './screen.js';
+import { closeQuickSettings, openQuickSettings, quickSettingsOpen } from './quick-settings.js';
 
 const screen = document.getElementById('screen');
 const keys = document.getElementById('keys');
@@ -10,6 +11,10 @@ const navigationBar = document.getElementById('navigation-bar');
 const picker = document.getElementById('picker');
 const keyboard = document.getElementById('keyboard');
 const away = document.getElementById('away');
+const quickSettings = document.getElementById('quick-settings');
+
+/** How far down a pull from the status bar goes before the panel comes down, in logical pixels. */
+const PULL = 24;
 
 const when = (event) => performance.timeOrigin + event.timeStamp;
 
@@ -22,13 +27,26 @@ export function captureInput(send, system) {
   const touch = (event, cancel = false) =>
     send({ kind: 'touch', points: [...fingers.values()], cancel, t: when(event) });
 
+  // A press on the status bar is the system's, as on the phone: pulled down, it brings the
+  // quick-settings panel; the app never hears it.
+  const pulls = new Map();
   screen.addEventListener('pointerdown', (event) => {
     keys.focus({ preventScroll: true });
-    const drawnBySystem = [navigationBar, picker, keyboard, away];
+    const drawnBySystem = [navigationBar, picker, keyboard, away, quickSettings];
     if (drawnBySystem.some((part) => part.contains(event.target))) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     event.preventDefault();
+    // A press beside the open panel folds it up, and reaches nothing under it.
+    if (quickSettingsOpen()) {
+      closeQuickSettings();
+      return;
+    }
     screen.setPointerCapture(event.pointerId);
+    const point = toScreen(event.clientX, event.clientY);
+    if (onStatusBar(point)) {
+      pulls.set(event.pointerId, point.y);
+      return;
+    }
     fingers.set(event.pointerId, {
       ...toScreen(event.clientX, event.clientY),
       id: event.pointerId,
@@ -36,6 +54,13 @@ export function captureInput(send, system) {
     touch(event);
   });
   screen.addEventListener('pointermove', (event) => {
+    const pulledFrom = pulls.get(event.pointerId);
+    if (pulledFrom !== undefined) {
+      if (toScreen(event.clientX, event.clientY).y - pulledFrom < PULL) return;
+      pulls.delete(event.pointerId);
+      openQuickSettings();
+      return;
+    }
     if (!fingers.has(event.pointerId)) return;
     fingers.set(event.pointerId, {
       ...toScreen(event.clientX, event.clientY),
@@ -44,6 +69,7 @@ export function captureInput(send, system) {
     touch(event);
   });
   const lift = (event) => {
+    pulls.delete(event.pointerId);
     if (!fingers.delete(event.pointerId)) return;
     touch(event, event.type === 'pointercancel');
   };

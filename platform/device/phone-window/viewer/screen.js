@@ -7,6 +7,7 @@ const navigationBar = document.getElementById('navigation-bar');
 const clock = document.getElementById('clock');
 
 let size = { width: 412, height: 915 };
+let statusBarHeight = 0;
 let scale = 1;
 let left = 0;
 
@@ -19,6 +20,7 @@ export function setScreen({ size: shape, padding }) {
   screen.style.width = `${size.width}px`;
   screen.style.height = `${size.height}px`;
   statusBar.style.height = `${padding.top}px`;
+  statusBarHeight = padding.top;
   statusBar.style.left = `${padding.left}px`;
   statusBar.hidden = padding.top === 0;
   const side = padding.bottom === 0 && padding.right > 0;
@@ -40,6 +42,11 @@ export function fit() {
 /** A window point in the screen's logical pixels. */
 export function toScreen(clientX, clientY) {
   return { x: (clientX - left) / scale, y: clientY / scale };
+}
+
+/** Whether a point of the screen is on the status bar, where a pull brings down quick settings. */
+export function onStatusBar(point) {
+  return point.y < statusBarHeight && !screen.classList.contains('hidden-bars');
 }
 
 export function screenScale() {

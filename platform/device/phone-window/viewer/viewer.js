@@ -5,6 +5,12 @@ import { captureInput } from './input-capture.js';
 import { closePicker, openPicker, pickerKey, pickerOpen } from './picker-dialog.js';
 import { onResume, setAway } from './away.js';
 import { onSoftKey, placeKeyboard, setKeyboard } from './keyboard.js';
+import {
+  closeQuickSettings,
+  onSettingChosen,
+  quickSettingsOpen,
+  setSettings,
+} from './quick-settings.js';
 import { fit, screenScale, setBars, setScreen, setTitle } from './screen.js';
 import { firstFramesDrawnAt, frameCount, frameSize, setScene, showFrame } from './scene-view.js';
 
@@ -12,7 +18,8 @@ const send = (message) => globalThis.deviceInput(JSON.stringify(message));
 
 // The device decides what the back action does: a dialog it shows takes it first, as on the
 // phone, unless the dialog is the question of a page that keeps asking before it is left.
-const back = () => send({ kind: 'back' });
+// The quick-settings panel is the window's own: back folds it up first, as on the phone.
+const back = () => (quickSettingsOpen() ? closeQuickSettings() : send({ kind: 'back' }));
 
 /**
  * Tells the device how many of the screen's pixels show one of the phone's logical pixels, so
@@ -38,6 +45,7 @@ globalThis.phone = {
     watchPixelRatio();
   },
   setKeyboard,
+  setSettings,
   setAway,
   setTitle,
   setBars,
@@ -68,6 +76,7 @@ document.getElementById('home').addEventListener('click', () => send({ kind: 'ho
 document.getElementById('recents').addEventListener('click', () => send({ kind: 'recents' }));
 onSoftKey((press) => send({ kind: 'soft-key', ...press }));
 onResume(() => send({ kind: 'resume' }));
+onSettingChosen(send);
 captureInput(send, { back, pickerOpen, pickerKey });
 addEventListener('resize', () => {
   fit();
