@@ -125,18 +125,15 @@ export class BrowserProcess {
   }
 
   private async _answerFirst(options: StartOptions, errorTail: StderrTail): Promise<string> {
-    let timer: NodeJS.Timeout | undefined;
     try {
-      const version = await Promise.race([
-        this.client.send('Browser.getVersion'),
-        this.exited.then((exit) => Promise.reject(new BrowserStartError(exitText(exit)))),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(
-            () => reject(new BrowserStartError(`no answer within ${options.startTimeoutMs} ms`)),
-            options.startTimeoutMs,
-          );
-        }),
-      ]);
+      const version = await withinDeadline(
+        Promise.race([
+          this.client.send('Browser.getVersion'),
+          this.exited.then((exit) => Promise.reject(new BrowserStartError(exitText(exit)))),
+        ]),
+        options.startTimeoutMs,
+        `no answer within ${options.startTimeoutMs} ms`,
+      );
       return version.product;
     } catch (error) {
       this.kill();
@@ -144,8 +141,6 @@ export class BrowserProcess {
       throw new BrowserStartError(
         `Chromium (${options.executablePath}) did not start: ${reason}.${errorTail.describe()}`,
       );
-    } finally {
-      clearTimeout(timer);
     }
   }
 }
