@@ -230,21 +230,28 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   }
 
   private _viewContext(names: ScriptNames): ViewContext {
+    const log = this._log;
+    const pixelRatio = this._options.window.pixelRatio;
+    const screen = () => this._screen;
+    const identity = () => {
+      if (this._identity === undefined) throw new Error('The browser has not started yet.');
+      return this._identity;
+    };
     return {
       client: this._client,
       names,
-      pickerNames: pickerScriptNames(),
       permissionsDenied: () => this._permissionsDenied,
-      identity: () => {
-        if (this._identity === undefined) throw new Error('The browser has not started yet.');
-        return this._identity;
-      },
       grants: this._grants,
-      pixelRatio: this._options.window.pixelRatio,
-      screen: () => this._screen,
+      pixelRatio,
+      screen,
       mappedHosts: Object.keys(this._options.hostMap ?? {}),
-      log: this._log,
-      confirmLeaving: (viewId, message) => this._listeners.confirmLeaving(viewId, message),
+      log,
+      setUp: { names, identity, log },
+      onScreen: { pickerNames: pickerScriptNames(), log, screen, pixelRatio },
+      dialogs: {
+        log,
+        confirmLeaving: (viewId, message) => this._listeners.confirmLeaving(viewId, message),
+      },
       browsingIntent: (viewId, url, tap) => this._listeners.browsingIntent(viewId, url, tap),
       viewEvent: (viewId, event) => this._listeners.viewEvent(viewId, event),
       nativeViewShown: (viewId, target) => this._views.set(viewId, target),

@@ -1,6 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpClient } from './protocol/cdp-client.js';
 import type { CdpSession } from './protocol/cdp-session.js';
+import { atMost } from './protocol/deadline.js';
 import { addressForLog, errorText } from './reporting/log-text.js';
 import type { ViewTarget } from './view/view-target.js';
 
@@ -68,12 +69,5 @@ export async function refuseNewWindow(
 const FIRST_REQUEST_MS = 1000;
 
 async function firstRequestOrMoment(firstRequest: Promise<void>): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  await Promise.race([
-    firstRequest,
-    new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, FIRST_REQUEST_MS);
-    }),
-  ]);
-  clearTimeout(timer);
+  await atMost(firstRequest, FIRST_REQUEST_MS);
 }

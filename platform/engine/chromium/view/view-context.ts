@@ -1,21 +1,23 @@
-import type { Protocol } from 'devtools-protocol';
 import type { NativeViewId } from '../../native-view.js';
 import type { CdpClient } from '../protocol/cdp-client.js';
-import type { PickerScriptNames } from '../page-side/form-picker-script.js';
 import type { ScriptNames } from '../page-side/page-script.js';
 import type { PermissionGrants } from '../requests/permission-grants.js';
 import type { ViewEvent } from '../host/view-io.js';
 import type { ScreenShape } from '../host/view-host.js';
 import type { BrowsingIntentAnswer } from '../host/view-host.js';
+import type { DialogHost } from '../requests/script-dialogs.js';
+import type { SessionSetUpOptions } from './session-set-up.js';
+import type { OnScreenContext } from './view-on-screen.js';
 import type { ViewTarget } from './view-target.js';
 
-/** What a view needs of the engine that owns it. */
+/**
+ * What a view needs of the engine that owns it. A part that needs a few of these gets them as its
+ * own narrow interface (the set-up of its sessions, its live picture, its dialogs), built once by
+ * the engine, never this whole context.
+ */
 export interface ViewContext {
   readonly client: CdpClient;
   readonly names: ScriptNames;
-  /** The phone's identity; known once the browser has said what it is, before any view's set-up. */
-  readonly identity: () => Protocol.Emulation.SetUserAgentOverrideRequest;
-  readonly pickerNames: PickerScriptNames;
   readonly grants: PermissionGrants;
   /** Settles once the browser denies every permission: no page loads before. */
   readonly permissionsDenied: () => Promise<void>;
@@ -25,8 +27,12 @@ export interface ViewContext {
   /** When any host is mapped to a local server, no other name resolves. */
   readonly mappedHosts: readonly string[];
   readonly log: (message: string) => void;
-  /** The phone's own "leave this page?" dialog, when the device has a screen to show it on. */
-  confirmLeaving(viewId: NativeViewId, message: string): Promise<boolean> | undefined;
+  /** What every session of the view is set up with: script names, the phone's identity. */
+  readonly setUp: SessionSetUpOptions;
+  /** What the view's live picture on the device's screen needs. */
+  readonly onScreen: OnScreenContext;
+  /** Who answers the page's dialogs that no handler takes (the phone's "leave this page?"). */
+  readonly dialogs: DialogHost;
   /** Hands an address to the device, with the tap it came from, if one did. */
   browsingIntent(viewId: NativeViewId, url: string, tap: number | undefined): BrowsingIntentAnswer;
   /** What the view reports for the device's log and its pickers. */

@@ -1,4 +1,5 @@
 import type { CdpSession } from '../protocol/cdp-session.js';
+import { atMost } from '../protocol/deadline.js';
 import { errorText } from '../reporting/log-text.js';
 import type { FrameSize, ViewFrame } from '../host/view-io.js';
 
@@ -179,15 +180,10 @@ export class ViewScreencast {
   }
 
   private async _hand(frame: ViewFrame): Promise<void> {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<void>(
-      (resolve) => (timer = setTimeout(resolve, FRAME_HANDLING_LIMIT_MS)),
-    );
     const taken = Promise.all(
       [...this._watchers.keys()].map((watcher) => this._handTo(watcher, frame)),
     );
-    await Promise.race([taken, late]);
-    clearTimeout(timer);
+    await atMost(taken, FRAME_HANDLING_LIMIT_MS);
   }
 }
 

@@ -88,7 +88,7 @@ export class ViewTarget {
     });
     this.onScreen = new ViewOnScreen(
       () => this._page('the screen'),
-      context,
+      context.onScreen,
       this.report,
       () => this._taps++,
     );
@@ -273,7 +273,7 @@ export class ViewTarget {
     const { session, kind } = entry;
     this._subscribe(entry);
     const steps = [
-      ...sessionSetUp(session, kind, this._context),
+      ...sessionSetUp(session, kind, this._context.setUp),
       ...this._navigation.setUp(session, kind, this._targetId),
       ...this.onScreen.setUp(session),
       this._scripts.sync(entry, this._settings),
@@ -303,7 +303,7 @@ export class ViewTarget {
     session.on('Runtime.consoleAPICalled', (event) => logged(consoleMessageOf(event)));
     session.on('Runtime.exceptionThrown', (event) => logged(exceptionMessageOf(event)));
     session.on('Page.javascriptDialogOpening', (event) => {
-      void handleDialog(session, this, event, this._context);
+      void handleDialog(session, this, event, this._context.dialogs);
     });
     session.on('Page.fileChooserOpened', (event) => {
       if (this.webView)
