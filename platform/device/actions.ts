@@ -33,6 +33,8 @@ export type Action =
   | { readonly recents: true }
   | { readonly resume: true }
   | { readonly screenshot: string }
+  /** Chooses in the picker open now: a list's option by its label, a date's or time's value. */
+  | { readonly pick: string }
   | { readonly exit: true };
 
 export class ActionsError extends Error {
@@ -63,6 +65,7 @@ export interface ActionTarget {
   /** The app back to the front; false when it was there. */
   resume(): Promise<boolean>;
   screenshot(file: string): Promise<void>;
+  pick(choice: string): Promise<void>;
   exit(): void;
   log(line: string): void;
 }
@@ -153,6 +156,12 @@ export function parseAction(step: unknown, number: number): Action {
         '"system" takes one or more of {"dark": true|false, "highContrast": true|false, "locale": "fr-FR"}.',
       );
     }
+    case 'pick':
+      if (typeof value === 'string' && value !== '' && value.length <= STEP_LIMITS.logText)
+        return { pick: value };
+      throw bad(
+        `"pick" takes an option's label or a value, of at most ${STEP_LIMITS.logText} characters.`,
+      );
     case 'screenshot':
       if (typeof value === 'string' && value !== '') return { screenshot: value };
       throw bad('"screenshot" takes a file name.');
@@ -215,6 +224,7 @@ export async function runActions(actions: readonly Action[], target: ActionTarge
         if (!target.changeSystem(action.system))
           target.log(`${where}: the system is set that way already.`);
       } else if ('screenshot' in action) await target.screenshot(action.screenshot);
+      else if ('pick' in action) await target.pick(action.pick);
       else {
         target.exit();
         return;

@@ -1,4 +1,5 @@
 import { ChromiumEngine, type BrowserHandle } from '../engine/chromium/chromium-engine.js';
+import type { PickerAnswer } from '../engine/chromium/host/view-io.js';
 import { claimRejections, redirectOutput } from '../toolkit/index.js';
 import { BrowsingIntents } from './browsing-intents.js';
 import { desktopHandler, type OpenAddress } from './desktop-handler.js';
@@ -12,6 +13,7 @@ import { errorText } from '../engine/chromium/reporting/log-text.js';
 import { logDeviceEvent } from './device-event-log.js';
 import { DeviceEvents } from './device-events.js';
 import { DeviceLog } from './device-log.js';
+import { HeadlessPickers } from './headless-pickers.js';
 import { PageLoads } from './page-loads.js';
 import { PhoneWindow } from './phone-window/phone-window.js';
 import { ViewerBrowser } from './phone-window/viewer-browser.js';
@@ -39,6 +41,8 @@ export interface ChromiumDeviceOptions extends DeviceBrowserOptions {
    * device's own.
    */
   readonly events?: DeviceEvents;
+  /** Headless, the pickers stay open for an actions file's `pick` steps instead of being dismissed. */
+  readonly holdPickers?: boolean;
   /** The browser, if the caller started it already (`startDeviceBrowser`, with the same log). */
   readonly browser?: BrowserHandle;
   /**
@@ -65,6 +69,8 @@ export interface ChromiumDevice {
   readonly events: DeviceEvents;
   /** The addresses the web view handed to the device instead of loading them. */
   readonly intents: BrowsingIntents;
+  /** Headless with `holdPickers`: the pickers open now, for `pick` steps. */
+  readonly pickers: HeadlessPickers | undefined;
   readonly ended: Promise<DeviceEnd>;
   shutdown(): Promise<void>;
 }
@@ -140,15 +146,24 @@ export async function startChromiumDevice(
     },
   });
   window.onSystemEvent((event) => events.emit(event));
+  const answerPicker = (viewId: string, id: number, answer: PickerAnswer) =>
+    engine
+      .liveView(viewId)
+      .answerPicker(id, answer)
+      .catch((error: unknown) => report(error, 'while answering a picker'));
+  // Headless, an actions file's steps may choose in the phone's pickers; they are held for them.
+  const pickers =
+    options.window === undefined && options.holdPickers === true
+      ? new HeadlessPickers(({ viewId, picker }, answer) => answerPicker(viewId, picker.id, answer))
+      : undefined;
   events.on('view', ({ viewId, event }) => {
+    if (event.kind === 'picker-ended') pickers?.ended(viewId, event.pickerId);
+    if (event.kind === 'picker' && pickers !== undefined) pickers.opened(viewId, event.picker);
     // The window shows the pickers; with nobody at a screen, the phone's dialog would wait
     // forever, so it is dismissed.
-    if (event.kind !== 'picker' || phoneWindow !== undefined) return;
+    if (event.kind !== 'picker' || phoneWindow !== undefined || pickers !== undefined) return;
     events.emit({ kind: 'picker-dismissed', viewId, picker: event.picker.kind });
-    void engine
-      .liveView(viewId)
-      .answerPicker(event.picker.id, null)
-      .catch((error: unknown) => report(error, 'while dismissing a picker'));
+    void answerPicker(viewId, event.picker.id, null);
   });
   // Another app takes the address and comes to the front, as on the phone.
   events.on('browsing-intent', ({ url, outcome }) => {
@@ -212,6 +227,7 @@ export async function startChromiumDevice(
   const shutdown = () =>
     (closing ??= (async () => {
       shuttingDown = true;
+      pickers?.dismiss();
       restoreOutput();
       withdrawClaim();
       log.flush();
@@ -232,5 +248,16 @@ export async function startChromiumDevice(
     windowed: options.window !== undefined,
     chromiumVersion: version,
   });
-  return { window, engine, phoneWindow: opened, loads, log, events, intents, ended, shutdown };
+  return {
+    window,
+    engine,
+    phoneWindow: opened,
+    loads,
+    log,
+    events,
+    intents,
+    pickers,
+    ended,
+    shutdown,
+  };
 }

@@ -112,6 +112,8 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   try {
     const deviceOptions = {
       ...(!options.headless && { window: { screenshotKey: options.record !== undefined } }),
+      // Headless, an actions file's pick steps choose in the pickers its taps open.
+      holdPickers: actions !== undefined,
       appName: APP_NAME,
       profile: options.profile,
       hostMap: options.hostMap,
@@ -183,6 +185,13 @@ async function runApp(
       leave: (to) => device.window.system.leaveApp({ to }),
       resume: () => device.window.system.resumeApp(),
       screenshot: (file) => writeScreenshot(device, file),
+      pick: (choice) => {
+        if (device.pickers === undefined)
+          throw new Error(
+            "the phone's window shows its pickers: choose there (a pick step works headless).",
+          );
+        return device.pickers.pick(choice);
+      },
       exit: exitRequested,
       log: (line) => log.info('device', line),
     });

@@ -89,6 +89,7 @@ describe('actions', () => {
       leave: async (to) => void done.push(to),
       resume: async () => done.push('resume') === 0,
       screenshot: async () => void done.push('shot'),
+      pick: async (choice) => void done.push(`pick ${choice}`),
       exit: () => done.push('exit'),
       log: (line) => done.push(line),
     };

@@ -189,4 +189,32 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
     }
     assert.ok(a!.data.equals(b!.data), "the replay's screenshot is the recording's");
   });
+
+  test('headless, pick steps choose in the pickers that taps open: a list by label, a date by value', async () => {
+    const file = join(folder, 'pick.json');
+    await writeFile(
+      file,
+      JSON.stringify([
+        { wait: 'load' },
+        { tap: [150, TOP + 50] },
+        { pick: 'Banana' },
+        { tap: [150, TOP + 150] },
+        { pick: '2024-05-01' },
+        { tap: [150, TOP + 50] },
+        { pick: 'Cherry' },
+      ]),
+    );
+    site.reset('pick.html');
+    const run = await replay(file);
+    assert.deepEqual(site.reports.all('changed'), [
+      { fruit: 'b', day: '2026-12-20' },
+      { fruit: 'b', day: '2024-05-01' },
+    ]);
+    // A disabled option cannot be chosen: the step fails naming what the list offers.
+    assert.equal(run.code, 1, run.stderr);
+    assert.match(
+      run.stderr,
+      /step 7 \(\{"pick":"Cherry"\}\) failed: the list has no option "Cherry" \(it offers "Apple", "Banana"\)/,
+    );
+  });
 });
