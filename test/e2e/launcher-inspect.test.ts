@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, test, type TestContext } from 'node:test';
-import { Address } from '../../platform/plugin/index.js';
-import { START_ADDRESS } from '../../src/main.js';
 import { listeningPortsOf } from '../support/processes.js';
 import { atMost } from '../../platform/engine/chromium/protocol/deadline.js';
 import { ProtocolSocket } from '../support/protocol-socket.js';
 import { startFixtureSite, type FixtureSite } from './app-harness.js';
-
-const LAUNCH = fileURLToPath(new URL('../../platform/device/launch.js', import.meta.url));
+import { launchOnSite, type SiteLauncher } from './site-launcher.js';
 
 let site: FixtureSite;
 /**
@@ -29,57 +24,16 @@ after(async () => {
   await rm(dataHome, { recursive: true, force: true });
 });
 
-interface Launcher {
-  readonly pid: number;
-  /** The first line the launcher wrote that matches, once it has. */
-  said(pattern: RegExp): Promise<string>;
-}
-
-/** The launcher, headless, on the fixture site; ended with the test. */
-function launch(t: TestContext, args: string[]): Launcher {
-  const child = spawn(
-    process.execPath,
-    [
-      LAUNCH,
-      '--headless',
-      '--map-host',
-      `${Address.parse(START_ADDRESS).host}=127.0.0.1:${site.server.port}`,
-      '--trust-spki',
-      site.server.spkiHash,
-      ...args,
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, XDG_DATA_HOME: dataHome } },
-  );
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  // Ended as a person ends it (Ctrl-C): the launcher closes its browser and waits for every
-  // process of it, so nothing writes into the data home once the test removes it.
+/** The launcher on the fixture site, ended with the test as a person ends it. */
+function launch(t: TestContext, args: string[]): SiteLauncher {
+  const launcher = launchOnSite(site, args, dataHome);
+  // Ended with Ctrl-C: the launcher closes its browser and waits for every process of it, so
+  // nothing writes into the data home once the test removes it.
   t.after(async () => {
-    child.kill('SIGINT');
-    if ((await atMost(exited, 20_000)) === undefined) child.kill('SIGKILL');
+    launcher.kill('SIGINT');
+    if ((await atMost(launcher.exited, 20_000)) === undefined) launcher.kill('SIGKILL');
   });
-  let stderr = '';
-  const listeners = new Set<() => void>();
-  child.stderr.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-    for (const listener of [...listeners]) listener();
-  });
-  return {
-    pid: child.pid ?? -1,
-    said: (pattern) =>
-      new Promise((resolve, reject) => {
-        const check = (): void => {
-          const line = stderr.split('\n').find((one) => pattern.test(one));
-          if (line === undefined) return;
-          listeners.delete(check);
-          resolve(line);
-        };
-        listeners.add(check);
-        check();
-        void exited.then((code) =>
-          reject(new Error(`The launcher exited (${code}) before saying ${pattern}:\n${stderr}`)),
-        );
-      }),
-  };
+  return launcher;
 }
 
 describe('the launcher and the developer tools', { timeout: 60_000 }, () => {

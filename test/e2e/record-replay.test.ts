@@ -1,22 +1,17 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { DeviceEvents } from '../../platform/device/device-events.js';
 import { DeviceLog } from '../../platform/device/device-log.js';
 import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
 import { recordSession } from '../../platform/device/recording/record-session.js';
-import { Address } from '../../platform/plugin/index.js';
-import { START_ADDRESS } from '../../src/main.js';
 import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-harness.js';
+import { launchOnSite } from './site-launcher.js';
 import { changed, until } from '../support/wait.js';
 import { click, clickElement, evaluate, mouse, TOP } from './window-harness.js';
-
-const LAUNCH = fileURLToPath(new URL('../../platform/device/launch.js', import.meta.url));
 
 let site: FixtureSite;
 let folder: string;
@@ -58,33 +53,9 @@ async function pageState(): Promise<unknown> {
   };
 }
 
-/** The launcher replaying `file` headless on the fixture site; resolves with its exit code. */
-function replay(file: string): Promise<{ code: number | null; stderr: string }> {
-  const child = spawn(
-    process.execPath,
-    [
-      LAUNCH,
-      '--headless',
-      '--map-host',
-      `${Address.parse(START_ADDRESS).host}=127.0.0.1:${site.server.port}`,
-      '--trust-spki',
-      site.server.spkiHash,
-      '--actions',
-      file,
-    ],
-    {
-      stdio: ['ignore', 'ignore', 'pipe'],
-      // A profile of the test's own: two runs of the app on one profile cannot both start.
-      env: { ...process.env, XDG_DATA_HOME: join(folder, 'data') },
-    },
-  );
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) => resolve({ code, stderr }));
-  });
-}
+/** The launcher replaying `file` headless on the fixture site, on a profile of its own. */
+const replay = (file: string) =>
+  launchOnSite(site, ['--actions', file], join(folder, 'data')).exited;
 
 describe('recording a session in the window and replaying it', { timeout: 120_000 }, () => {
   test('a tap on a field, typing, a tapped POST button, a screenshot, a swipe, a pinch and back replay headless to the same page and the same picture', async () => {
