@@ -56,12 +56,11 @@ describe('pages that try to trap or freeze the phone', { timeout: 600_000 }, () 
       for (let cycle = 1; cycle <= 2; cycle++) {
         await tap(app, 206, TOP + 150, `the full-screen stage (cycle ${cycle})`);
         await reported('fullscreen-entered', cycle);
-        await app.device.window.settled();
-        assert.equal(pages(), 2);
+        // The page's report can come before the engine's word of it reaches the app.
+        await until(() => pages() === 2, `the full-screen page (cycle ${cycle})`);
         assert.equal(app.device.window.pressBack(), true);
         assert.equal(await hostile.site.reports.get('fullscreen-left', cycle - 1), cycle);
-        await app.device.window.settled();
-        assert.equal(pages(), 1);
+        await until(() => pages() === 1, `the web page screen again (cycle ${cycle})`);
       }
       assert.deepEqual(hostile.site.reports.all('replaced-called'), []);
       assert.deepEqual(

@@ -269,8 +269,10 @@ test(
     const id = unique();
     harness.serve({
       [`/scroll-${id}`]: page(
+        // The second scroll waits for the first one's event: on a timer, a busy renderer can
+        // draw no frame between them and tell one scroll only.
         `<div style="height:5000px"></div><script>addEventListener('load', () => {
-    scrollTo(0, 400); setTimeout(() => scrollTo(0, 100), 100); })</script>`,
+    scrollTo(0, 400); addEventListener('scroll', () => scrollTo(0, 100), { once: true }); })</script>`,
         '<meta name=viewport content="width=device-width, initial-scale=1">',
       ),
     });
