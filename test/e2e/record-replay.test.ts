@@ -11,7 +11,7 @@ import { recordSession } from '../../platform/device/recording/record-session.js
 import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-harness.js';
 import { launchOnSite } from './site-launcher.js';
 import { changed, until } from '../support/wait.js';
-import { click, clickElement, evaluate, mouse, TOP } from './window-harness.js';
+import { click, clickElement, evaluate, mouse, TOP, ctrlWheel } from './window-harness.js';
 
 let site: FixtureSite;
 let folder: string;
@@ -110,16 +110,7 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
     for (let y = 780; y >= 400; y -= 20) await mouse(viewer, 'mouseMoved', 200, y);
     await mouse(viewer, 'mouseReleased', 200, 400);
     await site.reports.get('scrolled');
-    for (let i = 0; i < 6; i++) {
-      await viewer.send('Input.dispatchMouseEvent', {
-        type: 'mouseWheel',
-        x: 200,
-        y: 400,
-        deltaX: 0,
-        deltaY: -120,
-        modifiers: 2,
-      });
-    }
+    await ctrlWheel(viewer, 200, 400, 6);
     await until(
       async () => (site.reports.all('scale') as number[]).some((scale) => scale > 1.2),
       'the zoom',

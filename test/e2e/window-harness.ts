@@ -83,3 +83,22 @@ export async function clickElement(viewer: ViewerBrowser, selector: string): Pro
   if (point === undefined) throw new Error(`The window shows nothing like ${selector}.`);
   await click(viewer, ...point);
 }
+
+/** Ctrl + the wheel turned towards the person, `turns` notches at one point: the window's pinch. */
+export async function ctrlWheel(
+  viewer: ViewerBrowser,
+  x: number,
+  y: number,
+  turns: number,
+): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    await viewer.send('Input.dispatchMouseEvent', {
+      type: 'mouseWheel',
+      x,
+      y,
+      deltaX: 0,
+      deltaY: -120,
+      modifiers: 2,
+    });
+  }
+}

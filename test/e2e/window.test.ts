@@ -10,6 +10,7 @@ import {
   pixel,
   TOP,
   windowedApp,
+  ctrlWheel,
 } from './window-harness.js';
 import { until } from '../support/wait.js';
 
@@ -75,16 +76,7 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       await mouse(viewer, 'mouseReleased', 200, 300, at);
       const { y } = (await site.reports.get('scroll')) as { y: number };
       assert.ok(y > 400 && y < 560, `scrolled to ${y}`);
-      for (let i = 0; i < 6; i++) {
-        await viewer.send('Input.dispatchMouseEvent', {
-          type: 'mouseWheel',
-          x: 200,
-          y: 400,
-          deltaX: 0,
-          deltaY: -120,
-          modifiers: 2,
-        });
-      }
+      await ctrlWheel(viewer, 200, 400, 6);
       const zoom = site.reports.all('zoom');
       await site.reports.get('zoom', 0, 10_000);
       await until(

@@ -3,11 +3,13 @@ import type { CdpSession } from '../protocol/cdp-session.js';
 
 type Fields = Readonly<Record<string, unknown>>;
 
-function parseObject(payload: string): Fields | undefined {
+/** A binding's payload as a JSON object's fields; anything else (not JSON, not an object) is undefined. */
+export function parseObject(payload: string): Fields | undefined {
   let value: unknown;
   try {
     value = JSON.parse(payload);
   } catch {
+    // Not JSON, so not a message of ours: no fields at all.
     return undefined;
   }
   return typeof value === 'object' && value !== null && !Array.isArray(value)

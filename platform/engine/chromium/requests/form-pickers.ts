@@ -1,5 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from '../protocol/cdp-session.js';
+import { parseObject } from '../page-side/page-channel.js';
 import {
   formPickerScript,
   PICKER_LIMITS,
@@ -119,15 +120,9 @@ export class FormPickers {
  * document can still hand it odd values, and no list is longer or label wider than the limits.
  */
 function parseMessage(payload: string): FormPicker | { readonly ended: number } | undefined {
-  let message: unknown;
-  try {
-    message = JSON.parse(payload);
-  } catch {
-    // The binding lives only in the picker world, which sends JSON; anything else is dropped.
-    return undefined;
-  }
-  if (typeof message !== 'object' || message === null) return undefined;
-  const m = message as Record<string, unknown>;
+  // The binding lives only in the picker world, which sends JSON objects; anything else is dropped.
+  const m = parseObject(payload);
+  if (m === undefined) return undefined;
   if (typeof m.ended === 'number') return { ended: m.ended };
   if (typeof m.id !== 'number') return undefined;
   if (m.kind === 'select' && Array.isArray(m.options)) {

@@ -1,5 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from '../protocol/cdp-session.js';
+import { parseObject } from '../page-side/page-channel.js';
 import {
   editingScript,
   editingScriptNames,
@@ -40,14 +41,8 @@ export class FocusedField {
 
 /** The editing world's report, checked: a broken document can still hand it odd values. */
 function parseFocusChange(payload: string): FocusChange | undefined {
-  let message: unknown;
-  try {
-    message = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (typeof message !== 'object' || message === null) return undefined;
-  const m = message as Record<string, unknown>;
+  const m = parseObject(payload);
+  if (m === undefined) return undefined;
   const activated = m.activated === true;
   if (m.editing === null) return { field: null, activated };
   if (typeof m.editing !== 'object') return undefined;
