@@ -52,7 +52,9 @@ describe('faults under a hostile page', { timeout: 300_000 }, () => {
         await app.device.loads.first;
         const started = performance.now();
         cause(app);
-        const end = await within(30_000, `the end after ${fault}`, app.device.ended);
+        // A page filling its memory takes as long as the machine lets it (10 s quiet, over 30 s
+        // while other suites fill theirs); the end it waits for is the event, not a time.
+        const end = await within(120_000, `the end after ${fault}`, app.device.ended);
         t.diagnostic(`ended ${Math.round(performance.now() - started)} ms after the fault`);
         assert.equal(end.kind, ends);
         assert.ok(
