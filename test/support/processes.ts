@@ -58,7 +58,15 @@ export function browserTree(browser: number): number[] {
   return treeOf(browser).map((entry) => entry.pid);
 }
 
-/** Whether a process of that id runs; a zombie (ended, not reaped yet) does not. */
+/** The kernel's per-process flag for a process whose exit has begun (`PF_EXITING`). */
+const EXITING = 0x4;
+
+/**
+ * Whether a process of that id still runs. A zombie (ended, not reaped yet) does not, nor does one
+ * whose exit has begun: the kernel has closed its files by the time the last pipe it held reads as
+ * closed, but on a busy machine it can stay in that state for a while before it becomes a zombie,
+ * and it can no longer write anything.
+ */
 export function isRunning(pid: number): boolean {
   let stat: string;
   try {
@@ -67,7 +75,11 @@ export function isRunning(pid: number): boolean {
     // No such process.
     return false;
   }
-  return !/^\d+ \(.*\) Z/.test(stat);
+  // The name in parentheses may itself hold spaces and parentheses: the fields follow its last ')'.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const state = fields[0];
+  const flags = Number(fields[6]);
+  return state !== 'Z' && state !== 'X' && (flags & EXITING) === 0;
 }
 
 /** Ends the process at once; refuses a missing id, which would signal the caller's own group. */
