@@ -74,16 +74,21 @@ describe('storms of windows and full screen from a hostile page', { timeout: 300
         request.includes('/hostile/opened.html'),
       );
       assert.deepEqual(loaded, [], 'a refused window reached the server');
-      // One line for each refused window (repeats counted on a line of their own), never a stack.
+      // One line for each refused window, never a stack. Repeats are counted on a line of their
+      // own, and so are the lines dropped beyond the page lines' rate: a loaded machine can
+      // deliver a backlog of refusals at once. The web view writes nothing else here.
       app.device.log.flush();
-      const windowLines = app.log.filter((line) => /new window/i.test(line));
-      const repeats = app.log.map((line, i) => {
-        const times = /^web view: \(the same line ([\d,]+) more times?\)$/.exec(line)?.[1];
-        const repeated = times !== undefined && /new window/i.test(app.log[i - 1] ?? '');
-        return repeated ? Number(times.replace(/,/g, '')) : 0;
-      });
-      const logged = windowLines.length + repeats.reduce((sum, n) => sum + n, 0);
-      assert.equal(logged, app.refusedWindows.length, windowLines.join('\n'));
+      const webViewLines = app.log.filter((line) => line.startsWith('web view: '));
+      const counted = (line: string): number => {
+        if (/new window/i.test(line)) return 1;
+        const held = /^web view: \((?:the same line )?([\d,]+) (?:more times?|lines? dropped)/.exec(
+          line,
+        );
+        return held === null ? 0 : Number(held[1]!.replace(/,/g, ''));
+      };
+      const logged = webViewLines.reduce((sum, line) => sum + counted(line), 0);
+      const others = webViewLines.filter((line) => !/refused a new window/.test(line));
+      assert.equal(logged, app.refusedWindows.length, others.join('\n'));
       assert.deepEqual(
         app.log.filter((line) => /^\S+: +at /.test(line)),
         [],
