@@ -175,17 +175,24 @@ const NAVIGATIONS: NavigationCase[] = [
     fault: 'POST forms sent every 100 ms with no tap, each answered by 303 to tel:',
     page: 'hostile/navigation/post-redirect-flood.html',
     act: async () => reported('flood-done', 1, 30_000),
-    // One a second: as many as the flood lasted seconds, give or take the first.
+    // One a second: as many as the flood lasted seconds, give or take the first. How many
+    // redirects reach the rules at all depends on the machine: a form sent while the last one is
+    // still held cancels it, so a loaded machine may see a single one.
     handed: [],
-    logged: [/refused tel:\+15551234 \(one address a second\)/],
     probeRow: 0,
     check: (app, seconds) => {
-      const { handed } = app.device.intents;
+      const { handed, refused } = app.device.intents;
       assert.ok(handed.length >= 1 && handed.length <= Math.ceil(seconds) + 1, handed.join(', '));
       assert.ok(
         handed.every((address) => address === 'tel:+15551234'),
         handed.join(', '),
       );
+      const refusal = /refused tel:\+15551234 \(one address a second\)/;
+      if (refused > 0)
+        assert.ok(
+          app.log.some((line) => refusal.test(line)),
+          app.log.join('\n'),
+        );
     },
   },
   {
