@@ -34,7 +34,12 @@ describe("the phone's log", { timeout: 120_000 }, () => {
   test("a load that finishes, the page's console, a refused camera, each one line from its source", async () => {
     const camera = () => site.reports.get('camera', 0, 30_000);
     // The refused play's rejection comes from the engine's own script; its source is the page's.
-    const log = await logOf('log.html', [/refused the camera/, /Uncaught \(in promise\)/], camera);
+    // The camera is asked for before the load event, so the load's line is waited for too.
+    const log = await logOf(
+      'log.html',
+      [/refused the camera/, /Uncaught \(in promise\)/, /^web view: loaded /],
+      camera,
+    );
     const lines = [
       /^device: started: the phone profile \(412 × 915, pixel ratio 2\.625\), headless, Chromium \d+/,
       /^web view: loaded https:\/\/example\.com\/ in \d+ ms$/,
