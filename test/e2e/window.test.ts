@@ -76,9 +76,9 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       await mouse(viewer, 'mouseReleased', 200, 300, at);
       // The finger went 500 px. A quiet machine scrolls 485 of them (the touch slop is the rest);
       // a loaded one, whose browser gets every move in order but a second or two late, comes
-      // short by up to a fifth (385–415 seen). Pixel-ratio faults would give 190 or 1,300.
+      // short by up to a quarter (363–415 seen). Pixel-ratio faults would give 190 or 1,300.
       const { y } = (await site.reports.get('scroll')) as { y: number };
-      assert.ok(y > 330 && y < 560, `scrolled to ${y}`);
+      assert.ok(y > 290 && y < 560, `scrolled to ${y}`);
       await ctrlWheel(viewer, 200, 400, 6);
       const zoom = site.reports.all('zoom');
       await site.reports.get('zoom', 0, 10_000);
