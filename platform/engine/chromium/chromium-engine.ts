@@ -247,7 +247,15 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       mappedHosts: Object.keys(this._options.hostMap ?? {}),
       log,
       setUp: { names, identity, log },
-      onScreen: { pickerNames: pickerScriptNames(), log, screen, pixelRatio },
+      // One isolated world holds all of the engine's scripts: each world more costs every
+      // document a context of its own before its first script runs.
+      onScreen: {
+        world: names.world,
+        pickerNames: pickerScriptNames(names.world),
+        log,
+        screen,
+        pixelRatio,
+      },
       dialogs: {
         log,
         confirmLeaving: (viewId, message) => this._listeners.confirmLeaving(viewId, message),

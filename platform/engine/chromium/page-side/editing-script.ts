@@ -1,20 +1,21 @@
 import { randomBytes } from 'node:crypto';
 
-/** Hidden names of the editing world: its own, apart from the page's and the engine's others. */
+/** Hidden names of the editing script, in the engine's isolated world. */
 export interface EditingScriptNames {
+  /** The engine's isolated world, which the editing script shares with its other scripts. */
   readonly world: string;
   /** The binding the world reports the focused field through. */
   readonly binding: string;
 }
 
-/** Fresh names for one view, so that no page can guess them. */
-export function editingScriptNames(): EditingScriptNames {
+/** Fresh names for one view, so that no page can guess them, in the engine's `world`. */
+export function editingScriptNames(world: string): EditingScriptNames {
   const token = () => randomBytes(9).toString('hex');
-  return { world: `e${token()}`, binding: `f${token()}` };
+  return { world, binding: `f${token()}` };
 }
 
 /**
- * Runs in its own isolated world of every document and tells the engine what has the focus, as
+ * Runs in the engine's isolated world of every document and tells the engine what has the focus, as
  * the phone's input method learns it: whether it takes text (a text-like input, a textarea,
  * editable content; not a checkbox, button, select or date control), its keyboard hints
  * (`inputmode`, the input's type, `enterkeyhint`), and whether a person's tap or key was behind

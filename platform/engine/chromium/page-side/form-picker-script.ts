@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-/** Hidden names of the pickers' world: its own, apart from the page's and the engine's. */
+/** Hidden names of the pickers' script, in the engine's isolated world. */
 export interface PickerScriptNames {
+  /** The engine's isolated world, which the pickers' script shares with its other scripts. */
   readonly world: string;
   /** The binding the world reports an opened picker through. */
   readonly binding: string;
@@ -9,17 +10,17 @@ export interface PickerScriptNames {
   readonly answer: string;
 }
 
-/** Fresh names for one engine, so that no page can guess them. */
-export function pickerScriptNames(): PickerScriptNames {
+/** Fresh names for one engine, so that no page can guess them, in the engine's `world`. */
+export function pickerScriptNames(world: string): PickerScriptNames {
   const token = () => randomBytes(9).toString('hex');
-  return { world: `p${token()}`, binding: `q${token()}`, answer: `r${token()}` };
+  return { world, binding: `q${token()}`, answer: `r${token()}` };
 }
 
 /** The most options a select's picker lists, and the longest text it shows of one. */
 export const PICKER_LIMITS = { options: 1000, text: 200 } as const;
 
 /**
- * Runs in its own isolated world of every document. Where the phone opens a picker of its own
+ * Runs in the engine's isolated world of every document. Where the phone opens a picker of its own
  * (a list in a dialog for `<select>`, a chooser for dates, times and colours), the desktop
  * browser would draw its drop-down into the page's frames; this takes the control's press
  * instead (unless the page took it first), reports the control, and later applies the choice

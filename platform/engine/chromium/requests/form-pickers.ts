@@ -32,7 +32,7 @@ export interface FormPickerEvents {
 }
 
 /**
- * The phone's pickers for one view's documents: each session gets the picker world's script,
+ * The phone's pickers for one view's documents: each session gets the pickers' script,
  * a control that asks for a picker is reported with an id of the view's own, and the person's
  * answer goes back to the document that asked. Only the latest picker can be answered, as only
  * one dialog is shown at a time; a picker whose control or document goes ends.
@@ -116,11 +116,12 @@ export class FormPickers {
 }
 
 /**
- * The picker world's report, checked: only our script can call its binding, but a broken
+ * The pickers' script's report, checked: only our script can call its binding, but a broken
  * document can still hand it odd values, and no list is longer or label wider than the limits.
  */
 function parseMessage(payload: string): FormPicker | { readonly ended: number } | undefined {
-  // The binding lives only in the picker world, which sends JSON objects; anything else is dropped.
+  // The binding lives only in the engine's world, where the pickers' script sends JSON objects;
+  // anything else is dropped.
   const m = parseObject(payload);
   if (m === undefined) return undefined;
   if (typeof m.ended === 'number') return { ended: m.ended };

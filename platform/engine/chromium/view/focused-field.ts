@@ -10,12 +10,18 @@ import type { EditingField, FocusChange } from '../host/view-io.js';
 
 /**
  * What has the focus in one view's documents, for the phone's keyboard: each session gets the
- * editing world's script, and each focus change it sees is reported.
+ * editing script, and each focus change it sees is reported.
  */
 export class FocusedField {
-  private readonly _names: EditingScriptNames = editingScriptNames();
+  private readonly _names: EditingScriptNames;
 
-  constructor(private readonly _changed: (change: FocusChange) => void) {}
+  /** `world` is the engine's isolated world. */
+  constructor(
+    world: string,
+    private readonly _changed: (change: FocusChange) => void,
+  ) {
+    this._names = editingScriptNames(world);
+  }
 
   /** What a new session needs before its first document runs. */
   setUp(session: CdpSession): ReadonlyArray<Promise<unknown>> {
@@ -33,13 +39,14 @@ export class FocusedField {
   private _onBinding(event: Protocol.Runtime.BindingCalledEvent): void {
     if (event.name !== this._names.binding) return;
     const change = parseFocusChange(event.payload);
-    // Only the editing world can call its binding, which sends JSON; anything else is dropped.
+    // Only the engine's world can call its binding, where the editing script sends JSON;
+    // anything else is dropped.
     if (change === undefined) return;
     this._changed(change);
   }
 }
 
-/** The editing world's report, checked: a broken document can still hand it odd values. */
+/** The editing script's report, checked: a broken document can still hand it odd values. */
 function parseFocusChange(payload: string): FocusChange | undefined {
   const m = parseObject(payload);
   if (m === undefined) return undefined;

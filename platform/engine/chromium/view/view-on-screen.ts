@@ -17,6 +17,8 @@ import { ViewScreencast } from './view-screencast.js';
 
 /** What a view on screen needs of its engine. */
 export interface OnScreenContext {
+  /** The engine's isolated world, where the pickers' and the editing scripts run. */
+  readonly world: string;
   readonly pickerNames: PickerScriptNames;
   readonly log: (message: string) => void;
   /** The whole screen now; its longer side is the largest a view's frames can be shown at. */
@@ -55,7 +57,7 @@ export class ViewOnScreen implements LiveView {
       opened: (picker) => report({ kind: 'picker', picker }),
       ended: (pickerId) => report({ kind: 'picker-ended', pickerId }),
     });
-    this._focused = new FocusedField((focus) => report({ kind: 'focus', focus }));
+    this._focused = new FocusedField(context.world, (focus) => report({ kind: 'focus', focus }));
   }
 
   /** What each of the view's sessions (its page's and its frames') needs before it runs. */
