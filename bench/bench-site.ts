@@ -25,8 +25,22 @@ export interface PageReport {
   readonly refusals: Readonly<Record<'camera' | 'position', number[]>>;
   /** How each kind of request ended, e.g. "camera: NotAllowedError". */
   readonly outcomes: readonly string[];
+  /** The start page's load, phase by phase, as the page's navigation timing tells it. */
+  readonly phases: LoadPhases;
   /** When the report reached the server, on the same clock. */
   receivedAt: number;
+}
+
+/** Times on the machine's clock (ms since the epoch), as the page read them. */
+export interface LoadPhases {
+  /** The browser began the navigation (the document's time origin). */
+  readonly navigationStart: number;
+  /** The document's request left. */
+  readonly requestStart: number;
+  /** Its response had arrived whole. */
+  readonly responseEnd: number;
+  /** The document's first script began. */
+  readonly firstScript: number;
 }
 
 /** The start address's site for the benchmark: one page, and the plan it follows for one run. */

@@ -38,6 +38,21 @@ function markOf(run: RunRecord, name: string): number {
   return at;
 }
 
+type Moment = (run: RunRecord) => number;
+const phase =
+  (name: keyof RunRecord['report']['phases']): Moment =>
+  (run) =>
+    run.report.phases[name];
+
+/** `Page.navigate` → load event cut where the page's navigation timing can cut it. */
+const LOAD_PHASES: ReadonlyArray<readonly [string, Moment, Moment]> = [
+  ['Page.navigate sent → the browser begins the navigation', navigateOf, phase('navigationStart')],
+  ['→ the document request leaves', phase('navigationStart'), phase('requestStart')],
+  ['→ its response is whole', phase('requestStart'), phase('responseEnd')],
+  ["→ the document's first script", phase('responseEnd'), phase('firstScript')],
+  ['→ the load event', phase('firstScript'), (run) => run.report.loadedAt],
+];
+
 /** Cold start to the start page's load event, and where the app's share of it goes. */
 export const startUp: FigureGroup = {
   title: 'start-up',
@@ -128,6 +143,15 @@ export const startUp: FigureGroup = {
         // What the navigation rules and the page's set-up may cost the start page's own load.
         goals: [{ of: 'ratio', statistic: 'median', atMost: 1.1 }],
       },
+      // The same span, phase by phase on the page's own clock: where the rules' and the page's
+      // set-up's cost goes (see docs/benchmarks.md).
+      ...LOAD_PHASES.map(([name, from, to]): Figure => ({
+        name: `  ${name}`,
+        unit: 'ms',
+        app: app.map((run) => to(run) - from(run)),
+        reference: reference.map((run) => to(run) - from(run)),
+        pairing: 'pairs',
+      })),
       {
         name: 'protocol commands before Page.navigate',
         unit: 'count',
