@@ -104,8 +104,17 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
         trace?.close();
       }
     })());
+  // The app ends once, with the first reason: after an interrupt, the engine that its clean-up
+  // ends is not a second end with another exit code.
+  let endedWith: number | undefined;
+  const endApp = (why: string, exitCode: number): number => {
+    if (endedWith !== undefined) return endedWith;
+    endedWith = exitCode;
+    device?.events.emit({ kind: 'app-ended', why, exitCode });
+    return exitCode;
+  };
   const interrupted = () => {
-    device?.events.emit({ kind: 'app-ended', why: 'interrupted', exitCode: 130 });
+    endApp('interrupted', 130);
     void cleanUp().finally(() => process.exit(130));
   };
   process.once('SIGINT', interrupted);
@@ -136,8 +145,7 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
     if (options.inspect) inspector = await inspectDevice(device);
     const { code, why } = await runApp(device, options, actions, { logWatch, consoleWatch });
     // The app's last event says why and with which exit code the process ends.
-    device.events.emit({ kind: 'app-ended', why, exitCode: code });
-    return code;
+    return endApp(why, code);
   } finally {
     process.off('SIGINT', interrupted);
     await cleanUp();

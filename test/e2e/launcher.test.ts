@@ -274,6 +274,11 @@ describe('the launcher', { timeout: 120_000 }, () => {
         { ...process.env, XDG_DATA_HOME: data },
       );
       assert.equal(run.code, 130, run.stderr);
+      // Once: the engine that the interrupt's clean-up ends is not a second end.
+      const ends = run.stderr
+        .split('\n')
+        .filter((line) => line.includes("the app's screen closed"));
+      assert.deepEqual(ends, ["device: the app's screen closed (interrupted); exit code 130"]);
       return { seen, stderr: run.stderr };
     };
     const kept = { session: 'kept' };
