@@ -14,22 +14,13 @@ import {
   windowBrowserStartedBy,
 } from '../support/processes.js';
 import { startFixtureSite } from './app-harness.js';
+import { spawnScript, type SiteLauncher } from './site-launcher.js';
 
 const DIST = fileURLToPath(new URL('../../', import.meta.url));
 const DEMO = join(DIST, 'demo/run-demo.js');
 const LAUNCH = join(DIST, 'platform/device/launch.js');
 
-interface Run {
-  readonly code: number | null;
-  readonly stderr: string;
-}
-
-/** A launcher while it runs, as seen from outside. */
-interface Launcher {
-  readonly pid: number;
-  /** Settles once the launcher has written a line that matches. */
-  said(pattern: RegExp): Promise<void>;
-}
+type Run = Awaited<SiteLauncher['exited']>;
 
 /**
  * Runs a script with device options; `whileRunning` may act on it from outside. However the test
@@ -39,38 +30,13 @@ function runNode(
   t: TestContext,
   script: string,
   args: string[],
-  whileRunning?: (launcher: Launcher) => Promise<void>,
+  whileRunning?: (launcher: SiteLauncher) => Promise<void>,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<Run> {
+  const launcher = spawnScript(script, args, env);
+  t.after(() => launcher.kill('SIGKILL'));
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [script, ...args], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env,
-    });
-    t.after(() => void child.kill('SIGKILL'));
-    let stderr = '';
-    const listeners = new Set<() => void>();
-    child.stderr.on('data', (chunk: Buffer) => {
-      stderr += chunk.toString();
-      for (const listener of [...listeners]) listener();
-    });
-    const exited = new Promise<void>((done) => child.once('exit', () => done()));
-    child.once('error', reject);
-    child.once('exit', (code) => resolve({ code, stderr }));
-    const launcher: Launcher = {
-      pid: child.pid ?? -1,
-      said: (pattern) =>
-        new Promise((done, fail) => {
-          const check = () => {
-            if (!pattern.test(stderr)) return;
-            listeners.delete(check);
-            done();
-          };
-          listeners.add(check);
-          check();
-          void exited.then(() => fail(new Error(`The launcher ended without saying ${pattern}`)));
-        }),
-    };
+    launcher.exited.then(resolve, reject);
     if (whileRunning !== undefined) whileRunning(launcher).catch(reject);
   });
 }
@@ -78,7 +44,7 @@ function runNode(
 const runDemo = (
   t: TestContext,
   args: string[],
-  whileRunning?: (l: Launcher) => Promise<void>,
+  whileRunning?: (l: SiteLauncher) => Promise<void>,
   env?: NodeJS.ProcessEnv,
 ) => runNode(t, DEMO, ['--headless', ...args], whileRunning, env);
 

@@ -23,10 +23,9 @@ export interface SiteLauncher {
  * machine may hold (a second browser on a profile in use ends at once).
  */
 export function launchOnSite(site: FixtureSite, args: string[], dataHome: string): SiteLauncher {
-  const child = spawn(
-    process.execPath,
+  return spawnScript(
+    LAUNCH,
     [
-      LAUNCH,
       '--headless',
       '--map-host',
       `${Address.parse(START_ADDRESS).host}=127.0.0.1:${site.server.port}`,
@@ -34,8 +33,16 @@ export function launchOnSite(site: FixtureSite, args: string[], dataHome: string
       site.server.spkiHash,
       ...args,
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, XDG_DATA_HOME: dataHome } },
+    { ...process.env, XDG_DATA_HOME: dataHome },
   );
+}
+
+/** A Node script of the project (the launcher, the demo) run as a process of its own. */
+export function spawnScript(script: string, args: string[], env: NodeJS.ProcessEnv): SiteLauncher {
+  const child = spawn(process.execPath, [script, ...args], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env,
+  });
   let stderr = '';
   const listeners = new Set<() => void>();
   child.stderr.on('data', (chunk: Buffer) => {
