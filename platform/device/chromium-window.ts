@@ -203,7 +203,6 @@ export class ChromiumWindow implements Window {
    */
   async tap(x: number, y: number): Promise<boolean> {
     await this.settled();
-    if (this.system.away !== undefined) return false;
     const view = this.viewAt(x, y);
     if (view === undefined) return false;
     await this.touching(this.host.tap(view.viewId, x - view.rect.x, y - view.rect.y));
@@ -212,7 +211,6 @@ export class ChromiumWindow implements Window {
 
   async pinch(x: number, y: number, scale: number): Promise<boolean> {
     await this.settled();
-    if (this.system.away !== undefined) return false;
     const view = this.viewAt(x, y);
     if (view === undefined) return false;
     await this.touching(this.host.pinch(view.viewId, x - view.rect.x, y - view.rect.y, scale));
@@ -229,7 +227,6 @@ export class ChromiumWindow implements Window {
     ms: number,
   ): Promise<boolean> {
     await this.settled();
-    if (this.system.away !== undefined) return false;
     const view = this.viewAt(...from);
     if (view === undefined) return false;
     const live = this.host.liveView(view.viewId);
@@ -308,10 +305,12 @@ export class ChromiumWindow implements Window {
     return top.viewId;
   }
 
+  /** The native view at a point of the screen; none while the app is in the background. */
   private viewAt(
     x: number,
     y: number,
   ): { viewId: string; rect: { x: number; y: number } } | undefined {
+    if (this.system.away !== undefined) return undefined;
     if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
     return nativeViewAt(this.scene, x, y);
   }

@@ -1,5 +1,4 @@
 import type { ViewHost } from '../../engine/chromium/host/view-host.js';
-import type { FormPicker } from '../../engine/chromium/host/view-io.js';
 import type { Scene, SystemBarStyle, TaskDescription } from '../../toolkit/index.js';
 import type { ChromiumWindow, ScreenObserver } from '../chromium-window.js';
 import type { DeviceEvents } from '../device-events.js';
@@ -20,7 +19,7 @@ const MODIFIERS: ReadonlySet<string> = new Set(['Alt', 'AltGraph', 'Control', 'M
  */
 function usesThePage(message: ViewerMessage): boolean {
   if (message.kind === 'key') return message.type === 'down' && !MODIFIERS.has(message.key);
-  return message.kind !== 'back' && message.kind !== 'picked';
+  return message.kind !== 'back';
 }
 
 export interface PhoneWindowOptions {
@@ -94,7 +93,8 @@ export class PhoneWindow implements ScreenObserver {
     this._bars();
     this._stopObserving = this._screen.observe(this);
     this._stopListening = this._options.events.on('view', ({ viewId, event }) => {
-      if (event.kind === 'picker') this._openPicker(viewId, event.picker);
+      // A form control asked for the phone's picker: a dialog in the window.
+      if (event.kind === 'picker') this._dialogs.showPicker(viewId, event.picker);
       // The picker ended without the person (its control went or changed).
       if (event.kind === 'picker-ended') this._dialogs.pickerEnded(viewId, event.pickerId);
     });
@@ -174,11 +174,6 @@ export class PhoneWindow implements ScreenObserver {
         .fit(event.layout.size)
         .catch((error: unknown) => this._options.report(error, 'while turning the window'));
     }
-  }
-
-  /** A form control of a view asked for the phone's picker: a dialog in the window. */
-  private _openPicker(viewId: string, picker: FormPicker): void {
-    this._dialogs.showPicker(viewId, picker);
   }
 
   /**

@@ -47,10 +47,7 @@ export function captureInput(send, system) {
       pulls.set(event.pointerId, point.y);
       return;
     }
-    fingers.set(event.pointerId, {
-      ...toScreen(event.clientX, event.clientY),
-      id: event.pointerId,
-    });
+    fingers.set(event.pointerId, { ...point, id: event.pointerId });
     touch(event);
   });
   screen.addEventListener('pointermove', (event) => {
