@@ -10,6 +10,7 @@ import {
 } from '../../../platform/engine/chromium/protocol/cdp-errors.js';
 import type { CdpTransport } from '../../../platform/engine/chromium/protocol/cdp-transport.js';
 import { PipeTransport } from '../../../platform/engine/chromium/protocol/cdp-transport.js';
+import { tracedTransport } from '../../../platform/engine/chromium/protocol/protocol-trace.js';
 import {
   ChromiumNotFoundError,
   findChromium,
@@ -192,11 +193,11 @@ test('the pipe splits messages at NUL bytes, across chunks and several in one ch
 });
 
 /** A client over a real pipe reader, fed by the test as the browser's end of the pipe. */
-function clientOverPipe(limitBytes?: number) {
+function clientOverPipe(limitBytes?: number, { traced = false } = {}) {
   const toBrowser = new PassThrough();
   const pipe = new PipeTransport(toBrowser, new PassThrough(), limitBytes);
   const handlerErrors: Array<{ error: unknown; event: string }> = [];
-  const client = new CdpClient(pipe, {
+  const client = new CdpClient(traced ? tracedTransport(pipe, () => undefined) : pipe, {
     onHandlerError: (error, event) => void handlerErrors.push({ error, event }),
   });
   const events: unknown[] = [];
@@ -205,27 +206,28 @@ function clientOverPipe(limitBytes?: number) {
   return { client, feed, handlerErrors, events };
 }
 
-test('a message over the size limit is dropped: the command it answers fails naming both sizes, and the pipe goes on', async () => {
-  const { client, feed, events } = clientOverPipe(1000);
-  const answer = client.send('Runtime.evaluate', { expression: 'big' });
-  const big = JSON.stringify({
-    id: 1,
-    result: { result: { type: 'string', value: 'x'.repeat(5000) } },
+for (const traced of [false, true])
+  test(`a message over the size limit is dropped: the command it answers fails naming both sizes, and the pipe goes on${traced ? ' (protocol traced)' : ''}`, async () => {
+    const { client, feed, events } = clientOverPipe(1000, { traced });
+    const answer = client.send('Runtime.evaluate', { expression: 'big' });
+    const big = JSON.stringify({
+      id: 1,
+      result: { result: { type: 'string', value: 'x'.repeat(5000) } },
+    });
+    // In pieces, as a pipe delivers it; the next message shares the last piece.
+    feed(Buffer.from(big.slice(0, 600)));
+    feed(Buffer.from(big.slice(600, 3000)));
+    feed(
+      Buffer.from(
+        `${big.slice(3000)}\0{"method":"Runtime.consoleAPICalled","params":{"type":"log","args":[],"executionContextId":1,"timestamp":1}}\0`,
+      ),
+    );
+    await assert.rejects(
+      answer,
+      /^ProtocolError: Protocol error \(Runtime\.evaluate\): the browser's message of 0\.005 MB is over the 0\.001 MB a message may take, and was dropped$/,
+    );
+    assert.deepEqual(events, ['log']);
   });
-  // In pieces, as a pipe delivers it; the next message shares the last piece.
-  feed(Buffer.from(big.slice(0, 600)));
-  feed(Buffer.from(big.slice(600, 3000)));
-  feed(
-    Buffer.from(
-      `${big.slice(3000)}\0{"method":"Runtime.consoleAPICalled","params":{"type":"log","args":[],"executionContextId":1,"timestamp":1}}\0`,
-    ),
-  );
-  await assert.rejects(
-    answer,
-    /^ProtocolError: Protocol error \(Runtime\.evaluate\): the browser's message of 0\.005 MB is over the 0\.001 MB a message may take, and was dropped$/,
-  );
-  assert.deepEqual(events, ['log']);
-});
 
 test('a console message of 600 MB is dropped as an event whose handler failed, and the engine goes on (Node cannot hold it as one string)', () => {
   const { feed, handlerErrors, events } = clientOverPipe();

@@ -11,6 +11,7 @@ export function tracedTransport(transport: CdpTransport, trace: ProtocolTrace): 
 class TracedTransport implements CdpTransport {
   onmessage: ((message: string) => void) | undefined;
   onclose: ((reason: string) => void) | undefined;
+  onoversize: ((head: string, bytes: number, limitBytes: number) => void) | undefined;
 
   constructor(
     private readonly _wire: CdpTransport,
@@ -21,6 +22,9 @@ class TracedTransport implements CdpTransport {
       this.onmessage?.(message);
     };
     _wire.onclose = (reason) => this.onclose?.(reason);
+    // A message the wire dropped for its size never reaches the trace, but its command's caller
+    // must still hear of it.
+    _wire.onoversize = (head, bytes, limitBytes) => this.onoversize?.(head, bytes, limitBytes);
   }
 
   send(message: string): void {
