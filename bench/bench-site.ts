@@ -102,7 +102,8 @@ export async function startBenchSite(): Promise<BenchSite> {
   };
 }
 
-async function readBody(request: IncomingMessage): Promise<string> {
+/** A request's whole body, as text. */
+export async function readBody(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks).toString('utf8');

@@ -1,6 +1,7 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { readBody } from './bench-site.js';
 import {
   startLocalHttpsServer,
   type LocalHttpsServer,
@@ -57,7 +58,7 @@ export async function startWindowSite(): Promise<WindowSite> {
         });
         response.end(page);
       } else if (url.pathname === '/painted' || url.pathname === '/touched') {
-        const at = Number(await body(request));
+        const at = Number(await readBody(request));
         response.writeHead(204).end();
         (url.pathname === '/painted' ? paints : touches).shift()?.(at);
       } else if (url.pathname === '/phase') {
@@ -94,10 +95,4 @@ export async function startWindowSite(): Promise<WindowSite> {
       return server.close();
     },
   };
-}
-
-async function body(request: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
 }

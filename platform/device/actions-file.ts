@@ -1,5 +1,6 @@
 import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
+import { errorText } from '../engine/chromium/reporting/log-text.js';
 import { ActionsError, parseAction, type Action } from './actions.js';
 import { outputFileProblem } from './output-file.js';
 
@@ -7,8 +8,6 @@ import { outputFileProblem } from './output-file.js';
 export const ACTIONS_FILE_LIMIT = 1024 * 1024;
 /** How deep an actions file may nest: its array, a step, a step's object, a point. */
 const DEEPEST_NESTING = 8;
-
-const reason = (error: unknown): string => (error as Error).message;
 
 /**
  * Reads and checks an actions file before anything starts: a regular file (a FIFO or a device
@@ -27,7 +26,7 @@ export async function readActions(file: string): Promise<Action[]> {
   try {
     steps = JSON.parse(text);
   } catch (error) {
-    throw new ActionsError(`The actions file ${file} is not JSON: ${reason(error)}`);
+    throw new ActionsError(`The actions file ${file} is not JSON: ${errorText(error)}`);
   }
   if (!Array.isArray(steps))
     throw new ActionsError(`The actions file ${file} must hold a JSON array of steps.`);
@@ -45,7 +44,7 @@ async function readBounded(file: string): Promise<string> {
   // Opened without blocking, so that a FIFO with no writer is found out instead of waited on.
   const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK).catch(
     (error: unknown) => {
-      throw cannot(reason(error));
+      throw cannot(errorText(error));
     },
   );
   try {
@@ -59,7 +58,7 @@ async function readBounded(file: string): Promise<string> {
     }
     return await handle.readFile('utf8');
   } catch (error) {
-    throw error instanceof ActionsError ? error : cannot(reason(error));
+    throw error instanceof ActionsError ? error : cannot(errorText(error));
   } finally {
     await handle.close();
   }

@@ -1,5 +1,5 @@
 import { logSafe } from '../engine/chromium/reporting/log-gate.js';
-import { ACTION_KEYS, type ActionKey } from './key-presses.js';
+import { ACTION_KEYS, isActionKey, type ActionKey } from './key-presses.js';
 import { isLanguageTag, type SystemSettingsChange } from './system-settings.js';
 
 type Point = readonly [number, number];
@@ -119,8 +119,7 @@ export function parseAction(step: unknown, number: number): Action {
         `"swipe" takes {"from": [X, Y], "to": [X, Y], "ms": N} with N from 0 to ${STEP_LIMITS.swipeMs}.`,
       );
     case 'key': {
-      const known = ACTION_KEYS.find((name) => name === value);
-      if (known !== undefined) return { key: known };
+      if (typeof value === 'string' && isActionKey(value)) return { key: value };
       throw bad(`"key" takes one of ${ACTION_KEYS.map((k) => `"${k}"`).join(', ')}.`);
     }
     case 'pinch': {

@@ -1,4 +1,5 @@
 import { addressForLog } from '../engine/chromium/reporting/log-text.js';
+import { BURST_QUIET_MS } from './browsing-intents.js';
 import { outcomeText } from './desktop-handler.js';
 import type { DeviceEvent } from './device-events.js';
 import { fieldNameForLog, MESSAGE_FIELDS } from './intent-address.js';
@@ -79,7 +80,7 @@ export function logDeviceEvent(
         log.info(
           'device',
           `browsing intent: refused ${addressForLog(event.url)} (${event.why}); ` +
-            'more refused until the page stops for 10 s go unlogged',
+            `more refused until the page stops for ${BURST_QUIET_MS / 1000} s go unlogged`,
         );
       return;
     case 'renderer-gone':

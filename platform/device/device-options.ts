@@ -1,5 +1,6 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import { logSafe } from '../engine/chromium/reporting/log-gate.js';
+import { errorText } from '../engine/chromium/reporting/log-text.js';
 import type { DeviceProfile } from './device-profiles.js';
 import { deviceProfile } from './device-profiles.js';
 
@@ -139,7 +140,7 @@ function profileNamed(name: string): DeviceProfile {
   try {
     return deviceProfile(name);
   } catch (error) {
-    throw new DeviceOptionError(`--profile: ${(error as Error).message}`);
+    throw new DeviceOptionError(`--profile: ${errorText(error)}`);
   }
 }
 

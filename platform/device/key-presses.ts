@@ -11,11 +11,16 @@ const KEYS = {
 /** The names of the soft keyboard's keys that do not type text (an actions file presses them). */
 export type ActionKey = keyof typeof KEYS;
 export const ACTION_KEYS = Object.keys(KEYS) as readonly ActionKey[];
+
+/** Whether a key's name is one of the soft keyboard's keys that do not type text. */
+export function isActionKey(name: string): name is ActionKey {
+  return (ACTION_KEYS as readonly string[]).includes(name);
+}
 const NO_MODIFIERS = { alt: false, ctrl: false, meta: false, shift: false };
 
 /** Presses and releases one of the soft keyboard's keys that do not type text. */
 export async function pressKey(live: LiveView, name: string, shift = false): Promise<void> {
-  const key = ACTION_KEYS.includes(name as ActionKey) ? KEYS[name as ActionKey] : undefined;
+  const key = isActionKey(name) ? KEYS[name] : undefined;
   if (key === undefined) throw new Error(`The soft keyboard has no "${name}" key.`);
   const modifiers = { ...NO_MODIFIERS, shift };
   await live.key({ ...key, type: 'down', modifiers });

@@ -50,8 +50,7 @@ export class PageLineLimits {
 
   /** Writes the counts held back; the next page line starts afresh. */
   flush(): void {
-    this._writeRepeats();
-    for (const [source, budget] of this._budgets) this._writeDropped(source, budget);
+    this._writeCounts();
     this._last = undefined;
     clearTimeout(this._timer);
     this._timer = undefined;
@@ -68,6 +67,12 @@ export class PageLineLimits {
     budget.tokens = Math.min(PAGE_LINE_BURST, budget.tokens + earned);
     budget.at = now;
     return budget;
+  }
+
+  /** Every count held back: the repeats of the last line, then each source's dropped lines. */
+  private _writeCounts(): void {
+    this._writeRepeats();
+    for (const [source, budget] of this._budgets) this._writeDropped(source, budget);
   }
 
   private _writeRepeats(): void {
@@ -90,8 +95,7 @@ export class PageLineLimits {
     if (this._timer !== undefined) return;
     this._timer = setTimeout(() => {
       this._timer = undefined;
-      this._writeRepeats();
-      for (const [source, budget] of this._budgets) this._writeDropped(source, budget);
+      this._writeCounts();
     }, SUMMARY_AFTER_MS);
     // A count still held when the process ends is written by the log's flush, not waited for.
     this._timer.unref();

@@ -1,5 +1,5 @@
 import type { Action } from '../actions.js';
-import { ACTION_KEYS, type ActionKey } from '../key-presses.js';
+import { isActionKey } from '../key-presses.js';
 import type { PersonInput } from '../phone-window/viewer-messages.js';
 
 /** A finger that moved less than this and lifted within `TAP_MS` tapped. */
@@ -250,8 +250,4 @@ export class SessionRecorder {
     this._loadsSinceStep = 0;
     return loads;
   }
-}
-
-function isActionKey(key: string): key is ActionKey {
-  return (ACTION_KEYS as readonly string[]).includes(key);
 }
