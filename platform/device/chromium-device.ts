@@ -11,7 +11,8 @@ import {
 } from './device-browser.js';
 import { errorText } from '../engine/chromium/reporting/log-text.js';
 import { logDeviceEvent } from './device-event-log.js';
-import { DeviceEvents } from './device-events.js';
+import type { DeviceEvents } from './device-events.js';
+import { loggedDeviceEvents } from './device-events.js';
 import { DeviceLog } from './device-log.js';
 import { HeadlessPickers } from './headless-pickers.js';
 import { PageLoads } from './page-loads.js';
@@ -87,9 +88,7 @@ export async function startChromiumDevice(
   const log = options.log ?? new DeviceLog((line) => process.stderr.write(line + '\n'));
   const report = (error: unknown, what: string) =>
     log.error('device', `${what}: ${errorText(error)}`, error);
-  const events =
-    options.events ??
-    new DeviceEvents((error, event) => report(error, `while the device took ${event.kind}`));
+  const events = options.events ?? loggedDeviceEvents(log);
   const mappedHosts = Object.keys(options.hostMap ?? {});
   events.onAny((event) => logDeviceEvent(log, event, mappedHosts));
   const { profile } = options;

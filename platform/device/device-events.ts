@@ -1,6 +1,8 @@
 import type { FormPicker, ViewEvent } from '../engine/chromium/host/view-io.js';
+import { errorText } from '../engine/chromium/reporting/log-text.js';
 import type { NativeViewId } from '../engine/native-view.js';
 import type { HandlerOutcome } from './desktop-handler.js';
+import type { DeviceLog } from './device-log.js';
 import type { DeviceProfile } from './device-profiles.js';
 import type { PersonInput } from './phone-window/viewer-messages.js';
 import type { SystemEvent } from './system-events.js';
@@ -118,4 +120,11 @@ export class DeviceEvents {
       if (event.kind === kind) listener(event as DeviceEventOf<K>);
     });
   }
+}
+
+/** The device's events, each listener that fails written to the device's log with what it took. */
+export function loggedDeviceEvents(log: Pick<DeviceLog, 'error'>): DeviceEvents {
+  return new DeviceEvents((error, event) =>
+    log.error('device', `while the device took ${event.kind}: ${errorText(error)}`, error),
+  );
 }

@@ -12,7 +12,7 @@ import { recordSession } from './recording/record-session.js';
 import { logSafe } from '../engine/chromium/reporting/log-gate.js';
 import { addressForLog, errorText } from '../engine/chromium/reporting/log-text.js';
 import { ConsoleWatch } from './console-watch.js';
-import { DeviceEvents } from './device-events.js';
+import { loggedDeviceEvents } from './device-events.js';
 import { DeviceLog } from './device-log.js';
 import { DeviceOptionError, parseDeviceOptions, type DeviceOptions } from './device-options.js';
 import { LogWatch } from './log-watch.js';
@@ -62,9 +62,7 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   }
   const actions = options.actions === undefined ? undefined : await readActions(options.actions);
   const log = new DeviceLog(write, options.quiet, { verbose: options.verbose });
-  const events = new DeviceEvents((error, event) =>
-    log.error('device', `while the device took ${event.kind}: ${errorText(error)}`),
-  );
+  const events = loggedDeviceEvents(log);
   // Both listen from the start: a line or message from before its wait began is not missed.
   const logWatch = new LogWatch(log);
   const consoleWatch = new ConsoleWatch(events);
