@@ -189,6 +189,7 @@ export async function startChromiumDevice(
       appName: options.appName ?? '',
       events,
       report,
+      answerPicker: (viewId, id, answer) => void answerPicker(viewId, id, answer),
       screenshotKey: options.window?.screenshotKey === true,
     });
     phoneWindow.start();

@@ -148,6 +148,7 @@ test("a view's frames reach the window only once the window has placed the view"
     appName: 'app',
     events: new DeviceEvents(),
     report: (error) => assert.fail(String(error)),
+    answerPicker: () => assert.fail('no picker is answered here'),
   });
   const scene: Scene = {
     size: PHONE_PROFILE.size,

@@ -1,3 +1,4 @@
+import type { PickerAnswer } from '../../engine/chromium/host/view-io.js';
 import type { ViewHost } from '../../engine/chromium/host/view-host.js';
 import type { Scene, SystemBarStyle, TaskDescription } from '../../toolkit/index.js';
 import type { ChromiumWindow, ScreenObserver } from '../chromium-window.js';
@@ -29,6 +30,8 @@ export interface PhoneWindowOptions {
   /** The device's events: the window shows the pickers that views ask for. */
   readonly events: DeviceEvents;
   readonly report: (error: unknown, what: string) => void;
+  /** Gives the person's choice in a picker to the view that asked (null: dismissed). */
+  readonly answerPicker: (viewId: string, pickerId: number, answer: PickerAnswer) => void;
   /** F9 asks for a screenshot instead of reaching the page (while a session is recorded). */
   readonly screenshotKey?: boolean;
 }
@@ -61,11 +64,7 @@ export class PhoneWindow implements ScreenObserver {
     this._dialogs = new ScreenDialogs({
       show: (request) => this._call('openPicker', request),
       hide: (id) => this._call('closePicker', id),
-      answerPicker: (viewId, pickerId, answer) =>
-        void _host
-          .liveView(viewId)
-          .answerPicker(pickerId, answer)
-          .catch((error: unknown) => _options.report(error, 'while answering a picker')),
+      answerPicker: _options.answerPicker,
       backToApp: () => void _screen.pressBack(),
     });
     this._input = new InputMapping(
