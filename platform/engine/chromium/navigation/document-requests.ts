@@ -76,6 +76,10 @@ export class DocumentRequests {
     const { starts } = this._options;
     const send = this._session.send;
     const response = event.responseStatusCode !== undefined;
+    // Where a held response sends its document, if it is a redirect.
+    const to = response
+      ? redirectTarget(event.responseStatusCode ?? 0, event.responseHeaders ?? [], request.url)
+      : undefined;
     // Sent before this response goes on, so that its document already finds requests held.
     if (response) this.holdRequests();
     const stop = () => send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
@@ -84,11 +88,6 @@ export class DocumentRequests {
         return void (await send('Fetch.continueRequest', { requestId, interceptResponse: true }));
       // A frame loads what it likes, but a redirect to a scheme no network handles would go to
       // the browser's own handling of it, which leaves the view deaf to touch.
-      const to = redirectTarget(
-        event.responseStatusCode ?? 0,
-        event.responseHeaders ?? [],
-        request.url,
-      );
       if (to === undefined || overTheNetwork(to))
         return void (await send('Fetch.continueResponse', { requestId }));
       await stop();
@@ -108,11 +107,6 @@ export class DocumentRequests {
     }
     if (start.verdict === 'stop') return void (await stop());
     if (response) {
-      const to = redirectTarget(
-        event.responseStatusCode ?? 0,
-        event.responseHeaders ?? [],
-        request.url,
-      );
       if (to === undefined) return void (await send('Fetch.continueResponse', { requestId }));
       await stop();
       return this._options.redirected(to, start, networkId);

@@ -3,8 +3,11 @@
  * shows in its place, naming the address and the network error. Loaded as a data: address, so
  * nothing about it reaches the network or the browser's protocol handling.
  */
-const ERROR_PAGE_START = 'data:text/html;charset=utf-8,' + encodeURIComponent('<!doctype html>');
-const ERROR_PAGE_TITLE = encodeURIComponent('<title>Webpage not available</title>');
+const DATA_PREFIX = 'data:text/html;charset=utf-8,';
+const DOCTYPE = '<!doctype html>';
+const TITLE = '<title>Webpage not available</title>';
+const ERROR_PAGE_START = DATA_PREFIX + encodeURIComponent(DOCTYPE);
+const ERROR_PAGE_TITLE = encodeURIComponent(TITLE);
 
 /**
  * Whether an address is one of the engine's error pages, which are no loads of their own. (A
@@ -17,12 +20,12 @@ export function isErrorPage(url: string): boolean {
 export function errorPageUrl(failedUrl: string, errorCode: string): string {
   const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   const html =
-    `<!doctype html><html><head><meta charset="utf-8">` +
+    `${DOCTYPE}<html><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-    `<title>Webpage not available</title></head>` +
+    `${TITLE}</head>` +
     `<body style="font-family: sans-serif; margin: 24px; color: #202124">` +
     `<h2 style="font-weight: normal">Webpage not available</h2>` +
     `<p>The webpage at <b style="word-break: break-all">${escape(failedUrl)}</b> could not be ` +
     `loaded because:</p><p id="error-code">${escape(errorCode)}</p></body></html>`;
-  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+  return DATA_PREFIX + encodeURIComponent(html);
 }

@@ -1,3 +1,4 @@
+import { keepNewest } from './keep-newest.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
 import type { ViewEvent } from '../host/view-io.js';
 import { atMost } from '../protocol/deadline.js';
@@ -152,18 +153,12 @@ export class MainFrameLoads {
   certificateError(url: string, code: string): void {
     this._certificateErrors.set(url, code);
     // Kept only for the loads in flight: the oldest go first.
-    for (const oldest of this._certificateErrors.keys()) {
-      if (this._certificateErrors.size <= 20) break;
-      this._certificateErrors.delete(oldest);
-    }
+    keepNewest(this._certificateErrors, 20);
   }
 
   private _failedOnce(loaderId: string): void {
     this._failedLoaders.add(loaderId);
     // The oldest go first: a loader that failed long ago does not come back.
-    for (const old of this._failedLoaders) {
-      if (this._failedLoaders.size <= FAILED_KEPT) break;
-      this._failedLoaders.delete(old);
-    }
+    keepNewest(this._failedLoaders, FAILED_KEPT);
   }
 }

@@ -1,3 +1,5 @@
+import { keepNewest } from './keep-newest.js';
+
 /** What the rules decided for one main-frame navigation when it started. */
 export interface StartVerdict {
   readonly url: string;
@@ -23,10 +25,7 @@ export class MainFrameStarts {
 
   record(loaderId: string, verdict: StartVerdict): void {
     this._verdicts.set(loaderId, verdict);
-    if (this._verdicts.size > KEPT) {
-      const oldest = this._verdicts.keys().next().value;
-      if (oldest !== undefined) this._verdicts.delete(oldest);
-    }
+    keepNewest(this._verdicts, KEPT);
     this._waiting.get(loaderId)?.(verdict);
   }
 

@@ -1,3 +1,4 @@
+import { keepNewest } from './keep-newest.js';
 import { randomBytes } from 'node:crypto';
 import type { BrowsingIntentAnswer } from '../host/view-host.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
@@ -247,7 +248,7 @@ export class NavigationPolicy {
     if (networkId !== undefined) {
       this._handedOver.add(networkId);
       // Only the engine's own load in flight asks; the oldest answers are of no use.
-      if (this._handedOver.size > 20) this._handedOver.delete([...this._handedOver][0]!);
+      keepNewest(this._handedOver, 20);
     }
     if (this._handOver(to, start?.tap, 'a server redirect') !== 'unhandled') return;
     this._options.loadFailed(to, 'net::ERR_UNKNOWN_URL_SCHEME');
