@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { atMost } from '../engine/chromium/protocol/deadline.js';
 
 /** What the desktop's handler did with an address. */
 export type HandlerOutcome =
@@ -22,31 +23,32 @@ export function desktopHandler(
   command = 'xdg-open',
   deadlineMs = HANDLER_DEADLINE_MS,
 ): OpenAddress {
-  return (address) =>
-    new Promise((resolve) => {
-      const child = spawn(command, [address], { stdio: 'ignore', detached: true, shell: false });
-      const timer = setTimeout(() => {
-        child.unref();
-        resolve({ kind: 'still-running', afterMs: deadlineMs });
-      }, deadlineMs);
-      child.once('error', (error: NodeJS.ErrnoException) => {
-        clearTimeout(timer);
+  return async (address) => {
+    const child = spawn(command, [address], { stdio: 'ignore', detached: true, shell: false });
+    const ended = new Promise<HandlerOutcome>((resolve) => {
+      child.once('error', (error: NodeJS.ErrnoException) =>
         resolve(
           error.code === 'ENOENT'
             ? { kind: 'not-found', command }
             : { kind: 'failed', status: `${command} could not start: ${error.message}` },
-        );
-      });
-      child.once('exit', (code, signal) => {
-        clearTimeout(timer);
-        if (code === 0) resolve({ kind: 'opened' });
-        else
-          resolve({
-            kind: 'failed',
-            status: signal === null ? `exit status ${code}` : `ended by ${signal}`,
-          });
-      });
+        ),
+      );
+      child.once('exit', (code, signal) =>
+        resolve(
+          code === 0
+            ? { kind: 'opened' }
+            : {
+                kind: 'failed',
+                status: signal === null ? `exit status ${code}` : `ended by ${signal}`,
+              },
+        ),
+      );
     });
+    const outcome = await atMost(ended, deadlineMs);
+    if (outcome !== undefined) return outcome;
+    child.unref();
+    return { kind: 'still-running', afterMs: deadlineMs };
+  };
 }
 
 /** The outcome as the log says it, after the address. */
