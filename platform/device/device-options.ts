@@ -117,6 +117,8 @@ export function parseDeviceOptions(argv: readonly string[], hasDisplay: boolean)
         throw new DeviceOptionError(`Unknown device option ${quoted(flag)}.\n${DEVICE_USAGE}`);
     }
   }
+  if (record !== undefined && headless)
+    throw new DeviceOptionError("--record needs the phone's window: a display, and no --headless.");
   return {
     headless,
     profile,

@@ -53,10 +53,6 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
     options.screenshot === undefined ? undefined : await outputFileProblem(options.screenshot);
   if (shotProblem !== undefined) throw new DeviceOptionError(`--screenshot: ${shotProblem}.`);
   if (options.record !== undefined) {
-    if (options.headless)
-      throw new DeviceOptionError(
-        "--record needs the phone's window: a display, and no --headless.",
-      );
     const recordProblem = await outputFileProblem(options.record);
     if (recordProblem !== undefined) throw new DeviceOptionError(`--record: ${recordProblem}.`);
   }
