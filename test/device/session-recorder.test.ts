@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { PersonInput } from '../../platform/device/phone-window/viewer-messages.js';
+import { parseAction } from '../../platform/device/actions.js';
 import { SessionRecorder } from '../../platform/device/recording/session-recorder.js';
 
 const NO_MODIFIERS = { alt: false, ctrl: false, meta: false, shift: false };
@@ -120,5 +121,45 @@ describe('a recorded session', () => {
       [20, { kind: 'compose', text: '´', selectionStart: 1, selectionEnd: 1 }],
     ]);
     assert.deepEqual([steps, leftOut], [[], 2]);
+  });
+
+  test('what a person does beyond the limits of an actions file is recorded within them', () => {
+    const hour = 3_600_000;
+    const typed = Array.from({ length: 10_001 }, (_, i): Event => [20_000 + i, key('🙂', '🙂')]);
+    const { steps } = record([
+      // A press held for 12 s, then moved: the longest swipe a file takes.
+      [0, touch(finger(200, 800))],
+      [12_000, touch(finger(200, 400))],
+      [12_001, touch()],
+      // Fingers spread 40 times as far: the largest pinch.
+      [13_000, touch(finger(190, 400), finger(210, 400, 2))],
+      [13_100, touch(finger(-200, 400), finger(600, 400, 2))],
+      [13_200, touch()],
+      // 10,001 two-unit characters: cut between characters.
+      ...typed,
+      // Two and a half hours away from the screen: three waits.
+      [20_000 + 10_001 + 2.5 * hour, key('Enter')],
+    ]);
+    const of = (kind: string) => steps.filter((step) => kind in (step as object));
+    assert.deepEqual(
+      [...of('swipe'), ...of('pinch')],
+      [
+        { swipe: { from: [200, 800], to: [200, 400], ms: 10_000 } },
+        { pinch: { at: [200, 400], scale: 10 } },
+      ],
+    );
+    const types = of('type') as Array<{ type: string }>;
+    assert.deepEqual(
+      types.map(({ type }) => [...type].length),
+      [5_000, 5_000, 1],
+    );
+    assert.deepEqual(steps.slice(-4), [
+      { wait: hour },
+      { wait: hour },
+      { wait: hour / 2 + 1 },
+      { key: 'Enter' },
+    ]);
+    // The launcher takes every step it wrote.
+    steps.forEach((step, i) => parseAction(step, i + 1));
   });
 });

@@ -1,4 +1,4 @@
-import type { Action } from '../actions.js';
+import { STEP_LIMITS, type Action } from '../actions.js';
 import { isActionKey } from '../key-presses.js';
 import type { PersonInput } from '../phone-window/viewer-messages.js';
 
@@ -32,6 +32,13 @@ interface Wheel {
 }
 
 const round = (n: number): number => Math.round(n);
+// Within what an actions file takes, so that the launcher never refuses a file it wrote itself: a
+// press held longer is a swipe of the longest time, fingers spread further a pinch of the most.
+const swipeMs = (ms: number): number => Math.min(STEP_LIMITS.swipeMs, Math.max(1, round(ms)));
+const pinchScale = (scale: number): number => {
+  const { least, most } = STEP_LIMITS.pinchScale;
+  return Math.min(most, Math.max(least, Number(scale.toFixed(3))));
+};
 const distance = (a: Point, b: Point): number => Math.hypot(a[0] - b[0], a[1] - b[1]);
 
 /**
@@ -158,7 +165,7 @@ export class SessionRecorder {
       const after = distance(a[1], b[1]);
       if (before === 0) return;
       const at: Point = [round((a[0][0] + b[0][0]) / 2), round((a[0][1] + b[0][1]) / 2)];
-      this._step({ pinch: { at, scale: Number((after / before).toFixed(3)) } }, gesture.t0);
+      this._step({ pinch: { at, scale: pinchScale(after / before) } }, gesture.t0);
       return;
     }
     const [from, to] = a;
@@ -171,7 +178,7 @@ export class SessionRecorder {
       from: [round(from[0]), round(from[1])],
       to: [round(to[0]), round(to[1])],
     } as const;
-    this._step({ swipe: { ...swipe, ms: Math.max(1, round(ms)) } }, gesture.t0);
+    this._step({ swipe: { ...swipe, ms: swipeMs(ms) } }, gesture.t0);
   }
 
   private _wheelTurned(message: Extract<PersonInput, { kind: 'wheel' }>, now: number): void {
@@ -208,12 +215,12 @@ export class SessionRecorder {
     this._wheel = undefined;
     const at: Point = [round(wheel.at[0]), round(wheel.at[1])];
     if (wheel.pinch) {
-      const scale = Number((wheel.spread / WHEEL_SPREAD.start).toFixed(3));
+      const scale = pinchScale(wheel.spread / WHEEL_SPREAD.start);
       if (scale !== 1) this._step({ pinch: { at, scale } }, wheel.t0);
       return;
     }
     const to: Point = [round(wheel.at[0] - wheel.dx), round(wheel.at[1] - wheel.dy)];
-    const ms = Math.max(WHEEL_REST_MS, round(wheel.tLast - wheel.t0));
+    const ms = swipeMs(Math.max(WHEEL_REST_MS, wheel.tLast - wheel.t0));
     if (to[0] !== at[0] || to[1] !== at[1]) this._step({ swipe: { from: at, to, ms } }, wheel.t0);
   }
 
@@ -224,8 +231,16 @@ export class SessionRecorder {
   }
 
   private _flushTyped(): void {
-    if (this._typed === '') return;
-    this._steps.push({ type: this._typed });
+    // Cut between characters, never inside one.
+    let part = '';
+    for (const character of this._typed) {
+      if (part.length + character.length > STEP_LIMITS.typedCharacters) {
+        this._steps.push({ type: part });
+        part = '';
+      }
+      part += character;
+    }
+    if (part !== '') this._steps.push({ type: part });
     this._typed = '';
   }
 
@@ -241,7 +256,9 @@ export class SessionRecorder {
     const loads = this._pendingLoads();
     this._steps.push(...loads);
     if (loads.length === 0 && this._lastStepAt !== undefined && at - this._lastStepAt > PAUSE_MS) {
-      this._steps.push({ wait: round(at - this._lastStepAt) });
+      // A pause longer than one wait may be is several waits.
+      for (let left = round(at - this._lastStepAt); left > 0; left -= STEP_LIMITS.waitMs)
+        this._steps.push({ wait: Math.min(left, STEP_LIMITS.waitMs) });
     }
   }
 
