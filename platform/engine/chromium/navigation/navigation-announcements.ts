@@ -1,4 +1,5 @@
 import type { CdpSession } from '../protocol/cdp-session.js';
+import { evaluateInWorld } from '../protocol/world-evaluation.js';
 import { withoutFragment } from './navigation-addresses.js';
 
 /** A main-frame navigation that a document of the view asked the browser for. */
@@ -86,13 +87,8 @@ export class NavigationAnnouncements {
 async function activeIn(session: CdpSession, world: string): Promise<boolean> {
   try {
     const { frameTree } = await session.send('Page.getFrameTree');
-    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
-      frameId: frameTree.frame.id,
-      worldName: world,
-    });
-    const { result } = await session.send('Runtime.evaluate', {
+    const { result } = await evaluateInWorld(session, frameTree.frame.id, world, {
       expression: 'navigator.userActivation.isActive',
-      contextId: executionContextId,
       returnByValue: true,
     });
     return result.value === true;

@@ -2,6 +2,7 @@ import type { CustomViewCallback } from '../../answers.js';
 import type { NativeView, NativeViewId } from '../../native-view.js';
 import type { WebChromeClient } from '../../web-chrome-client.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
+import { evaluateInWorld } from '../protocol/world-evaluation.js';
 import type { ViewRect } from '../host/view-host.js';
 import { errorText } from '../reporting/log-text.js';
 
@@ -88,12 +89,7 @@ export class FullScreen {
     const session = this._options.pageSession();
     const frameId = this._options.mainFrameId();
     if (session === undefined || frameId === undefined) return;
-    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
-      frameId,
-      worldName: this._options.world,
-    });
-    const { exceptionDetails } = await session.send('Runtime.evaluate', {
-      contextId: executionContextId,
+    const { exceptionDetails } = await evaluateInWorld(session, frameId, this._options.world, {
       expression: EXIT_FULL_SCREEN,
       awaitPromise: true,
     });
