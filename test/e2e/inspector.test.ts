@@ -21,10 +21,12 @@ afterEach(async () => {
   await closeApps();
 });
 
-async function inspected(): Promise<{ app: RunningApp; server: InspectorServer }> {
+async function inspected(
+  options: { pingIntervalMs?: number } = {},
+): Promise<{ app: RunningApp; server: InspectorServer }> {
   const app = await startApp(site, 'inspected.html');
   await site.reports.get('loaded');
-  const server = await startDeviceInspector(app.device.engine, app.device.log);
+  const server = await startDeviceInspector(app.device.engine, app.device.log, options);
   servers.push(server);
   return { app, server };
 }
@@ -34,6 +36,9 @@ async function connect(url: string, headers: Record<string, string> = {}): Promi
   if (upgrade.kind !== 'open') throw new Error(`refused with ${upgrade.status}`);
   return upgrade.socket;
 }
+
+const linesWith = (app: RunningApp, text: string): string[] =>
+  app.log.filter((line) => line.includes(text));
 
 const evaluate = async (socket: ProtocolSocket, expression: string): Promise<unknown> => {
   const answer = await socket.call('Runtime.evaluate', {
@@ -111,5 +116,51 @@ describe('inspecting the web view', { timeout: 60_000 }, () => {
     );
     assert.equal(await app.device.window.tap(200, 400), true);
     assert.equal(await site.reports.get('inspector'), 'error');
+  });
+
+  test('a client that leaves without the closing handshake ends its inspection, and the tools can connect again', async () => {
+    // Pinged each second: a silent client is found out within two.
+    const { app, server } = await inspected({ pingIntervalMs: 1000 });
+    const ways: [string, (socket: ProtocolSocket) => void][] = [
+      ['half-closes its socket (a killed tools window)', (socket) => socket.halfClose()],
+      ['closes its socket at once', (socket) => socket.drop()],
+      ['keeps its socket and answers nothing (a frozen tools window)', (s) => s.fallSilent()],
+    ];
+    for (const [how, leave] of ways) {
+      const gone = linesWith(app, 'the developer tools are gone').length;
+      const tools = await connect(server.webSocketUrl);
+      assert.equal(await evaluate(tools, 'document.title'), 'The inspected page', how);
+      leave(tools);
+      await until(
+        () => linesWith(app, 'the developer tools are gone').length === gone + 1,
+        `the inspection to end when the client ${how}`,
+      );
+    }
+    const again = await connect(server.webSocketUrl);
+    assert.equal(await evaluate(again, 'document.title'), 'The inspected page');
+    await again.close();
+    assert.deepEqual(linesWith(app, '409'), [], 'no connection was refused as a second one');
+  });
+
+  test('refused connections are counted, not written one line each', async () => {
+    const { app, server } = await inspected();
+    const attempts = 200;
+    const refused = await Promise.all(
+      Array.from({ length: attempts }, (_, i) =>
+        ProtocolSocket.open(server.webSocketUrl, {
+          origin: i % 2 === 0 ? 'https://example.com' : 'https://other.example',
+        }),
+      ),
+    );
+    assert.ok(refused.every((upgrade) => upgrade.kind === 'refused'));
+    const counted = (): number =>
+      linesWith(app, 'inspector: refused ').reduce((sum, line) => {
+        const more = /refused (\d+) more connection/.exec(line);
+        return sum + (more === null ? 1 : Number(more[1]));
+      }, 0);
+    await until(() => counted() === attempts, 'every refusal to be counted in the log');
+    const lines = linesWith(app, 'inspector: refused ');
+    assert.ok(lines.length < attempts / 4, lines.join('\n'));
+    assert.match(lines.at(-1) ?? '', /refused \d+ more connections \(\d+ × 403 Forbidden\)/);
   });
 });

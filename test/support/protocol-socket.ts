@@ -19,6 +19,8 @@ export class ProtocolSocket {
   private readonly _answers = new Map<number, (message: Record<string, unknown>) => void>();
   private readonly _events: Record<string, unknown>[] = [];
   private _nextId = 1;
+  /** Whether pings are answered, as every WebSocket client answers them by itself. */
+  private _answering = true;
   readonly closed: Promise<void>;
 
   private constructor(socket: Socket, head: Buffer) {
@@ -79,8 +81,25 @@ export class ProtocolSocket {
     return this.closed;
   }
 
+  /** Ends its side of the socket without the closing handshake, as a killed process's does. */
+  halfClose(): void {
+    this._socket.end();
+  }
+
+  /** Closes the socket at once without the closing handshake. */
+  drop(): void {
+    this._socket.destroy();
+  }
+
+  /** Keeps the socket open and answers nothing from now on, as a frozen tools window. */
+  fallSilent(): void {
+    this._answering = false;
+  }
+
   private _take(chunk: Buffer): void {
     for (const received of this._reader.push(chunk)) {
+      if (received.kind === 'ping' && this._answering)
+        this._socket.write(encodeFrame(Opcode.Pong, received.payload, randomBytes(4)));
       if (received.kind !== 'text') continue;
       const message = JSON.parse(received.text) as Record<string, unknown>;
       const answer =

@@ -11,10 +11,12 @@ import { startInspectorServer, type InspectorServer } from './inspector-server.j
 export async function startDeviceInspector(
   engine: ChromiumEngine,
   log: DeviceLog,
+  { pingIntervalMs }: { readonly pingIntervalMs?: number } = {},
 ): Promise<InspectorServer> {
   const server = await startInspectorServer({
     inspect: (peer) => engine.inspect(peer),
     log: (line) => log.info('device', line),
+    ...(pingIntervalMs !== undefined && { pingIntervalMs }),
   });
   log.info(
     'device',

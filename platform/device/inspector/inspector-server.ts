@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Inspection, InspectorPeer } from '../../engine/chromium/view-inspection.js';
 import { errorText } from '../../engine/chromium/reporting/log-text.js';
+import { RefusedConnections } from './refused-connections.js';
 import { acceptKey, encodeFrame, FrameError, FrameReader, Opcode } from './websocket-frames.js';
 
 /** The developer tools' own page, built into the browser, which connects to `ws=`. */
@@ -11,11 +12,21 @@ const FRONTEND = 'devtools://devtools/bundled/inspector.html';
 const FRONTEND_ORIGIN = 'devtools://devtools';
 /** Far above any command the developer tools send (they send small JSON), far below a risk. */
 const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+/**
+ * How often a quiet connection is pinged. A client that has sent nothing, not even the pong a
+ * WebSocket answers a ping with by itself, for a whole interval after a ping has vanished: a
+ * frozen or unplugged tools window keeps its socket open and says nothing.
+ */
+const PING_INTERVAL_MS = 10_000;
+/** How long a client is given to answer the closing handshake before its socket is ended. */
+const CLOSE_WAIT_MS = 2_000;
 
 export interface InspectorServerOptions {
   /** Starts an inspection of the app's web view, whose messages go to `peer`. */
   readonly inspect: (peer: InspectorPeer) => Promise<Inspection>;
   readonly log: (line: string) => void;
+  /** How often a quiet connection is pinged; one that answers nothing for as long is ended. */
+  readonly pingIntervalMs?: number;
 }
 
 export interface InspectorServer {
@@ -32,7 +43,8 @@ export interface InspectorServer {
  * Host that is not this loopback address (a page that rebinds a name of its own to loopback), an
  * Origin that is a web page's (any page, the view's included, can open a WebSocket to loopback),
  * and a second connection while one is open. Plain HTTP gets nothing: there is no list of
- * targets to discover.
+ * targets to discover. A client may leave however it likes (the closing handshake, a socket that
+ * half-closes or just closes, or silence): each ends its inspection, and the next may connect.
  */
 export async function startInspectorServer(
   options: InspectorServerOptions,
@@ -42,6 +54,7 @@ export async function startInspectorServer(
   const sockets = new Set<Socket>();
   const inspections = new Set<Promise<Inspection | undefined>>();
   let busy = false;
+  const refusals = new RefusedConnections(options.log);
   const server: Server = createServer((_request, response) => {
     response.writeHead(404, { 'content-type': 'text/plain' }).end();
   });
@@ -53,7 +66,7 @@ export async function startInspectorServer(
     const port = (server.address() as AddressInfo).port;
     const refusal = refuse(request, path, port) ?? (busy ? '409 Conflict' : undefined);
     if (refusal !== undefined) {
-      options.log(`inspector: refused a connection (${refusal})`);
+      refusals.refused(refusal);
       socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
@@ -79,6 +92,7 @@ export async function startInspectorServer(
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await Promise.all(inspections);
+      refusals.flush();
     },
   };
 }
@@ -109,6 +123,7 @@ function samePath(asked: string, path: string): boolean {
 /** One connection's life: frames in and out until either side ends it. */
 async function relay(socket: Socket, options: InspectorServerOptions): Promise<void> {
   const reader = new FrameReader({ expectMasked: true, maxMessageBytes: MAX_MESSAGE_BYTES });
+  const done = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   let closed = false;
   const closeWith = (code: number): void => {
     if (closed) return;
@@ -116,6 +131,9 @@ async function relay(socket: Socket, options: InspectorServerOptions): Promise<v
     const payload = Buffer.alloc(2);
     payload.writeUInt16BE(code);
     socket.end(encodeFrame(Opcode.Close, payload));
+    // A client that never ends its side would hold the one connection for good.
+    const late = setTimeout(() => socket.destroy(), CLOSE_WAIT_MS);
+    void done.then(() => clearTimeout(late));
   };
   const waiting: string[] = [];
   let inspection: Inspection | undefined;
@@ -128,9 +146,27 @@ async function relay(socket: Socket, options: InspectorServerOptions): Promise<v
       closeWith(1001);
     },
   };
-  const done = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   socket.on('error', (error) => options.log(`inspector: the connection failed: ${error.message}`));
+  // The server keeps a socket half-open when its client ends its side; a client that goes away
+  // without the closing handshake (a killed tools window) does just that, and this side ends too.
+  socket.once('end', () => {
+    closed = true;
+    socket.end();
+  });
+  let heard = true;
+  const pings = setInterval(() => {
+    if (!heard) {
+      options.log('inspector: the developer tools stopped answering; the connection is ended');
+      closed = true;
+      socket.destroy();
+      return;
+    }
+    heard = false;
+    if (!closed) socket.write(encodeFrame(Opcode.Ping, Buffer.alloc(0)));
+  }, options.pingIntervalMs ?? PING_INTERVAL_MS);
+  void done.then(() => clearInterval(pings));
   socket.on('data', (chunk: Buffer) => {
+    heard = true;
     let received;
     try {
       received = reader.push(chunk);
@@ -140,8 +176,9 @@ async function relay(socket: Socket, options: InspectorServerOptions): Promise<v
       return;
     }
     for (const message of received) {
-      if (message.kind === 'ping') socket.write(encodeFrame(Opcode.Pong, message.payload));
-      else if (message.kind === 'close') closeWith(1000);
+      if (message.kind === 'ping') {
+        if (!closed) socket.write(encodeFrame(Opcode.Pong, message.payload));
+      } else if (message.kind === 'close') closeWith(1000);
       else if (inspection === undefined) waiting.push(message.text);
       else inspection.receive(message.text);
     }
