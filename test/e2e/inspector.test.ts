@@ -163,4 +163,149 @@ describe('inspecting the web view', { timeout: 60_000 }, () => {
     assert.ok(lines.length < attempts / 4, lines.join('\n'));
     assert.match(lines.at(-1) ?? '', /refused \d+ more connections \(\d+ × 403 Forbidden\)/);
   });
+
+  test('the tools cannot change what the page sees of the phone', async () => {
+    const { server } = await inspected();
+    const tools = await connect(server.webSocketUrl);
+    const seen = `JSON.stringify([innerWidth, matchMedia('(pointer: coarse)').matches, navigator.onLine])`;
+    const before = await evaluate(tools, seen);
+    await tools.call('Network.enable');
+    const commands: [string, Record<string, unknown>][] = [
+      [
+        'Page.setDeviceMetricsOverride',
+        { width: 800, height: 600, deviceScaleFactor: 1, mobile: false },
+      ],
+      ['Page.setTouchEmulationEnabled', { enabled: false }],
+      ['Page.setGeolocationOverride', { latitude: 1, longitude: 2, accuracy: 3 }],
+      ['Page.setDeviceOrientationOverride', { alpha: 1, beta: 2, gamma: 3 }],
+      [
+        'Network.emulateNetworkConditions',
+        { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+      ],
+      [
+        'Network.overrideNetworkState',
+        { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+      ],
+      [
+        'Emulation.setDeviceMetricsOverride',
+        { width: 800, height: 600, deviceScaleFactor: 1, mobile: false },
+      ],
+      ['Page.setFontSizes', { fontSizes: { standard: 40 } }],
+    ];
+    for (const [method, params] of commands) {
+      const answer = await tools.call(method, params);
+      assert.match(
+        String((answer['error'] as { message?: string } | undefined)?.message),
+        /not available while inspecting/,
+        method,
+      );
+    }
+    assert.equal(await evaluate(tools, seen), before);
+    assert.equal(before, JSON.stringify([412, true, true]));
+    await tools.close();
+  });
+
+  test("the tools cannot call the engine's own bindings", async () => {
+    const { app, server } = await inspected();
+    const tools = await connect(server.webSocketUrl);
+    await tools.call('Runtime.enable');
+    const contexts = tools.events
+      .filter((event) => event['method'] === 'Runtime.executionContextCreated')
+      .map(
+        (event) =>
+          (
+            event['params'] as {
+              context: { id: number; uniqueId: string; auxData?: { type?: string } };
+            }
+          ).context,
+      );
+    const engineWorlds = contexts.filter((context) => context.auxData?.type === 'isolated');
+    assert.ok(engineWorlds.length > 0, 'the engine has worlds of its own in the page');
+    const own = contexts.find((context) => context.auxData?.type === 'default');
+    assert.ok(own !== undefined);
+    const pageNames = await evaluate(
+      tools,
+      'JSON.stringify(Object.getOwnPropertyNames(globalThis))',
+    );
+    // Each function that the page's own world does not have is called as the engine's page code
+    // would call it, to report a tapped link to another app.
+    const forge = `(() => {
+      const page = new Set(${String(pageNames)});
+      const forged = JSON.stringify({ url: 'mailto:forged@example.com', gesture: true, top: true });
+      for (const name of Object.getOwnPropertyNames(globalThis))
+        if (!page.has(name) && typeof globalThis[name] === 'function')
+          try { globalThis[name](forged); } catch {}
+      return 'called';
+    })()`;
+    const refused = (answer: Record<string, unknown>): string =>
+      String((answer['error'] as { message?: string } | undefined)?.message);
+    for (const world of engineWorlds) {
+      const global = await tools.call('Runtime.evaluate', {
+        expression: 'globalThis',
+        contextId: own.id,
+      });
+      const ownObject = (global['result'] as { result: { objectId: string } }).result.objectId;
+      const attempts: [string, string, Record<string, unknown>][] = [
+        ['by its context', 'Runtime.evaluate', { expression: forge, contextId: world.id }],
+        [
+          'by its unique id',
+          'Runtime.evaluate',
+          { expression: forge, uniqueContextId: world.uniqueId },
+        ],
+        [
+          'a function in it',
+          'Runtime.callFunctionOn',
+          { functionDeclaration: `function () { return ${forge}; }`, executionContextId: world.id },
+        ],
+        [
+          'an object of it',
+          'Runtime.callFunctionOn',
+          {
+            functionDeclaration: `function () { return ${forge}; }`,
+            objectId: ownObject.replace(/\.\d+\.(\d+)$/, `.${world.id}.$1`),
+          },
+        ],
+        [
+          'a script compiled there',
+          'Runtime.compileScript',
+          { expression: forge, sourceURL: '', persistScript: true, executionContextId: world.id },
+        ],
+      ];
+      for (const [how, method, params] of attempts)
+        assert.match(refused(await tools.call(method, params)), /not a document's own world/, how);
+    }
+    for (const method of [
+      'Runtime.addBinding',
+      'Runtime.removeBinding',
+      'Page.createIsolatedWorld',
+    ])
+      assert.match(
+        refused(await tools.call(method, { name: 'x', frameId: 'x' })),
+        /not available/,
+        method,
+      );
+    assert.match(
+      refused(
+        await tools.call('Page.addScriptToEvaluateOnNewDocument', {
+          source: forge,
+          worldName: 'w',
+        }),
+      ),
+      /not available/,
+    );
+    // The page's own world is still the tools' to run script in, by its id too.
+    assert.equal(await evaluate(tools, 'document.title'), 'The inspected page');
+    const inOwn = await tools.call('Runtime.evaluate', {
+      expression: '1 + 1',
+      contextId: own.id,
+      returnByValue: true,
+    });
+    assert.deepEqual(inOwn['result'], { result: { type: 'number', value: 2, description: '2' } });
+    await tools.close();
+    await until(
+      () => linesWith(app, 'the developer tools are gone').length === 1,
+      'the inspection to end',
+    );
+    assert.deepEqual(app.device.intents.handed, [], 'nothing was handed to another app');
+  });
 });

@@ -1,6 +1,7 @@
 import type { CdpClient } from './protocol/cdp-client.js';
 import type { CdpSession } from './protocol/cdp-session.js';
 import { errorText } from './reporting/log-text.js';
+import { InspectedWorlds } from './inspected-worlds.js';
 import { inspectionRefusal } from './inspection-policy.js';
 import type { PageTargets } from './page-targets.js';
 
@@ -39,6 +40,8 @@ export class ViewInspection implements Inspection {
   private readonly _peer: InspectorPeer;
   /** The sessions of the inspection's tree, by the id the developer tools know them by. */
   private readonly _sessions = new Map<string, CdpSession>();
+  /** What each session of the inspection may run script in, by the same ids (the root's: none). */
+  private readonly _worlds = new Map<string | undefined, InspectedWorlds>();
   private _ended = false;
 
   /**
@@ -87,7 +90,9 @@ export class ViewInspection implements Inspection {
       });
       return;
     }
-    const refusal = inspectionRefusal(command.method);
+    const refusal =
+      inspectionRefusal(command.method, command.params) ??
+      this._worlds.get(command.sessionId)?.refusal(command.method, command.params);
     if (refusal !== undefined) {
       this._answer(command.id, command.sessionId, { error: { code: -32601, message: refusal } });
       return;
@@ -116,7 +121,10 @@ export class ViewInspection implements Inspection {
 
   private _adopt(session: CdpSession, id: string | undefined): void {
     if (id !== undefined) this._sessions.set(id, session);
+    const worlds = new InspectedWorlds();
+    this._worlds.set(id, worlds);
     session.onAnyEvent((method, params) => {
+      worlds.heard(method, params);
       if (method === 'Target.attachedToTarget') {
         const childId = (params as { sessionId?: unknown }).sessionId;
         const child = typeof childId === 'string' ? this._client.session(childId) : undefined;
@@ -124,7 +132,11 @@ export class ViewInspection implements Inspection {
       }
       this._send({ method, params, ...(id !== undefined && { sessionId: id }) });
     });
-    if (id !== undefined) session.onDetached(() => this._sessions.delete(id));
+    if (id !== undefined)
+      session.onDetached(() => {
+        this._sessions.delete(id);
+        this._worlds.delete(id);
+      });
   }
 
   private _answer(
