@@ -10,6 +10,7 @@ import {
   type DeviceBrowserOptions,
 } from './device-browser.js';
 import { errorText } from '../engine/chromium/reporting/log-text.js';
+import { ConnectionClosedError, TargetGoneError } from '../engine/chromium/protocol/cdp-errors.js';
 import { logDeviceEvent } from './device-event-log.js';
 import type { DeviceEvents } from './device-events.js';
 import { loggedDeviceEvents } from './device-events.js';
@@ -86,14 +87,22 @@ export async function startChromiumDevice(
   options: ChromiumDeviceOptions,
 ): Promise<ChromiumDevice> {
   const log = options.log ?? new DeviceLog((line) => process.stderr.write(line + '\n'));
-  const report = (error: unknown, what: string) =>
+  let shuttingDown = false;
+  const report = (error: unknown, what: string) => {
+    // The device's shutdown detaches every target and closes the pipe: whatever was under way
+    // then (a frame's placing, a picker's answer) fails with them, and that is no fault.
+    if (
+      shuttingDown &&
+      (error instanceof TargetGoneError || error instanceof ConnectionClosedError)
+    )
+      return;
     log.error('device', `${what}: ${errorText(error)}`, error);
+  };
   const events = options.events ?? loggedDeviceEvents(log);
   const mappedHosts = Object.keys(options.hostMap ?? {});
   events.onAny((event) => logDeviceEvent(log, event, mappedHosts));
   const { profile } = options;
   let phoneWindow: PhoneWindow | undefined;
-  let shuttingDown = false;
   const viewer =
     options.window === undefined
       ? undefined

@@ -105,8 +105,7 @@ export function logDeviceEvent(
       return;
     case 'app-ended': {
       const line = `the app's screen closed (${event.why}); exit code ${event.exitCode}`;
-      if (event.exitCode === 0) log.info('device', line);
-      else log.error('device', line);
+      log.end(event.exitCode === 0 ? 'info' : 'error', 'device', line);
       return;
     }
     case 'person-input':

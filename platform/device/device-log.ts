@@ -31,6 +31,7 @@ export class DeviceLog {
   private readonly _listeners = new Set<(line: string, source: LogSource) => void>();
   private readonly _verbose: boolean;
   private readonly _pageLines: PageLineLimits;
+  private _ended = false;
 
   constructor(
     private readonly _write: (line: string) => void,
@@ -56,12 +57,25 @@ export class DeviceLog {
     return () => this._listeners.delete(listener);
   }
 
+  /**
+   * The run's closing line: written (with what the page lines' limits still hold back) as the
+   * last line, after which the log takes no more, whoever still reports; what is left of the
+   * run's end (a target that detaches, a window that goes) is no news after the end is said.
+   */
+  end(level: LogLevel, source: LogSource, text: string): void {
+    if (this._ended) return;
+    this._add(source, level, text, undefined);
+    this._pageLines.flush();
+    this._ended = true;
+  }
+
   /** Writes what the page lines' limits still hold back (a count of repeats or of drops). */
   flush(): void {
     this._pageLines.flush();
   }
 
   private _add(source: LogSource, level: LogLevel, text: string, error: unknown): void {
+    if (this._ended) return;
     const line = `${source}: ${logSafe(text)}`;
     for (const listener of this._listeners) listener(line, source);
     if (level === 'info' && this._quiet) return;

@@ -99,19 +99,36 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
       }
     })());
   // The app ends once, with the first reason: after an interrupt, the engine that its clean-up
-  // ends is not a second end with another exit code.
-  let endedWith: number | undefined;
+  // ends is not a second end with another exit code. Its closing line is written once everything
+  // of the run has been taken down, so that it is the run's last: the log takes no line after it.
+  let ended: { readonly why: string; readonly exitCode: number } | undefined;
   const endApp = (why: string, exitCode: number): number => {
-    if (endedWith !== undefined) return endedWith;
-    endedWith = exitCode;
-    device?.events.emit({ kind: 'app-ended', why, exitCode });
-    return exitCode;
+    ended ??= { why, exitCode };
+    return ended.exitCode;
   };
-  const interrupted = () => {
-    endApp('interrupted', 130);
-    void cleanUp().finally(() => process.exit(130));
+  let closed = false;
+  const closingLine = (): void => {
+    if (ended === undefined || closed) return;
+    closed = true;
+    events.emit({ kind: 'app-ended', ...ended });
   };
-  process.once('SIGINT', interrupted);
+  // A signal ends the app as an interrupt does; the exit code is 128 and the signal's number, as
+  // a shell reports a process the signal ended.
+  const signalled = (signal: NodeJS.Signals, why: string, exitCode: number) => {
+    const handler = () => {
+      endApp(why, exitCode);
+      void cleanUp()
+        .finally(closingLine)
+        .finally(() => process.exit(exitCode));
+    };
+    return { signal, handler };
+  };
+  const endingSignals = [
+    signalled('SIGINT', 'interrupted', 130),
+    signalled('SIGTERM', 'terminated (SIGTERM)', 143),
+    signalled('SIGHUP', 'the terminal hung up (SIGHUP)', 129),
+  ];
+  for (const { signal, handler } of endingSignals) process.once(signal, handler);
   try {
     const deviceOptions = {
       ...(!options.headless && { window: { screenshotKey: options.record !== undefined } }),
@@ -141,8 +158,9 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
     // The app's last event says why and with which exit code the process ends.
     return endApp(why, code);
   } finally {
-    process.off('SIGINT', interrupted);
+    for (const { signal, handler } of endingSignals) process.off(signal, handler);
     await cleanUp();
+    closingLine();
   }
 }
 

@@ -156,6 +156,26 @@ describe('the log', () => {
     assert.deepEqual(heard, ['web view: loaded https://site.test/ in 12 ms', ...written]);
   });
 
+  test("the app's closing line is the last: the page's counts held back come before it, nothing after", () => {
+    const written: string[] = [];
+    const log = new DeviceLog((line) => written.push(line));
+    log.info('console', 'tick');
+    log.info('console', 'tick');
+    logDeviceEvent(log, { kind: 'app-ended', why: 'an actions step: exit', exitCode: 0 }, []);
+    log.error(
+      'device',
+      'while placing native views: Protocol error (DOM.getBoxModel): target detached',
+    );
+    log.info('device', 'inspector: the developer tools are gone; the page is as it was');
+    log.info('console', 'tock');
+    logDeviceEvent(log, { kind: 'app-ended', why: 'interrupted', exitCode: 130 }, []);
+    assert.deepEqual(written, [
+      'console: tick',
+      'console: (the same line 1 more time)',
+      "device: the app's screen closed (an actions step: exit); exit code 0",
+    ]);
+  });
+
   test('addresses are logged without a user name, a password or what a form may have put in them', () => {
     const cases: [string, string][] = [
       ['https://site.test/a/b', 'https://site.test/a/b'],

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test, type TestContext } from 'node:test';
@@ -61,5 +61,31 @@ describe('the launcher and the developer tools', { timeout: 60_000 }, () => {
     assert.deepEqual(answer['result'], { result: { type: 'string', value: 'The inspected page' } });
     await upgrade.socket.close();
     assert.equal(listeningPortsOf(launcher.pid).length, 1);
+  });
+
+  test("the app's closing line is the last line, after the developer tools are gone", async (t) => {
+    site.reset('inspected.html');
+    const steps = join(dataHome, 'connected-then-exit.json');
+    await writeFile(
+      steps,
+      JSON.stringify([{ wait: { log: 'the developer tools are connected' } }, { exit: true }]),
+    );
+    const launcher = launch(t, ['--inspect', '--actions', steps]);
+    const line = await launcher.said(/inspector: open /);
+    const address = /connect to (ws:\/\/127\.0\.0\.1:\d+\/\S+)\)/.exec(line)?.[1] ?? '';
+    const upgrade = await ProtocolSocket.open(address);
+    assert.equal(upgrade.kind, 'open');
+    const run = await launcher.exited;
+    assert.equal(run.code, 0, run.stderr);
+    const lines = run.stderr.trimEnd().split('\n');
+    assert.equal(
+      lines.at(-1),
+      "device: the app's screen closed (an actions step: exit); exit code 0",
+      run.stderr,
+    );
+    assert.ok(
+      lines.some((one) => one.includes('the developer tools are gone')),
+      'the tools were told gone before the end',
+    );
   });
 });

@@ -116,6 +116,27 @@ describe('the launcher', { timeout: 120_000 }, () => {
     );
   });
 
+  test('SIGTERM and SIGHUP end the app as an interrupt does: its closing line, last, and their exit codes', async (t) => {
+    const cases: [NodeJS.Signals, string, number][] = [
+      ['SIGTERM', 'terminated \\(SIGTERM\\)', 143],
+      ['SIGHUP', 'the terminal hung up \\(SIGHUP\\)', 129],
+      ['SIGINT', 'interrupted', 130],
+    ];
+    for (const [signal, why, code] of cases) {
+      const run = await runDemo(t, [], async (launcher) => {
+        await launcher.said(/web view: loaded /);
+        launcher.kill(signal);
+      });
+      assert.equal(run.code, code, run.stderr);
+      assert.match(
+        run.stderr,
+        new RegExp(`\\ndevice: the app's screen closed \\(${why}\\); exit code ${code}\\n$`),
+        signal,
+      );
+      assert.equal(run.stderr.split("the app's screen closed").length, 2, run.stderr);
+    }
+  });
+
   test('a screenshot as the very first step is taken of the first page, not left unanswered while the page moves to its renderer', async (t) => {
     const shot = join(folder, 'first.png');
     const run = await runDemo(t, [
