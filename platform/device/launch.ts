@@ -63,7 +63,9 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   const logWatch = new LogWatch(log);
   const consoleWatch = new ConsoleWatch(events);
   const trace =
-    options.traceProtocol === undefined ? undefined : new ProtocolTraceFile(options.traceProtocol);
+    options.traceProtocol === undefined
+      ? undefined
+      : await ProtocolTraceFile.open(options.traceProtocol, (why) => log.error('device', why));
   // A temporary profile starts empty anyway, so there --clear-data has nothing to remove.
   const userDataDir = temporaryProfile
     ? await temporaryProfileFolder()

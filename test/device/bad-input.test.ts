@@ -136,6 +136,21 @@ const CASES: readonly Case[] = [
     /^device: Cannot read the actions file .*steps\.fifo: it is not a regular file\.$/,
   ],
   [
+    'a protocol trace into a FIFO',
+    async () => {
+      const fifo = join(folder, 'trace.fifo');
+      execFileSync('mkfifo', [fifo]);
+      return ['--trace-protocol', fifo];
+    },
+    2,
+    /^--trace-protocol: .*trace\.fifo is not a regular file or a device \(a FIFO or a socket would hold the app until something reads it\)\.$/,
+  ],
+  option(
+    'a protocol trace into a missing folder',
+    ['--trace-protocol', '/nonexistent-folder/trace.txt'],
+    /^--trace-protocol: the folder \/nonexistent-folder does not exist\.$/,
+  ),
+  [
     'a folder',
     async () => ['--actions', folder],
     1,

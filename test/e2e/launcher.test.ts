@@ -137,6 +137,17 @@ describe('the launcher', { timeout: 120_000 }, () => {
     }
   });
 
+  test('a protocol trace onto a full disk is said to have stopped, once; the app goes on', async (t) => {
+    const steps = await actionsFile([{ wait: 'load' }, { exit: true }]);
+    const run = await runDemo(t, ['--actions', steps, '--trace-protocol', '/dev/full']);
+    assert.equal(run.code, 0, run.stderr);
+    const said = run.stderr.split('\n').filter((line) => line.includes('protocol trace'));
+    assert.deepEqual(said, [
+      'device: the protocol trace could not be written to /dev/full (ENOSPC: no space left on the device); it stops here and the app goes on',
+    ]);
+    assert.doesNotMatch(run.stderr, /did not start/);
+  });
+
   test('a screenshot as the very first step is taken of the first page, not left unanswered while the page moves to its renderer', async (t) => {
     const shot = join(folder, 'first.png');
     const run = await runDemo(t, [
