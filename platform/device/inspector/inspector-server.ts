@@ -164,6 +164,8 @@ async function relay(socket: Socket, options: InspectorServerOptions): Promise<v
     heard = false;
     if (!closed) socket.write(encodeFrame(Opcode.Ping, Buffer.alloc(0)));
   }, options.pingIntervalMs ?? PING_INTERVAL_MS);
+  // The connection's own close stops it; it never keeps the process alive by itself.
+  pings.unref();
   void done.then(() => clearInterval(pings));
   socket.on('data', (chunk: Buffer) => {
     heard = true;
