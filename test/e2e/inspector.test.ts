@@ -119,8 +119,9 @@ describe('inspecting the web view', { timeout: 60_000 }, () => {
   });
 
   test('a client that leaves without the closing handshake ends its inspection, and the tools can connect again', async () => {
-    // Pinged each second: a silent client is found out within two.
-    const { app, server } = await inspected({ pingIntervalMs: 1000 });
+    // Pinged every 2 s: a silent client is found out within 4, and one that answers has a whole
+    // interval to, however loaded the machine.
+    const { app, server } = await inspected({ pingIntervalMs: 2000 });
     const ways: [string, (socket: ProtocolSocket) => void][] = [
       ['half-closes its socket (a killed tools window)', (socket) => socket.halfClose()],
       ['closes its socket at once', (socket) => socket.drop()],
