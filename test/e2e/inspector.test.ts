@@ -162,7 +162,16 @@ describe('inspecting the web view', { timeout: 60_000 }, () => {
     await until(() => counted() === attempts, 'every refusal to be counted in the log');
     const lines = linesWith(app, 'inspector: refused ');
     assert.ok(lines.length < attempts / 4, lines.join('\n'));
-    assert.match(lines.at(-1) ?? '', /refused \d+ more connections \(\d+ × 403 Forbidden\)/);
+    // A burst's first refusal, then its counts, by status.
+    for (const line of lines)
+      assert.match(
+        line,
+        /inspector: refused (a connection \(403 Forbidden\)|\d+ more connections? \(\d+ × 403 Forbidden\))$/,
+      );
+    assert.ok(
+      lines.some((line) => / more connection/.test(line)),
+      lines.join('\n'),
+    );
   });
 
   test('the tools cannot change what the page sees of the phone', async () => {
