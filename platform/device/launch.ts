@@ -108,20 +108,21 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
     ended ??= { why, exitCode };
     return ended.exitCode;
   };
-  let closed = false;
+  let closingWritten = false;
   const closingLine = (): void => {
-    if (ended === undefined || closed) return;
-    closed = true;
+    if (ended === undefined || closingWritten) return;
+    closingWritten = true;
     events.emit({ kind: 'app-ended', ...ended });
   };
   // A signal ends the app as an interrupt does; the exit code is 128 and the signal's number, as
   // a shell reports a process the signal ended.
   const signalled = (signal: NodeJS.Signals, why: string, exitCode: number) => {
     const handler = () => {
-      endApp(why, exitCode);
+      // A second signal during the clean-up is no second end: the first one's code stands.
+      const code = endApp(why, exitCode);
       void cleanUp()
         .finally(closingLine)
-        .finally(() => process.exit(exitCode));
+        .finally(() => process.exit(code));
     };
     return { signal, handler };
   };
