@@ -287,6 +287,21 @@ const NAVIGATIONS: NavigationCase[] = [
     logged: [new RegExp(`nothing on the device handles ${scheme}`)],
   })),
   {
+    fault: 'a tapped javascript: link, which runs in the page as in every browser',
+    page: 'hostile/navigation/schemes.html',
+    act: async (app) => {
+      await reported('drawn', 1);
+      await tapRow(app, 4, 'the javascript: link');
+      await reported('javascript', 1);
+    },
+    handed: [],
+    probeRow: 5,
+    check: (app) => {
+      assert.deepEqual(app.device.intents.handed, []);
+      assert.ok(!app.log.some((line) => line.includes('javascript:')), app.log.join('\n'));
+    },
+  },
+  {
     fault: 'a tapped https link with a space in its host',
     page: 'hostile/navigation/schemes.html',
     act: async (app) => {
@@ -295,7 +310,7 @@ const NAVIGATIONS: NavigationCase[] = [
       await logged(app, /exa%20mple\.com\/\S+, which is not a valid address; the view stays/, 'it');
     },
     handed: [],
-    probeRow: 4,
+    probeRow: 5,
     check: (app) => {
       assert.deepEqual(app.device.intents.handed, []);
       assert.ok(!app.log.some((line) => line.includes('could not load')), app.log.join('\n'));
@@ -310,7 +325,7 @@ const NAVIGATIONS: NavigationCase[] = [
       await logged(app, /asked to download \S+landed\.html/, 'the download line');
     },
     handed: [],
-    probeRow: 4,
+    probeRow: 5,
     check: (app) => {
       // The download is the only line: its request is no fault of the rules.
       const lines = app.log.filter((line) => line.includes('landed.html'));
