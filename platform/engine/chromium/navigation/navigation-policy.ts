@@ -160,7 +160,8 @@ export class NavigationPolicy {
       // empty document commits with no start of its own.
       if (!overTheNetwork(frame.url) && start === undefined) return;
       // A document the rules did not let through loaded all the same (a service worker answered
-      // it before the stop arrived): it is replaced at once.
+      // it, or a blank document that needs no request committed, before the stop arrived): it
+      // is replaced at once.
       this._options.log(
         `A document of ${addressForLog(frame.url)} loaded that the navigation rules had not ` +
           'let through; replaced by the error page.',
