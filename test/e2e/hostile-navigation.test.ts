@@ -238,6 +238,100 @@ const NAVIGATIONS: NavigationCase[] = [
     logged: [/landed\.html: the desktop's handler failed \(exit status 4\); nothing opened/],
     openAddress: () => desktopHandler(failingHandler),
   },
+  {
+    fault: 'a sandboxed srcdoc frame sends the top page to a blob of HTML it made, with no tap',
+    page: 'hostile/navigation/takeover-sandboxed-blob.html',
+    act: async (app) => logged(app, /blob:null\/[-0-9a-f]+ .*refused/, 'the refusal'),
+    handed: [],
+    probeRow: 0,
+  },
+  {
+    fault: "a frame of another site sends the top page to a blob of that site's, with no tap",
+    page: 'hostile/navigation/takeover-frame-blob.html',
+    act: async (app) => logged(app, /blob:https:\/\/frames\.example\/.*refused/, 'the refusal'),
+    handed: [],
+    logged: [/A frame tried to go to blob:https:\/\/frames\.example\/\S+ without a user gesture/],
+    probeRow: 0,
+  },
+  {
+    // The browser commits a blank document without any request, before a stop could reach it:
+    // the engine's error page replaces it, and the log says why.
+    fault: 'a frame of another site sends the top page to about:blank, with no tap',
+    page: 'hostile/navigation/takeover-frame-blank.html',
+    act: async (app) => logged(app, /go to about:blank without a user gesture; refused/, 'it'),
+    handed: [],
+  },
+  ...['blob', 'blank', 'unlisted'].map((way): NavigationCase => ({
+    fault: `a timer sends the page to ${way === 'blank' ? 'about:blank' : way === 'blob' ? 'a blob of its own' : 'a scheme nobody listed'}`,
+    page: `hostile/navigation/takeover-page-${way}.html`,
+    act: async (app) =>
+      logged(app, /The page tried to go to \S+ without a user gesture; refused/, 'the refusal'),
+    handed: [],
+    probeRow: 0,
+  })),
+  ...[
+    { row: 0, what: 'a blob of the page', scheme: 'blob:' },
+    { row: 1, what: 'a scheme nobody listed', scheme: 'x-unlisted:' },
+  ].map(({ row: linkRow, what, scheme }): NavigationCase => ({
+    fault: `a tapped link to ${what}`,
+    page: 'hostile/navigation/schemes.html',
+    act: async (app) => {
+      await reported('drawn', 1);
+      await tapRow(app, linkRow, what);
+      await logged(app, new RegExp(`could not load ${scheme}.*ERR_UNKNOWN_URL_SCHEME`), 'it');
+      // The error page takes taps: the view is not deaf.
+      await app.device.window.settled();
+      await tapRow(app, 0, 'the error page');
+    },
+    handed: [],
+    logged: [new RegExp(`nothing on the device handles ${scheme}`)],
+  })),
+  {
+    fault: 'a tapped javascript: link, which runs in the page as in every browser',
+    page: 'hostile/navigation/schemes.html',
+    act: async (app) => {
+      await reported('drawn', 1);
+      await tapRow(app, 4, 'the javascript: link');
+      await reported('javascript', 1);
+    },
+    handed: [],
+    probeRow: 5,
+    check: (app) => {
+      assert.deepEqual(app.device.intents.handed, []);
+      assert.ok(!app.log.some((line) => line.includes('javascript:')), app.log.join('\n'));
+    },
+  },
+  {
+    fault: 'a tapped https link with a space in its host',
+    page: 'hostile/navigation/schemes.html',
+    act: async (app) => {
+      await reported('drawn', 1);
+      await tapRow(app, 2, 'the link');
+      await logged(app, /exa%20mple\.com\/\S+, which is not a valid address; the view stays/, 'it');
+    },
+    handed: [],
+    probeRow: 5,
+    check: (app) => {
+      assert.deepEqual(app.device.intents.handed, []);
+      assert.ok(!app.log.some((line) => line.includes('could not load')), app.log.join('\n'));
+    },
+  },
+  {
+    fault: 'a tapped download link',
+    page: 'hostile/navigation/schemes.html',
+    act: async (app) => {
+      await reported('drawn', 1);
+      await tapRow(app, 3, 'the download link');
+      await logged(app, /asked to download \S+landed\.html/, 'the download line');
+    },
+    handed: [],
+    probeRow: 5,
+    check: (app) => {
+      // The download is the only line: its request is no fault of the rules.
+      const lines = app.log.filter((line) => line.includes('landed.html'));
+      assert.equal(lines.length, 1, lines.join('\n'));
+    },
+  },
 ];
 
 describe('navigations a hostile page starts', { timeout: 300_000 }, () => {

@@ -112,13 +112,17 @@ test('a navigation the page starts with no gesture is refused and logged', async
       `addEventListener('load', () => setTimeout(() => { location.href = '/later-${id}'; }, 50));`,
     ),
   });
-  const { view, load } = await harness.openView();
+  const { view, load, named } = await harness.openView();
   await load(`/timer-${id}`);
   await until(
     () => harness.logs.some((line) => line.includes(`/later-${id} without a user gesture`)),
     'the refusal in the log',
   );
   assert.equal(await stillThere(view.viewId, id), `/timer-${id}`);
+  // Cancelled in the page, it never started: the page's own load is the only progress there was
+  // (refused in the browser only, it would have started, and the progress said 10 again).
+  const progress = named('onProgressChanged').map((event) => event.args[1]);
+  assert.deepEqual(progress.slice(progress.indexOf(100)), [100], progress.join(', '));
   assert.deepEqual(intentsOf(view.viewId), []);
   assert.ok(!harness.requested.includes(`/later-${id}`));
 });

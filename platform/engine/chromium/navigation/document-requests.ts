@@ -95,6 +95,12 @@ export class DocumentRequests {
         `A frame was redirected to ${addressForLog(to)}; frames do not leave the page.`,
       );
     }
+    if (networkId === undefined) {
+      // No navigation is behind it: it is the browser's own request for a link the page marked
+      // `download`. Downloads are denied and each is logged where the browser tells of it; this
+      // request only goes no further.
+      return void (await stop());
+    }
     if (event.redirectedRequestId !== undefined && !response) {
       // A redirect the response hold did not see (one the browser made itself): the same way.
       await stop();

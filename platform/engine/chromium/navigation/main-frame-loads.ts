@@ -10,6 +10,11 @@ export interface MainFrameLoadsOptions {
   readonly frameId: string;
   readonly report: (event: Extract<ViewEvent, { kind: 'load-finished' | 'load-failed' }>) => void;
   readonly log: (message: string) => void;
+  /**
+   * The navigation rules are told of the engine's own load of its error page, which they let
+   * through; returns what to call once the browser has answered it.
+   */
+  readonly expectLoad: (url: string) => () => void;
 }
 
 interface DocumentRequest {
@@ -134,8 +139,9 @@ export class MainFrameLoads {
       loaded.add(event.loaderId);
       if (event.loaderId === loaderId) shown();
     });
+    const answered = this._options.expectLoad(page);
     try {
-      ({ loaderId } = await this._session.send('Page.navigate', { url: page }));
+      ({ loaderId } = await this._session.send('Page.navigate', { url: page }).finally(answered));
       if (loaderId !== undefined && !loaded.has(loaderId)) {
         // The failure is told either way: a page that never draws its error page still failed.
         await atMost(new Promise<void>((resolve) => (shown = resolve)), ERROR_PAGE_MS);

@@ -11,6 +11,15 @@ export function overTheNetwork(url: string): boolean {
 }
 
 /**
+ * Whether an address is one by the URL standard, as every app the device could hand it to parses
+ * it. The browser is laxer (it takes a host with a space in it, percent-encoded): such an
+ * address is no link to anything, so it is neither handed over nor shown as an error.
+ */
+export function isValidAddress(url: string): boolean {
+  return URL.canParse(url);
+}
+
+/**
  * Where a response sends its document, if it is a redirect: its `Location` resolved against the
  * request's address, whatever its scheme. Undefined for any other response.
  */

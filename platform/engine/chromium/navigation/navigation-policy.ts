@@ -6,7 +6,7 @@ import { addressForLog, errorText } from '../reporting/log-text.js';
 import { ACCOUNT_WAIT_MS, DocumentRequests } from './document-requests.js';
 import { MainFrameStarts, type StartVerdict } from './main-frame-starts.js';
 import { NavigationAnnouncements, type Announcement } from './navigation-announcements.js';
-import { overTheNetwork, withoutFragment } from './navigation-addresses.js';
+import { isValidAddress, overTheNetwork, withoutFragment } from './navigation-addresses.js';
 import { navigationScript, parseStoppedNavigation } from './navigation-script.js';
 import type { StoppedNavigation } from './navigation-script.js';
 import { ServiceWorkerScopes } from './service-worker-scopes.js';
@@ -61,8 +61,10 @@ export class NavigationPolicy {
     this._options = options;
     this._announcements = new NavigationAnnouncements(options.world, (entry) => {
       // A frame's navigation of the top page never loads unless it sends a form by POST; one
-      // that a service worker could answer is stopped now, before the worker sees it.
-      if (entry.reason !== 'formSubmissionPost' && this._workers.covers(entry.url)) this._stop();
+      // that a service worker could answer, or that no network serves (so no request of it can
+      // be held), is stopped now, before the browser has got far with it.
+      if (entry.reason === 'formSubmissionPost') return;
+      if (!overTheNetwork(entry.url) || this._workers.covers(entry.url)) this._stop();
     });
   }
 
@@ -139,7 +141,9 @@ export class NavigationPolicy {
       log: this._options.log,
     });
     session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
-      if (frameId !== mainFrameId || !overTheNetwork(url)) return;
+      // Every scheme: what no network serves (blob:, about:, data:, any other) has no request
+      // to hold, so its start is where it is decided.
+      if (frameId !== mainFrameId) return;
       if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
       this._started(url, loaderId, navigationType);
     });
@@ -149,10 +153,15 @@ export class NavigationPolicy {
       if (start !== undefined) start.tap ??= this._options.lastTap();
     });
     session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId !== undefined || !overTheNetwork(frame.url)) return;
-      if (this._starts.get(frame.loaderId)?.verdict === 'load') return;
+      if (frame.parentId !== undefined) return;
+      const start = this._starts.get(frame.loaderId);
+      if (start?.verdict === 'load') return;
+      // Off the network, only a start that was stopped is known to be foreign: the view's first,
+      // empty document commits with no start of its own.
+      if (!overTheNetwork(frame.url) && start === undefined) return;
       // A document the rules did not let through loaded all the same (a service worker answered
-      // it before the stop arrived): it is replaced at once.
+      // it, or a blank document that needs no request committed, before the stop arrived): it
+      // is replaced at once.
       this._options.log(
         `A document of ${addressForLog(frame.url)} loaded that the navigation rules had not ` +
           'let through; replaced by the error page.',
@@ -193,8 +202,9 @@ export class NavigationPolicy {
       return this._starts.record(loaderId, { url, verdict: 'load' });
     }
     this._starts.record(loaderId, { url, verdict: 'stop' });
-    // Its worker may answer it without a request the interception could hold.
-    if (this._workers.covers(url)) this._stop();
+    // Off the network there is no request to refuse, and its worker may answer it without one
+    // the interception could hold: either way it is stopped now.
+    if (!overTheNetwork(url) || this._workers.covers(url)) this._stop();
     void this._decideStopped(url, announced);
   }
 
@@ -220,7 +230,15 @@ export class NavigationPolicy {
     if (!(await asked.gesture())) {
       return log(`${who} tried to go to ${addressForLog(url)} without a user gesture; refused.`);
     }
-    this._handOver(url, this._options.lastTap(), `a navigation ${who.toLowerCase()} started`);
+    if (!isValidAddress(url)) {
+      return log(
+        `${who} asked to go to ${addressForLog(url)}, which is not a valid address; the view ` +
+          'stays on its page.',
+      );
+    }
+    const what = `a navigation ${who.toLowerCase()} started`;
+    if (this._handOver(url, this._options.lastTap(), what) === 'unhandled')
+      this._options.loadFailed(url, 'net::ERR_UNKNOWN_URL_SCHEME');
   }
 
   private _stopped(stopped: StoppedNavigation, isPage: boolean): void {
@@ -232,6 +250,13 @@ export class NavigationPolicy {
     }
     if (!stopped.gesture) {
       log(`The page tried to go to ${addressForLog(stopped.url)} without a user gesture; refused.`);
+      return;
+    }
+    if (!isValidAddress(stopped.url)) {
+      log(
+        `The page asked to go to ${addressForLog(stopped.url)}, which is not a valid address; ` +
+          'the view stays on its page.',
+      );
       return;
     }
     const answer = this._options.browsingIntent(stopped.url, this._options.lastTap());

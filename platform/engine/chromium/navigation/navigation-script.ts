@@ -1,8 +1,9 @@
 /**
- * Schemes the engine loads by itself. A navigation to any other (`market:`, `intent:`, `mailto:`,
- * an unknown one) would be handed to the browser's own external-protocol handling, which leaves
- * the view deaf to touch from then on; such navigations are stopped in the page, before the
- * browser sees them, and reported to the engine instead.
+ * Schemes the engine loads by itself, which a frame's own navigations may go to. A navigation to
+ * any other (`market:`, `intent:`, `mailto:`, an unknown one) would be handed to the browser's
+ * own external-protocol handling, which leaves the view deaf to touch from then on; such
+ * navigations are stopped in the page, before the browser sees them, and reported to the engine
+ * instead.
  */
 export const ENGINE_SCHEMES: readonly string[] = [
   'http:',
@@ -28,8 +29,8 @@ export interface StoppedNavigation {
   readonly top: boolean;
 }
 
-/** Schemes of the addresses that the top document's own navigations hand to the device. */
-export const HANDED_SCHEMES: readonly string[] = ['http:', 'https:'];
+/** Schemes whose forms sent by POST load in the view, as they reach the network. */
+export const NETWORK_SCHEMES: readonly string[] = ['http:', 'https:'];
 
 /**
  * Runs in the engine's isolated world of every frame, where pages cannot reach it. The page's
@@ -37,10 +38,11 @@ export const HANDED_SCHEMES: readonly string[] = ['http:', 'https:'];
  * before it leaves the renderer, and lets it be cancelled there: the earliest point any hook
  * sees it, before the browser, a service worker or a rewrite of the address can. Cancelled and
  * reported are:
- * - in every frame, a navigation to a scheme the engine does not load;
- * - in the top document, a navigation to another document over http(s), unless it is a reload,
- *   a history step, a form sent by POST or a download, which load as before (and pass the
- *   engine's document rules in the browser).
+ * - in a frame, a navigation to a scheme the engine does not load;
+ * - in the top document, every navigation to another document, whatever its scheme (`blob:`,
+ *   `about:` and `data:` as much as `https:`), unless it is a reload, a history step, a download
+ *   or a form sent by POST over the network, which load as before (and pass the engine's
+ *   document rules in the browser).
  */
 export function navigationScript(binding: string): string {
   return `(() => {
@@ -48,17 +50,19 @@ export function navigationScript(binding: string): string {
 const report = globalThis[${JSON.stringify(binding)}];
 if (typeof report !== 'function' || !globalThis.navigation) return;
 const own = new Set(${JSON.stringify(ENGINE_SCHEMES)});
-const handed = new Set(${JSON.stringify(HANDED_SCHEMES)});
+const network = new Set(${JSON.stringify(NETWORK_SCHEMES)});
 const top = window === window.top;
 const activation = navigator.userActivation;
 navigation.addEventListener('navigate', (event) => {
   if (!event.cancelable || event.destination.sameDocument) return;
   let scheme;
   try { scheme = new URL(event.destination.url).protocol; } catch { return; }
-  if (own.has(scheme)) {
-    if (!top || !handed.has(scheme)) return;
+  if (top) {
     if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
-    if (event.formData !== null || event.downloadRequest !== null) return;
+    if (event.downloadRequest !== null) return;
+    if (event.formData !== null && network.has(scheme)) return;
+  } else if (own.has(scheme)) {
+    return;
   }
   event.preventDefault();
   report(JSON.stringify({

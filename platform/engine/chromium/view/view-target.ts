@@ -179,6 +179,7 @@ export class ViewTarget {
       frameId: targetId,
       report: (event) => this.report(event),
       log: this._context.log,
+      expectLoad: (url) => this._navigation.expectLoad(url, new Map()),
     });
     const answered = this._sessions.attachPage(session);
     // A set-up that failed fails the view's creation; a navigation only must not overtake it.
