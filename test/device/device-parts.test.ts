@@ -89,7 +89,7 @@ describe('actions', () => {
       leave: async (to) => void done.push(to),
       resume: async () => done.push('resume') === 0,
       screenshot: async () => void done.push('shot'),
-      pick: async (choice) => void done.push(`pick ${choice}`),
+      pick: async (choice) => void done.push(`pick ${String(choice)}`),
       exit: () => done.push('exit'),
       log: (line) => done.push(line),
     };

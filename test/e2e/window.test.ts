@@ -12,6 +12,7 @@ import {
   windowedApp,
   ctrlWheel,
 } from './window-harness.js';
+import { PNG } from 'pngjs';
 import { until } from '../support/wait.js';
 
 const VISIBLE_BACK = 'document.getElementById("back").checkVisibility()';
@@ -174,6 +175,46 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       await until(async () => (await evaluate(viewer, VISIBLE_BACK)) === true, 'the bars');
       await clickElement(viewer, '#back');
       assert.deepEqual(await app.device.ended, { kind: 'screen-closed', why: 'the back action' });
+    }));
+
+  test("after full screen the window's picture is the view's own again: frames of its size, the middle in the middle", () =>
+    windowedApp(
+      () => site,
+      'fullscreen-picture.html',
+      'ready',
+    )(async (viewer) => {
+      const frameSize = async () =>
+        JSON.stringify(
+          await evaluate(
+            viewer,
+            'phone.frameSize(document.querySelector("#scene canvas").dataset.viewId)',
+          ),
+        );
+      /** The columns of the window's row at y that show the page's black stripe. */
+      const stripe = async (y: number) => {
+        const image = PNG.sync.read(await viewer.capture());
+        const black: number[] = [];
+        for (let x = 0; x < image.width; x++) {
+          const i = (y * image.width + x) * 4;
+          if (near([...image.data.subarray(i, i + 3)], [0, 0, 0])) black.push(x);
+        }
+        return black.length === 0 ? 'none' : `${black[0]}-${black.at(-1)}`;
+      };
+      await until(async () => (await stripe(TOP + 400)) === '196-215', 'the stripe at first');
+      await click(viewer, 100, TOP + 400);
+      assert.deepEqual(await site.reports.get('fullscreen'), { active: true });
+      await until(async () => (await frameSize()) === '[412,915]', 'full-screen frames');
+      await until(async () => (await stripe(900)) === '196-215', 'the stripe in full screen');
+      // The back button stays in reach: a press at the bottom edge brings the bars back over
+      // the element, and reaches nothing of the page.
+      assert.equal(await evaluate(viewer, VISIBLE_BACK), false, 'no navigation bar');
+      await click(viewer, 200, 905);
+      await until(async () => (await evaluate(viewer, VISIBLE_BACK)) === true, 'the back button');
+      assert.equal(site.reports.all('fullscreen').length, 1, 'the press left nothing');
+      await clickElement(viewer, '#back');
+      assert.deepEqual(await site.reports.get('fullscreen', 1), { active: false });
+      await until(async () => (await frameSize()) === '[412,843]', 'frames of the view again');
+      await until(async () => (await stripe(TOP + 400)) === '196-215', 'the stripe afterwards');
     }));
 
   test("a page that asks before it is left gets the phone's question; leaving loads the next page", () =>
