@@ -80,6 +80,12 @@ export function captureInput(send, system) {
   addEventListener(
     'wheel',
     (event) => {
+      // A dialog's lists turn by the wheel themselves (a picker's columns take theirs first);
+      // the page under the dialog hears none of it, as a touch there would not reach it either.
+      if (system.pickerOpen()) {
+        if (!picker.contains(event.target)) event.preventDefault();
+        return;
+      }
       event.preventDefault();
       const unit = [1, 16, innerHeight][event.deltaMode] ?? 1;
       send({
