@@ -133,6 +133,11 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
       !lines.some((line) => line.includes('hello')),
       'the log never carries what was typed',
     );
+    // Typing, the screenshot key, back: nothing a step cannot press, so nothing left out.
+    assert.deepEqual(
+      lines.filter((line) => line.includes('recorded')),
+      [`device: recorded ${steps.length} steps to ${file}`],
+    );
     await app.close();
 
     const recordedShot = join(folder, 'recorded.png');
