@@ -175,10 +175,12 @@ const TURNS: {
 
 /** How the page changes a list while its picker is open; the person then chooses, or waits. */
 const LIST_CHANGES = [
-  { id: 'labels', what: 'its labels rewritten in place', choose: true },
-  { id: 'replace', what: 'its options replaced', choose: true },
-  { id: 'reorder', what: 'its options reordered', choose: true },
-  { id: 'remove', what: 'the list removed', choose: false },
+  { id: 'labels', what: 'its labels rewritten in place', choose: true, row: 0 },
+  { id: 'replace', what: 'its options replaced', choose: true, row: 1 },
+  { id: 'reorder', what: 'its options reordered', choose: true, row: 2 },
+  { id: 'remove', what: 'the list removed', choose: false, row: 3 },
+  // New elements with the same labels and values: still not the options the person saw.
+  { id: 'lookalike', what: 'its options replaced by look-alikes', choose: true, row: 7 },
 ];
 
 describe("the phone's pickers under a hostile page", { timeout: 300_000 }, () => {
@@ -240,7 +242,7 @@ describe("the phone's pickers under a hostile page", { timeout: 300_000 }, () =>
         async (app) => {
           await hostile.site.reports.get('picker-lists-ready');
           const person = await personAt(app);
-          await person.click(200, row(LIST_CHANGES.indexOf(change)));
+          await person.click(200, row(change.row));
           await person.waitForDialog('picker', 'the list');
           assert.equal(
             await person.evaluate(`document.querySelectorAll('.picker-option')[1]?.textContent`),
