@@ -10,7 +10,7 @@ import type { PageConsoleMessage } from '../requests/console-message.js';
 import { errorText } from '../reporting/log-text.js';
 import { handleFileChooser } from '../requests/file-chooser.js';
 import { FullScreen } from '../requests/full-screen.js';
-import { restoreWindowSize } from './window-size.js';
+import { restoreSizes } from './window-size.js';
 import { LoadProgress } from '../navigation/load-progress.js';
 import { NavigationPolicy } from '../navigation/navigation-policy.js';
 import { MainFrameLoads } from '../navigation/main-frame-loads.js';
@@ -118,7 +118,7 @@ export class ViewTarget {
       viewShown: (id) => context.nativeViewShown(id, this),
       viewGone: (id) => context.nativeViewGone(id),
       resize: () =>
-        void this._restoreSize().catch((error: unknown) =>
+        void restoreSizes(context, this._targetId, this._placement).catch((error: unknown) =>
           context.log(`Restoring the view's size failed: ${errorText(error)}`),
         ),
     });
@@ -128,15 +128,6 @@ export class ViewTarget {
       setUp: (entry) => this._setUpSession(entry),
       contextGone: (entry, context) => this._permissions.contextGone(context),
     });
-  }
-
-  /** After full screen: the browser's window at its own size again, then the page at the view's. */
-  private async _restoreSize(): Promise<void> {
-    const targetId = this._targetId;
-    if (targetId !== undefined)
-      await restoreWindowSize(this._context.client, targetId, this._context.windowSize);
-    this._placement.forgetSize();
-    await this._placement.applySize();
   }
 
   get targetId(): string | undefined {

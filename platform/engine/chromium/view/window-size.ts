@@ -1,4 +1,6 @@
 import type { CdpClient } from '../protocol/cdp-client.js';
+import type { ViewContext } from './view-context.js';
+import type { ViewPlacement } from './view-placement.js';
 
 /**
  * Puts a page's browser window back to the size it was launched at. Leaving full screen, the
@@ -20,4 +22,17 @@ export async function restoreWindowSize(
     windowId,
     bounds: { width: size.width, height: size.height },
   });
+}
+
+/** After full screen: the browser's window at its own size again, then the page at the view's. */
+export async function restoreSizes(
+  context: Pick<ViewContext, 'client' | 'windowSize'>,
+  targetId: string | undefined,
+  placement: ViewPlacement,
+): Promise<void> {
+  if (targetId !== undefined) await restoreWindowSize(context.client, targetId, context.windowSize);
+  // The page's size is sent again even if unchanged: the window's change alone does not make
+  // the stream send a frame of the right size.
+  placement.forgetSize();
+  await placement.applySize();
 }
