@@ -245,21 +245,26 @@ describe("the phone's window", { timeout: 120_000 }, () => {
             'phone.frameSize(document.querySelector("#scene canvas").dataset.viewId)',
           ),
         );
-      /** The columns of the window's row at y that show the page's black stripe. */
-      const stripe = async (y: number) => {
+      /**
+       * Whether the window's row at y shows the page's 20-pixel black stripe in the middle of the
+       * screen's 412: within 2 pixels of its place and of its width, as the frames' JPEG blurs
+       * its edges. A squeezed picture put it at x ≈ 162–177.
+       */
+      const stripeInTheMiddle = async (y: number) => {
         const image = PNG.sync.read(await viewer.capture());
         const black: number[] = [];
         for (let x = 0; x < image.width; x++) {
           const i = (y * image.width + x) * 4;
           if (near([...image.data.subarray(i, i + 3)], [0, 0, 0])) black.push(x);
         }
-        return black.length === 0 ? 'none' : `${black[0]}-${black.at(-1)}`;
+        const [first, last] = [black[0] ?? 0, black.at(-1) ?? 0];
+        return Math.abs((first + last) / 2 - 205.5) <= 2 && Math.abs(last - first + 1 - 20) <= 2;
       };
-      await until(async () => (await stripe(TOP + 400)) === '196-215', 'the stripe at first');
+      await until(() => stripeInTheMiddle(TOP + 400), 'the stripe at first');
       await click(viewer, 100, TOP + 400);
       assert.deepEqual(await site.reports.get('fullscreen'), { active: true });
       await until(async () => (await frameSize()) === '[412,915]', 'full-screen frames');
-      await until(async () => (await stripe(900)) === '196-215', 'the stripe in full screen');
+      await until(() => stripeInTheMiddle(900), 'the stripe in full screen');
       // The back button stays in reach: a press at the bottom edge brings the bars back over
       // the element, and reaches nothing of the page.
       assert.equal(await evaluate(viewer, VISIBLE_BACK), false, 'no navigation bar');
@@ -269,7 +274,7 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       await clickElement(viewer, '#back');
       assert.deepEqual(await site.reports.get('fullscreen', 1), { active: false });
       await until(async () => (await frameSize()) === '[412,843]', 'frames of the view again');
-      await until(async () => (await stripe(TOP + 400)) === '196-215', 'the stripe afterwards');
+      await until(() => stripeInTheMiddle(TOP + 400), 'the stripe afterwards');
     }));
 
   test("a page that asks before it is left gets the phone's question; leaving loads the next page", () =>

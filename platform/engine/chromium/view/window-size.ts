@@ -5,10 +5,10 @@ import type { ViewPlacement } from './view-placement.js';
 /**
  * Puts a page's browser window back to the size it was launched at. Leaving full screen, the
  * headless browser restores the window to a size of its own choosing (500 × 915 for a window
- * launched at 412 × 915), and the screencast captures the whole window: the view's frames then
- * showed the page squeezed into part of a wider picture, however the page's own size was
- * emulated. A minimised window (the app in the background) is left as it is: a window takes a
- * size only in its normal state.
+ * launched at 412 × 915), after the engine has sent the view's size, and the view's surface
+ * follows the window: the screencast's frames came 500 × 772, the page squeezed into part of
+ * each, however the page's own size was emulated. A minimised window (the app in the background)
+ * is left as it is: a window takes a size only in its normal state.
  */
 export async function restoreWindowSize(
   client: CdpClient,
@@ -31,8 +31,8 @@ export async function restoreSizes(
   placement: ViewPlacement,
 ): Promise<void> {
   if (targetId !== undefined) await restoreWindowSize(context.client, targetId, context.windowSize);
-  // The page's size is sent again even if unchanged: the window's change alone does not make
-  // the stream send a frame of the right size.
+  // The page's size is sent again even if unchanged: the browser's own restore came after it,
+  // and the view's surface keeps the window's size until the emulated one is sent anew.
   placement.forgetSize();
   await placement.applySize();
 }
