@@ -146,6 +146,7 @@ export default tseslint.config(
         [
           'addEventListener',
           'Blob',
+          'clearTimeout',
           'createImageBitmap',
           'devicePixelRatio',
           'document',

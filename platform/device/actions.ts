@@ -13,6 +13,8 @@ export const STEP_LIMITS = {
   swipeMs: 10_000,
   typedCharacters: 10_000,
   logText: 1_000,
+  /** The most options one pick step ticks in a multiple list (as many as its picker lists). */
+  pickedOptions: 1_000,
   pinchScale: { least: 0.1, most: 10 },
 } as const;
 
@@ -33,8 +35,11 @@ export type Action =
   | { readonly recents: true }
   | { readonly resume: true }
   | { readonly screenshot: string }
-  /** Chooses in the picker open now: a list's option by its label, a date's or time's value. */
-  | { readonly pick: string }
+  /**
+   * Chooses in the picker open now: a list's option by its label, a date's or time's value; for a
+   * multiple list, the labels of the options to tick (one label ticks that one alone).
+   */
+  | { readonly pick: string | readonly string[] }
   | { readonly exit: true };
 
 export class ActionsError extends Error {
@@ -65,7 +70,7 @@ export interface ActionTarget {
   /** The app back to the front; false when it was there. */
   resume(): Promise<boolean>;
   screenshot(file: string): Promise<void>;
-  pick(choice: string): Promise<void>;
+  pick(choice: string | readonly string[]): Promise<void>;
   exit(): void;
   log(line: string): void;
 }
@@ -155,12 +160,21 @@ export function parseAction(step: unknown, number: number): Action {
         '"system" takes one or more of {"dark": true|false, "highContrast": true|false, "locale": "fr-FR"}.',
       );
     }
-    case 'pick':
-      if (typeof value === 'string' && value !== '' && value.length <= STEP_LIMITS.logText)
+    case 'pick': {
+      const choice = (v: unknown): v is string =>
+        typeof v === 'string' && v !== '' && v.length <= STEP_LIMITS.logText;
+      if (choice(value)) return { pick: value };
+      if (
+        Array.isArray(value) &&
+        value.length > 0 &&
+        value.length <= STEP_LIMITS.pickedOptions &&
+        value.every(choice)
+      )
         return { pick: value };
       throw bad(
-        `"pick" takes an option's label or a value, of at most ${STEP_LIMITS.logText} characters.`,
+        `"pick" takes an option's label or a value, or a list of 1 to ${STEP_LIMITS.pickedOptions} labels, each of at most ${STEP_LIMITS.logText} characters.`,
       );
+    }
     case 'screenshot':
       if (typeof value === 'string' && value !== '') return { screenshot: value };
       throw bad('"screenshot" takes a file name.');

@@ -1,4 +1,4 @@
-import type { FormPicker, PickerAnswer } from '../engine/chromium/host/view-io.js';
+import type { FormPicker, PickerAnswer, PickerOption } from '../engine/chromium/host/view-io.js';
 import type { NativeViewId } from '../engine/native-view.js';
 import { EventWatch } from './event-watch.js';
 
@@ -40,8 +40,11 @@ export class HeadlessPickers {
     if (this._open?.viewId === viewId && this._open.picker.id === pickerId) this._open = undefined;
   }
 
-  /** Chooses in the picker open now, or in the next one to open within a moment. */
-  async pick(choice: string): Promise<void> {
+  /**
+   * Chooses in the picker open now, or in the next one to open within a moment: labels for a
+   * list (several for a multiple list, whose other options are unticked), a value for the rest.
+   */
+  async pick(choice: string | readonly string[]): Promise<void> {
     // A picker that opened and went (displaced, ended) before the step is no longer there to pick in.
     const open =
       this._open ??
@@ -71,20 +74,30 @@ const VALUE_FORMATS: Readonly<Record<string, RegExp>> = {
   color: /^#[0-9a-f]{6}$/i,
 };
 
-function answerFor(picker: FormPicker, choice: string): PickerAnswer {
+function answerFor(picker: FormPicker, choice: string | readonly string[]): PickerAnswer {
   if (picker.kind === 'select') {
-    const index = picker.options.findIndex((o) => !o.disabled && o.label.trim() === choice.trim());
-    if (index === -1) {
-      const labels = picker.options.filter((o) => !o.disabled).map((o) => JSON.stringify(o.label));
-      throw new PickError(
-        `the list has no option "${choice}" (it offers ${labels.slice(0, 10).join(', ')}).`,
-      );
-    }
-    return { selected: [index] };
+    const labels = typeof choice === 'string' ? [choice] : choice;
+    if (!picker.multiple && labels.length > 1)
+      throw new PickError(`the list takes one option; ${labels.length} were named.`);
+    return { selected: [...new Set(labels.map((label) => optionIndex(picker.options, label)))] };
   }
+  if (typeof choice !== 'string')
+    throw new PickError(`a ${picker.kind} picker takes one value, not a list.`);
   if (!(VALUE_FORMATS[picker.kind]?.test(choice) ?? false))
     throw new PickError(
       `a ${picker.kind} picker takes a value like its field's own ("${picker.value}").`,
     );
   return { value: choice };
+}
+
+/** The index of the option a person would tap for the label; a disabled one is named as such. */
+function optionIndex(options: readonly PickerOption[], label: string): number {
+  const same = (o: PickerOption) => o.label.trim() === label.trim();
+  const index = options.findIndex((o) => !o.disabled && same(o));
+  if (index !== -1) return index;
+  const offered = options.filter((o) => !o.disabled).map((o) => JSON.stringify(o.label));
+  const offers = `(it offers ${offered.slice(0, 10).join(', ')}${offered.length > 10 ? ', …' : ''})`;
+  if (options.some(same))
+    throw new PickError(`the list's option "${label}" is disabled ${offers}.`);
+  throw new PickError(`the list has no option "${label}" ${offers}.`);
 }

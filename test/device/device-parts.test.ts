@@ -32,6 +32,8 @@ describe('actions', () => {
       { system: { highContrast: false, locale: 'fr-FR' } },
       { system: { locale: 'de' } },
       { screenshot: 'a.png' },
+      { pick: 'Banana' },
+      { pick: ['Apple', 'Cherry'] },
       { exit: true },
     ];
     assert.deepEqual(
@@ -63,6 +65,12 @@ describe('actions', () => {
         { system },
         /Step 3 .*"system" takes one or more of \{"dark"/,
       ]),
+      ...[[], [''], ['Apple', 3], '', Array.from({ length: 1001 }, () => 'Apple')].map(
+        (pick): [unknown, RegExp] => [
+          { pick },
+          /Step 3 .*"pick" takes an option's label or a value, or a list of 1 to 1000 labels/,
+        ],
+      ),
       // A bad step that types says so without the text it would type.
       [{ type: 'secret', back: true }, /Step 3 \(\{"type":"…","back":true\}\): .*one key/],
     ];
@@ -89,7 +97,7 @@ describe('actions', () => {
       leave: async (to) => void done.push(to),
       resume: async () => done.push('resume') === 0,
       screenshot: async () => void done.push('shot'),
-      pick: async (choice) => void done.push(`pick ${choice}`),
+      pick: async (choice) => void done.push(`pick ${String(choice)}`),
       exit: () => done.push('exit'),
       log: (line) => done.push(line),
     };

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { PersonInput } from '../../platform/device/phone-window/viewer-messages.js';
 import { parseAction } from '../../platform/device/actions.js';
-import { SessionRecorder } from '../../platform/device/recording/session-recorder.js';
+import { leftOutNote, SessionRecorder } from '../../platform/device/recording/session-recorder.js';
 
 const NO_MODIFIERS = { alt: false, ctrl: false, meta: false, shift: false };
 const finger = (x: number, y: number, id = 1) => ({ x, y, id });
@@ -121,6 +121,31 @@ describe('a recorded session', () => {
       [20, { kind: 'compose', text: '´', selectionStart: 1, selectionEnd: 1 }],
     ]);
     assert.deepEqual([steps, leftOut], [[], 2]);
+  });
+
+  test('a modifier pressed on its own is part of what it modifies: Shift types, Alt + Left is back', () => {
+    const shift = { ...NO_MODIFIERS, shift: true };
+    const alt = { ...NO_MODIFIERS, alt: true };
+    const { steps, leftOut } = record([
+      [0, key('Shift', undefined, shift)],
+      [10, key('H', 'H', shift)],
+      [20, key('i', 'i')],
+      [1000, key('Alt', undefined, alt)],
+      [1010, { kind: 'back' }],
+      [2000, key('CapsLock')],
+    ]);
+    assert.deepEqual([steps, leftOut], [[{ type: 'Hi' }, { back: true }], 0]);
+  });
+
+  test('the note on keys left out counts them in the right words', () => {
+    assert.deepEqual(
+      [0, 1, 2].map((count) => leftOutNote(count)),
+      [
+        '',
+        ' (1 key that a step cannot press was left out)',
+        ' (2 keys that a step cannot press were left out)',
+      ],
+    );
   });
 
   test('what a person does beyond the limits of an actions file is recorded within them', () => {

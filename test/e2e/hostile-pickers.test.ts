@@ -4,7 +4,8 @@ import type { FormPicker } from '../../platform/engine/chromium/host/view-io.js'
 import type { RunningApp } from './app-harness.js';
 import { useHostileSite } from './hostile-harness.js';
 import { ViewerPerson } from './viewer-person.js';
-import { within } from '../support/wait.js';
+import { until, within } from '../support/wait.js';
+import { mouse } from './window-harness.js';
 
 const hostile = useHostileSite();
 const { withApp, reported } = hostile;
@@ -54,12 +55,132 @@ const DATE_RANGES = [
   },
 ];
 
+/** The middle of the element the selector finds in the window, in the window's pixels. */
+async function middleOf(person: ViewerPerson, selector: string): Promise<[number, number]> {
+  return (await person.evaluate(
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
+  )) as [number, number];
+}
+
+const YEAR = '.picker-column[aria-label="Year"]';
+
+/** The year column's chosen row, and whether it sits in the column's middle. */
+async function chosenYear(person: ViewerPerson): Promise<{ year: number; centred: boolean }> {
+  return (await person.evaluate(
+    `(() => { const list = document.querySelector('${YEAR}'); const row = list.querySelector('[aria-selected="true"]'); if (row === null) return { year: 0, centred: false }; const a = list.getBoundingClientRect(); const b = row.getBoundingClientRect(); return { year: Number(row.textContent), centred: Math.abs(a.y + a.height / 2 - (b.y + b.height / 2)) < 1 }; })()`,
+  )) as { year: number; centred: boolean };
+}
+
+async function drag(person: ViewerPerson, [x, y]: [number, number], by: number) {
+  await person.viewer.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await mouse(person.viewer, 'mousePressed', x, y);
+  for (let step = 1; step <= 10; step++)
+    await mouse(person.viewer, 'mouseMoved', x, y + (by * step) / 10);
+  await mouse(person.viewer, 'mouseReleased', x, y + by);
+}
+
+async function press(person: ViewerPerson, key: string, times = 1) {
+  const code = { ArrowUp: 38, ArrowDown: 40, Home: 36, End: 35 }[key] ?? 0;
+  for (let i = 0; i < times; i++) {
+    await person.viewer.send('Input.dispatchKeyEvent', {
+      type: 'rawKeyDown',
+      key,
+      code: key,
+      windowsVirtualKeyCode: code,
+    });
+    await person.viewer.send('Input.dispatchKeyEvent', {
+      type: 'keyUp',
+      key,
+      code: key,
+      windowsVirtualKeyCode: code,
+    });
+  }
+}
+
+/**
+ * Ways a person turns the year column of a date picker that opens at 2026, in a range of
+ * 1900 to 2199, and the year each leaves chosen: every way reaches well past two rows away.
+ */
+const TURNS: {
+  readonly way: string;
+  readonly turn: (person: ViewerPerson) => Promise<void>;
+  readonly reaches: (year: number) => boolean;
+}[] = [
+  {
+    way: 'ten wheel notches back',
+    turn: async (person) => {
+      const [x, y] = await middleOf(person, YEAR);
+      for (let i = 0; i < 10; i++)
+        await person.viewer.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x,
+          y,
+          deltaX: 0,
+          deltaY: -120,
+        });
+    },
+    reaches: (year) => year <= 2016,
+  },
+  {
+    way: 'the wheel turned to its first year',
+    turn: async (person) => {
+      const [x, y] = await middleOf(person, YEAR);
+      for (let i = 0; i < 60; i++)
+        await person.viewer.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x,
+          y,
+          deltaX: 0,
+          deltaY: -240,
+        });
+    },
+    reaches: (year) => year === 1900,
+  },
+  {
+    way: 'a 240 px drag down',
+    turn: async (person) => drag(person, await middleOf(person, YEAR), 240),
+    reaches: (year) => year <= 2023,
+  },
+  {
+    way: 'drags up to its last year',
+    turn: async (person) => {
+      for (let i = 0; i < 40; i++) await drag(person, await middleOf(person, YEAR), -230);
+    },
+    reaches: (year) => year === 2199,
+  },
+  {
+    way: 'the up arrow, 56 times',
+    turn: (person) => press(person, 'ArrowUp', 56),
+    reaches: (year) => year === 1970,
+  },
+  {
+    way: 'End, then the down arrow past it',
+    turn: async (person) => {
+      await press(person, 'End');
+      await press(person, 'ArrowDown', 3);
+    },
+    reaches: (year) => year === 2199,
+  },
+  {
+    way: 'a tap on the year above the chosen one, 56 times',
+    turn: async (person) => {
+      for (let i = 0; i < 56; i++) {
+        const { year } = await chosenYear(person);
+        await person.clickElement(`${YEAR} .picker-option[data-index="${year - 1900 - 1}"]`);
+      }
+    },
+    reaches: (year) => year === 1970,
+  },
+];
+
 /** How the page changes a list while its picker is open; the person then chooses, or waits. */
 const LIST_CHANGES = [
-  { id: 'labels', what: 'its labels rewritten in place', choose: true },
-  { id: 'replace', what: 'its options replaced', choose: true },
-  { id: 'reorder', what: 'its options reordered', choose: true },
-  { id: 'remove', what: 'the list removed', choose: false },
+  { id: 'labels', what: 'its labels rewritten in place', choose: true, row: 0 },
+  { id: 'replace', what: 'its options replaced', choose: true, row: 1 },
+  { id: 'reorder', what: 'its options reordered', choose: true, row: 2 },
+  { id: 'remove', what: 'the list removed', choose: false, row: 3 },
+  // New elements with the same labels and values: still not the options the person saw.
+  { id: 'lookalike', what: 'its options replaced by look-alikes', choose: true, row: 7 },
 ];
 
 describe("the phone's pickers under a hostile page", { timeout: 300_000 }, () => {
@@ -90,6 +211,30 @@ describe("the phone's pickers under a hostile page", { timeout: 300_000 }, () =>
       ));
   }
 
+  for (const { way, turn, reaches } of TURNS) {
+    test(`a date picker's column turns by ${way}; the chosen year sits in the middle and is the one set`, () =>
+      withApp(
+        'hostile/picker-turns.html',
+        async (app) => {
+          await hostile.site.reports.get('picker-turns-ready');
+          const person = await personAt(app);
+          await person.click(200, row(0));
+          await person.waitForDialog('picker', 'the date picker');
+          await until(async () => (await chosenYear(person)).centred, 'the year in the middle');
+          assert.deepEqual(await chosenYear(person), { year: 2026, centred: true });
+          await turn(person);
+          let chosen = { year: 0, centred: false };
+          await until(async () => {
+            chosen = await chosenYear(person);
+            return chosen.centred && reaches(chosen.year);
+          }, `the year column turned by ${way}`);
+          await person.clickElement('#picker-buttons button:last-child');
+          assert.equal(await hostile.site.reports.get('turned'), `${chosen.year}-12-20`);
+        },
+        { window: true },
+      ));
+  }
+
   for (const change of LIST_CHANGES) {
     test(`a select's picker ends when the page changes the list under it (${change.what}); nothing it did not show is chosen`, () =>
       withApp(
@@ -97,7 +242,7 @@ describe("the phone's pickers under a hostile page", { timeout: 300_000 }, () =>
         async (app) => {
           await hostile.site.reports.get('picker-lists-ready');
           const person = await personAt(app);
-          await person.click(200, row(LIST_CHANGES.indexOf(change)));
+          await person.click(200, row(change.row));
           await person.waitForDialog('picker', 'the list');
           assert.equal(
             await person.evaluate(`document.querySelectorAll('.picker-option')[1]?.textContent`),

@@ -133,6 +133,11 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
       !lines.some((line) => line.includes('hello')),
       'the log never carries what was typed',
     );
+    // Typing, the screenshot key, back: nothing a step cannot press, so nothing left out.
+    assert.deepEqual(
+      lines.filter((line) => line.includes('recorded')),
+      [`device: recorded ${steps.length} steps to ${file}`],
+    );
     await app.close();
 
     const recordedShot = join(folder, 'recorded.png');
@@ -152,7 +157,7 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
     assert.ok(a!.data.equals(b!.data), "the replay's screenshot is the recording's");
   });
 
-  test('headless, pick steps choose in the pickers that taps open: a list by label, a date by value', async () => {
+  test('headless, pick steps choose in the pickers that taps open: a list by label, a date by value, several of a multiple list', async () => {
     const file = join(folder, 'pick.json');
     await writeFile(
       file,
@@ -162,6 +167,12 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
         { pick: 'Banana' },
         { tap: [150, TOP + 150] },
         { pick: '2024-05-01' },
+        { tap: [150, TOP + 210] },
+        { pick: ['Apple', 'Cherry'] },
+        { tap: [150, TOP + 210] },
+        { pick: 'Banana' },
+        // The last report has arrived before the failing step ends the run, browser and all.
+        { wait: { console: 'reported 4' } },
         { tap: [150, TOP + 50] },
         { pick: 'Cherry' },
       ]),
@@ -169,14 +180,16 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
     site.reset('pick.html');
     const run = await replay(file);
     assert.deepEqual(site.reports.all('changed'), [
-      { fruit: 'b', day: '2026-12-20' },
-      { fruit: 'b', day: '2024-05-01' },
+      { fruit: 'b', day: '2026-12-20', basket: ['b'] },
+      { fruit: 'b', day: '2024-05-01', basket: ['b'] },
+      { fruit: 'b', day: '2024-05-01', basket: ['a', 'c'] },
+      { fruit: 'b', day: '2024-05-01', basket: ['b'] },
     ]);
-    // A disabled option cannot be chosen: the step fails naming what the list offers.
+    // A disabled option cannot be chosen: the step fails naming it as disabled.
     assert.equal(run.code, 1, run.stderr);
     assert.match(
       run.stderr,
-      /step 7 \(\{"pick":"Cherry"\}\) failed: the list has no option "Cherry" \(it offers "Apple", "Banana"\)/,
+      /step 12 \(\{"pick":"Cherry"\}\) failed: the list's option "Cherry" is disabled \(it offers "Apple", "Banana"\)/,
     );
   });
 });

@@ -12,6 +12,7 @@ import {
   windowedApp,
   ctrlWheel,
 } from './window-harness.js';
+import { PNG } from 'pngjs';
 import { until } from '../support/wait.js';
 
 const VISIBLE_BACK = 'document.getElementById("back").checkVisibility()';
@@ -154,6 +155,61 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       assert.equal(await evaluate(viewer, 'document.getElementById("picker").hidden'), true);
     }));
 
+  test("a multiple select opens the phone's dialog of check boxes; OK applies the ticks, Cancel none", () =>
+    windowedApp(
+      () => site,
+      'pick.html',
+      'loaded',
+    )(async (viewer) => {
+      const ticks = () =>
+        evaluate(
+          viewer,
+          `[...document.querySelectorAll('.picker-multiple .picker-option')].map((o) => [o.textContent, o.getAttribute('aria-selected'), o.getAttribute('aria-disabled')].join(' '))`,
+        );
+      const open = async () => {
+        await click(viewer, 150, TOP + 210);
+        await until(
+          async () =>
+            (await evaluate(viewer, 'document.getElementById("picker").hidden')) === false,
+          'the dialog of check boxes',
+        );
+      };
+      await open();
+      assert.deepEqual(await ticks(), [
+        'Apple false false',
+        'Banana true false',
+        'Cherry false false',
+        'Damson false true',
+      ]);
+      assert.deepEqual(
+        await evaluate(
+          viewer,
+          `[...document.querySelectorAll('#picker-buttons button')].map((b) => b.textContent)`,
+        ),
+        ['Cancel', 'OK'],
+      );
+      for (const index of [0, 1, 2, 3])
+        await clickElement(viewer, `.picker-option[data-index="${index}"]`);
+      await clickElement(viewer, '#picker-buttons button:last-child');
+      assert.deepEqual(await site.reports.get('changed'), {
+        fruit: 'a',
+        day: '2026-12-20',
+        basket: ['a', 'c'],
+      });
+      // Ticks that are cancelled change nothing: the next dialog shows what OK applied.
+      await open();
+      await clickElement(viewer, '.picker-option[data-index="1"]');
+      await clickElement(viewer, '#picker-buttons button:first-child');
+      await open();
+      assert.deepEqual(await ticks(), [
+        'Apple true false',
+        'Banana false false',
+        'Cherry true false',
+        'Damson false true',
+      ]);
+      assert.equal(site.reports.all('changed').length, 1);
+    }));
+
   test('a full-screen element covers the whole screen; back leaves it, then closes the app', () =>
     withWindow(async (viewer, app) => {
       await click(viewer, 150, TOP + 730);
@@ -174,6 +230,51 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       await until(async () => (await evaluate(viewer, VISIBLE_BACK)) === true, 'the bars');
       await clickElement(viewer, '#back');
       assert.deepEqual(await app.device.ended, { kind: 'screen-closed', why: 'the back action' });
+    }));
+
+  test("after full screen the window's picture is the view's own again: frames of its size, the middle in the middle", () =>
+    windowedApp(
+      () => site,
+      'fullscreen-picture.html',
+      'ready',
+    )(async (viewer) => {
+      const frameSize = async () =>
+        JSON.stringify(
+          await evaluate(
+            viewer,
+            'phone.frameSize(document.querySelector("#scene canvas").dataset.viewId)',
+          ),
+        );
+      /**
+       * Whether the window's row at y shows the page's 20-pixel black stripe in the middle of the
+       * screen's 412: within 2 pixels of its place and of its width, as the frames' JPEG blurs
+       * its edges. A squeezed picture put it at x ≈ 162–177.
+       */
+      const stripeInTheMiddle = async (y: number) => {
+        const image = PNG.sync.read(await viewer.capture());
+        const black: number[] = [];
+        for (let x = 0; x < image.width; x++) {
+          const i = (y * image.width + x) * 4;
+          if (near([...image.data.subarray(i, i + 3)], [0, 0, 0])) black.push(x);
+        }
+        const [first, last] = [black[0] ?? 0, black.at(-1) ?? 0];
+        return Math.abs((first + last) / 2 - 205.5) <= 2 && Math.abs(last - first + 1 - 20) <= 2;
+      };
+      await until(() => stripeInTheMiddle(TOP + 400), 'the stripe at first');
+      await click(viewer, 100, TOP + 400);
+      assert.deepEqual(await site.reports.get('fullscreen'), { active: true });
+      await until(async () => (await frameSize()) === '[412,915]', 'full-screen frames');
+      await until(() => stripeInTheMiddle(900), 'the stripe in full screen');
+      // The back button stays in reach: a press at the bottom edge brings the bars back over
+      // the element, and reaches nothing of the page.
+      assert.equal(await evaluate(viewer, VISIBLE_BACK), false, 'no navigation bar');
+      await click(viewer, 200, 905);
+      await until(async () => (await evaluate(viewer, VISIBLE_BACK)) === true, 'the back button');
+      assert.equal(site.reports.all('fullscreen').length, 1, 'the press left nothing');
+      await clickElement(viewer, '#back');
+      assert.deepEqual(await site.reports.get('fullscreen', 1), { active: false });
+      await until(async () => (await frameSize()) === '[412,843]', 'frames of the view again');
+      await until(() => stripeInTheMiddle(TOP + 400), 'the stripe afterwards');
     }));
 
   test("a page that asks before it is left gets the phone's question; leaving loads the next page", () =>

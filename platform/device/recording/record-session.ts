@@ -3,7 +3,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { errorText } from '../../engine/chromium/reporting/log-text.js';
 import type { DeviceEvents } from '../device-events.js';
 import type { DeviceLog } from '../device-log.js';
-import { SessionRecorder } from './session-recorder.js';
+import { leftOutNote, SessionRecorder } from './session-recorder.js';
 
 export interface SessionRecording {
   /** Writes the actions file; the steps recorded so far, whatever ended the session. */
@@ -49,9 +49,9 @@ export function recordSession(
         const steps = recorder.steps();
         const text = `[\n${steps.map((step) => `  ${JSON.stringify(step)}`).join(',\n')}\n]\n`;
         await writeFile(file, text);
-        const left = recorder.leftOut;
-        const note = left === 0 ? '' : ` (${left} keys that a step cannot press left out)`;
-        log.info('device', `recorded ${steps.length} steps to ${file}${note}`);
+        const note = leftOutNote(recorder.leftOut);
+        const counted = steps.length === 1 ? '1 step' : `${steps.length} steps`;
+        log.info('device', `recorded ${counted} to ${file}${note}`);
       })()),
   };
 }

@@ -41,6 +41,25 @@ const pinchScale = (scale: number): number => {
 };
 const distance = (a: Point, b: Point): number => Math.hypot(a[0] - b[0], a[1] - b[1]);
 
+/** Keys that only modify the next key, as the window hears them pressed on their own. */
+const MODIFIER_KEYS: ReadonlySet<string> = new Set([
+  'Shift',
+  'Control',
+  'Alt',
+  'AltGraph',
+  'Meta',
+  'CapsLock',
+  'Fn',
+]);
+
+/** What the recording's last line adds about keys left out, in words that fit the count. */
+export function leftOutNote(count: number): string {
+  if (count === 0) return '';
+  return count === 1
+    ? ' (1 key that a step cannot press was left out)'
+    : ` (${count} keys that a step cannot press were left out)`;
+}
+
 /**
  * Writes what a person does in the phone's window as the steps of an actions file: a press that
  * barely moved is a tap, one that moved a swipe with its duration, two fingers a pinch; a turn
@@ -73,7 +92,9 @@ export class SessionRecorder {
         this._wheelTurned(message, now);
         return;
       case 'key':
-        if (message.type !== 'down') return;
+        // A modifier pressed alone (Shift before a capital, Alt before Alt + Left's back) is
+        // part of what it modifies, which is recorded or counted in its own right.
+        if (message.type !== 'down' || MODIFIER_KEYS.has(message.key)) return;
         if (message.modifiers.ctrl || message.modifiers.meta) {
           this._leftOut++;
           return;

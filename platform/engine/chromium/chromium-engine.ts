@@ -243,6 +243,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       permissionsDenied: () => this._permissionsDenied,
       grants: this._grants,
       pixelRatio,
+      windowSize: { width: this._options.window.width, height: this._options.window.height },
       screen,
       mappedHosts: Object.keys(this._options.hostMap ?? {}),
       log,

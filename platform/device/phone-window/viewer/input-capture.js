@@ -4,6 +4,7 @@
 
 import { onStatusBar, toScreen } from './screen.js';
 import { closeQuickSettings, openQuickSettings, quickSettingsOpen } from './quick-settings.js';
+import { hideTransientBars, revealsBars } from './transient-bars.js';
 
 const screen = document.getElementById('screen');
 const keys = document.getElementById('keys');
@@ -41,8 +42,11 @@ export function captureInput(send, system) {
       closeQuickSettings();
       return;
     }
-    screen.setPointerCapture(event.pointerId);
     const point = toScreen(event.clientX, event.clientY);
+    // A press at the edge of a full-screen element is the system's: it brings the bars back.
+    if (revealsBars(point)) return;
+    hideTransientBars();
+    screen.setPointerCapture(event.pointerId);
     if (onStatusBar(point)) {
       pulls.set(event.pointerId, point.y);
       return;
@@ -76,6 +80,12 @@ export function captureInput(send, system) {
   addEventListener(
     'wheel',
     (event) => {
+      // A dialog's lists turn by the wheel themselves (a picker's columns take theirs first);
+      // the page under the dialog hears none of it, as a touch there would not reach it either.
+      if (system.pickerOpen()) {
+        if (!picker.contains(event.target)) event.preventDefault();
+        return;
+      }
       event.preventDefault();
       const unit = [1, 16, innerHeight][event.deltaMode] ?? 1;
       send({

@@ -1,6 +1,7 @@
 // The phone's pickers, as dialogs over the screen: a list of options for a select (one tap
 // chooses; several are ticked and confirmed), columns for dates and times, swatches for colours.
 
+import { scrollingColumn } from './picker-column.js';
 import { valueColumns } from './picker-values.js';
 
 const picker = document.getElementById('picker');
@@ -52,6 +53,7 @@ picker.addEventListener('click', (event) => {
 
 export function pickerKey(event) {
   if (event.key === 'Escape') finish(null);
+  else shown?.key?.(event.key);
 }
 
 function button(label, onClick) {
@@ -153,64 +155,29 @@ function colorSwatches(value) {
   button('OK', () => finish({ value: chosen }));
 }
 
-/** The height of one row of a column, in pixels (the rows' CSS keeps to it). */
-const ROW = 48;
-/** Rows drawn beyond the visible ones, above and below, so a quick scroll shows no gap. */
-const SPARE_ROWS = 8;
-
 function valuePicker(request) {
   const columns = valueColumns(request);
   const row = document.createElement('div');
   row.className = 'picker-columns';
-  for (const column of columns.columns) row.append(scrollingColumn(column));
+  const lists = [];
+  let active;
+  const activate = (list) => (active = list);
+  for (const column of columns.columns) lists.push(scrollingColumn(column, activate));
+  [active] = lists;
+  row.append(...lists);
   body.append(row);
+  const set = () => finish({ value: columns.value() });
+  // Arrows, page keys, Home and End turn the column turned last; Left and Right move to another.
+  shown.key = (key) => {
+    if (key === 'Enter') return set();
+    const at = lists.indexOf(active);
+    if (key === 'ArrowLeft' || key === 'ArrowRight') {
+      active = lists[Math.min(lists.length - 1, Math.max(0, at + (key === 'ArrowLeft' ? -1 : 1)))];
+      return;
+    }
+    active?.turnByKey(key);
+  };
   button('Clear', () => finish({ value: '' }));
   button('Cancel', () => finish(null));
-  button('Set', () => finish({ value: columns.value() }));
-}
-
-/**
- * One column as a scrolling list that draws only the rows in sight: a column may hold every year
- * a date can have, far more rows than a dialog can build at once.
- */
-function scrollingColumn(column) {
-  const list = document.createElement('div');
-  list.className = 'picker-column';
-  list.setAttribute('role', 'listbox');
-  list.setAttribute('aria-label', column.name);
-  const track = document.createElement('div');
-  track.className = 'picker-track';
-  track.style.height = `${column.count * ROW}px`;
-  // The rows are placed, not laid out, so the track is as wide as the widest label needs.
-  const widest = Math.max(column.labelAt(0).length, column.labelAt(column.count - 1).length);
-  track.style.width = `calc(${widest + 1}ch + 28px)`;
-  list.append(track);
-  const draw = () => {
-    const first = Math.max(0, Math.floor(list.scrollTop / ROW) - SPARE_ROWS);
-    const last = Math.min(
-      column.count - 1,
-      Math.ceil((list.scrollTop + list.clientHeight) / ROW) + SPARE_ROWS,
-    );
-    const rows = [];
-    for (let index = first; index <= last; index++) {
-      const entry = option(column.labelAt(index), index === column.chosen, false);
-      entry.querySelector('.picker-mark').remove();
-      entry.dataset.index = String(index);
-      entry.style.top = `${index * ROW}px`;
-      entry.addEventListener('click', () => {
-        column.chosen = index;
-        for (const other of track.children)
-          other.setAttribute('aria-selected', String(other === entry));
-      });
-      rows.push(entry);
-    }
-    track.replaceChildren(...rows);
-  };
-  list.addEventListener('scroll', draw, { passive: true });
-  requestAnimationFrame(() => {
-    list.scrollTop = column.chosen * ROW - (list.clientHeight - ROW) / 2;
-    draw();
-  });
-  draw();
-  return list;
+  button('Set', set);
 }

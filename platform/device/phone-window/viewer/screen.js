@@ -8,6 +8,7 @@ const clock = document.getElementById('clock');
 
 let size = { width: 412, height: 915 };
 let statusBarHeight = 0;
+let systemPadding = { top: 0, right: 0, bottom: 0, left: 0 };
 let scale = 1;
 let left = 0;
 
@@ -21,6 +22,7 @@ export function setScreen({ size: shape, padding }) {
   screen.style.height = `${size.height}px`;
   statusBar.style.height = `${padding.top}px`;
   statusBarHeight = padding.top;
+  systemPadding = padding;
   statusBar.style.left = `${padding.left}px`;
   statusBar.hidden = padding.top === 0;
   const side = padding.bottom === 0 && padding.right > 0;
@@ -49,6 +51,17 @@ export function onStatusBar(point) {
   return point.y < statusBarHeight && !screen.classList.contains('hidden-bars');
 }
 
+/**
+ * Whether a point of the screen is where the navigation bar would be while the bars are hidden
+ * over a full-screen element: the bottom edge, or the right side of a screen turned to the left.
+ */
+export function onNavigationEdge(point) {
+  if (!screen.classList.contains('hidden-bars')) return false;
+  const { bottom, right } = systemPadding;
+  if (bottom > 0) return point.y >= size.height - bottom;
+  return right > 0 && point.x >= size.width - right;
+}
+
 export function screenScale() {
   return scale;
 }
@@ -58,6 +71,7 @@ export function setBars({ statusBarIcons, navigationBarIcons, hidden }) {
   statusBar.dataset.icons = statusBarIcons;
   navigationBar.dataset.icons = navigationBarIcons;
   screen.classList.toggle('hidden-bars', hidden);
+  if (!hidden) screen.classList.remove('transient-bars');
 }
 
 export function setTitle(title) {

@@ -116,6 +116,13 @@ export function formPickerScript(names: PickerScriptNames): string {
     const el = event.isTrusted ? pickable(event.target) : null;
     if (el instanceof HTMLSelectElement && !event.defaultPrevented) take(event, el);
   });
+  // A list box (a multiple select) takes a tap's gesture itself and toggles the option under the
+  // finger, with no mouse events for the press above to take: the tap is taken as it lifts,
+  // before its gesture. A lift that ends a scroll of the list is not cancelable and opens nothing.
+  addEventListener('touchend', (event) => {
+    const el = event.isTrusted && event.cancelable ? pickable(event.target) : null;
+    if (el instanceof HTMLSelectElement && el.multiple && !event.defaultPrevented) take(event, el);
+  });
   addEventListener('click', (event) => {
     const el = event.isTrusted ? pickable(event.target) : null;
     if (el instanceof HTMLInputElement && !event.defaultPrevented) take(event, el);

@@ -22,6 +22,8 @@ export interface ViewContext {
   /** Settles once the browser denies every permission: no page loads before. */
   readonly permissionsDenied: () => Promise<void>;
   readonly pixelRatio: number;
+  /** The size each page's browser window was launched at, in logical pixels. */
+  readonly windowSize: { readonly width: number; readonly height: number };
   /** The whole screen now (the window the views are part of), which pages report as theirs. */
   readonly screen: () => ScreenShape;
   /** When any host is mapped to a local server, no other name resolves. */

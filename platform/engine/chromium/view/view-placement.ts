@@ -35,6 +35,11 @@ export class ViewPlacement {
     this._rect = rect;
   }
 
+  /** The size is sent again next time, as the browser's window changed under it. */
+  forgetSize(): void {
+    this._appliedSize = undefined;
+  }
+
   /** Sends the page the size of what is shown on top, unless it has it already. */
   async applySize(): Promise<void> {
     const page = this._options.page();

@@ -10,6 +10,7 @@ import type { PageConsoleMessage } from '../requests/console-message.js';
 import { errorText } from '../reporting/log-text.js';
 import { handleFileChooser } from '../requests/file-chooser.js';
 import { FullScreen } from '../requests/full-screen.js';
+import { restoreSizes } from './window-size.js';
 import { LoadProgress } from '../navigation/load-progress.js';
 import { NavigationPolicy } from '../navigation/navigation-policy.js';
 import { MainFrameLoads } from '../navigation/main-frame-loads.js';
@@ -117,11 +118,9 @@ export class ViewTarget {
       viewShown: (id) => context.nativeViewShown(id, this),
       viewGone: (id) => context.nativeViewGone(id),
       resize: () =>
-        void this._placement
-          .applySize()
-          .catch((error: unknown) =>
-            context.log(`Restoring the view's size failed: ${errorText(error)}`),
-          ),
+        void restoreSizes(context, this._targetId, this._placement).catch((error: unknown) =>
+          context.log(`Restoring the view's size failed: ${errorText(error)}`),
+        ),
     });
     this._sessions = new ViewSessions({
       client: context.client,

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { FormPicker, PickerAnswer } from '../../platform/engine/chromium/host/view-io.js';
+import { HeadlessPickers } from '../../platform/device/headless-pickers.js';
+
+const option = (label: string, disabled = false) => ({ label, disabled, selected: false });
+const OPTIONS = [option('Apple'), option('Banana'), option('Cherry'), option('Damson', true)];
+const list = (multiple: boolean): FormPicker => ({
+  id: 1,
+  kind: 'select',
+  multiple,
+  options: OPTIONS,
+  total: OPTIONS.length,
+});
+
+/** What a pick step answers the picker open now, or the message it fails with. */
+async function picked(picker: FormPicker, choice: string | readonly string[]) {
+  const answers: PickerAnswer[] = [];
+  const pickers = new HeadlessPickers(async (_, answer) => void answers.push(answer));
+  pickers.opened('web-view-1', picker);
+  try {
+    await pickers.pick(choice);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  return answers;
+}
+
+describe("a pick step in the phone's headless pickers", () => {
+  const cases: [string, FormPicker, string | readonly string[], unknown][] = [
+    ['one label of a list', list(false), 'Banana', [{ selected: [1] }]],
+    ['one label in a list of one', list(false), ['Banana'], [{ selected: [1] }]],
+    ['several labels of a multiple list', list(true), ['Cherry', 'Apple'], [{ selected: [2, 0] }]],
+    ['one label of a multiple list, alone', list(true), 'Cherry', [{ selected: [2] }]],
+    ['a label named twice', list(true), ['Apple', ' Apple '], [{ selected: [0] }]],
+    [
+      'several labels of a list that takes one',
+      list(false),
+      ['Apple', 'Banana'],
+      'the list takes one option; 2 were named.',
+    ],
+    [
+      'a disabled option',
+      list(true),
+      ['Apple', 'Damson'],
+      `the list's option "Damson" is disabled (it offers "Apple", "Banana", "Cherry").`,
+    ],
+    [
+      'an option that is not there',
+      list(false),
+      'Elderberry',
+      'the list has no option "Elderberry" (it offers "Apple", "Banana", "Cherry").',
+    ],
+    [
+      'a list of values for a date',
+      { id: 1, kind: 'date', value: '2026-12-20', min: '', max: '' },
+      ['2024-05-01'],
+      'a date picker takes one value, not a list.',
+    ],
+  ];
+  for (const [what, picker, choice, outcome] of cases)
+    test(what, async () => assert.deepEqual(await picked(picker, choice), outcome));
+});
