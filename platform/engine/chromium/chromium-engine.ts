@@ -167,10 +167,6 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     await this._viewOf('tap', viewId).input.tap(x, y);
   }
 
-  async pinch(viewId: NativeViewId, x: number, y: number, scale: number): Promise<void> {
-    await this._viewOf('pinch', viewId).input.pinch(x, y, scale);
-  }
-
   async typeText(viewId: NativeViewId, text: string): Promise<void> {
     await this._viewOf('typeText', viewId).input.typeText(text);
   }
