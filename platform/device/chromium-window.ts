@@ -28,6 +28,9 @@ export interface ScreenObserver {
   systemChanged(event: SystemEvent): void;
 }
 
+/** How long typing waits for a field to take the text: a page's own focus comes within it. */
+const TYPING_DEADLINE_MS = 3000;
+
 /**
  * The phone's screen over the Chromium engine: each frame's scene places the native views it
  * embeds, and input at window coordinates goes to the view under it.
@@ -248,9 +251,14 @@ export class ChromiumWindow implements Window {
     }
   }
 
-  /** Types into the top-most native view, which holds the focus. */
+  /**
+   * Types into the focused field, once there is one with the keyboard up for it: a person types
+   * after the phone has answered their tap, and a page may focus its field a moment later.
+   */
   async type(text: string): Promise<void> {
-    await this.host.typeText(await this.focusedView(), text);
+    await this.settled();
+    const viewId = await this.system.textFieldView(TYPING_DEADLINE_MS);
+    await this.host.typeText(viewId, text);
   }
 
   /** Presses and releases one of the soft keyboard's action keys in the focused view. */

@@ -1,8 +1,8 @@
 import type { ScreenShape, ViewHost } from '../engine/chromium/host/view-host.js';
-import type { FocusChange } from '../engine/chromium/host/view-io.js';
+import type { EditingField, FocusChange } from '../engine/chromium/host/view-io.js';
 import type { WindowMetrics } from '../toolkit/index.js';
 import { startMetrics, type DeviceProfile, type ScreenLayout } from './device-profiles.js';
-import { SoftKeyboard } from './soft-keyboard.js';
+import { keyboardFor, SoftKeyboard } from './soft-keyboard.js';
 import { applySettings, type SystemSettingsChange } from './system-settings.js';
 import type { Away, Orientation, SystemEvent } from './system-events.js';
 
@@ -19,6 +19,9 @@ export class PhoneSystem {
   /** The pages' last change of visibility, which input to them waits for. */
   private _visibility: Promise<void> = Promise.resolve();
   private _metrics: WindowMetrics;
+  /** The field that takes text and has the focus, in the view that has it. */
+  private _textField: { readonly viewId: string; readonly field: EditingField } | undefined;
+  private readonly _focusWaiters = new Set<() => void>();
 
   constructor(
     private readonly _profile: DeviceProfile,
@@ -94,8 +97,50 @@ export class PhoneSystem {
 
   /** What has the focus in a view changed: the keyboard follows, where the device has one. */
   focusChanged(viewId: string, change: FocusChange): void {
-    if (this.layout.keyboardHeight === undefined) return;
-    this.keyboard.focusChanged(viewId, change);
+    if (change.field !== null) this._textField = { viewId, field: change.field };
+    else if (this._textField?.viewId === viewId) this._textField = undefined;
+    if (this.layout.keyboardHeight !== undefined) this.keyboard.focusChanged(viewId, change);
+    for (const waiter of [...this._focusWaiters]) waiter();
+  }
+
+  /**
+   * The view whose focused field takes what is typed now, waiting up to `deadlineMs` for it: a
+   * field that a tap focused, or that the page focuses a moment after the tap, as mobile UI kits
+   * do, with the keyboard up for it where the device has one. Rejects naming why nothing can take
+   * the text, so that nothing typed is dropped in silence.
+   */
+  async textFieldView(deadlineMs: number): Promise<string> {
+    const ready = (): string | undefined => {
+      const focused = this._textField;
+      if (focused === undefined) return undefined;
+      if (this.layout.keyboardHeight === undefined) return focused.viewId;
+      return this.keyboard.viewId === focused.viewId ? focused.viewId : undefined;
+    };
+    let waiter: () => void = () => undefined;
+    const found = await new Promise<string | undefined>((resolve) => {
+      const timer = setTimeout(() => resolve(ready()), deadlineMs);
+      waiter = () => {
+        const viewId = ready();
+        if (viewId === undefined) return;
+        clearTimeout(timer);
+        resolve(viewId);
+      };
+      this._focusWaiters.add(waiter);
+      waiter();
+    }).finally(() => this._focusWaiters.delete(waiter));
+    if (found !== undefined) return found;
+    const focused = this._textField;
+    if (focused === undefined)
+      throw new Error(
+        `nothing takes the text: no field that takes text had the focus within ${deadlineMs} ms.`,
+      );
+    if (keyboardFor(focused.field) === null)
+      throw new Error(
+        'nothing takes the text: the focused field asks for no keyboard (inputmode "none"; the page draws its own).',
+      );
+    throw new Error(
+      'nothing takes the text: the keyboard is down (the field was focused with no tap, or back put the keyboard down); tap the field first.',
+    );
   }
 
   /**

@@ -1,15 +1,43 @@
 import type { CdpSession } from '../protocol/cdp-session.js';
+import {
+  CommandTimeoutError,
+  ConnectionClosedError,
+  ProtocolError,
+} from '../protocol/cdp-errors.js';
+import { evaluateInWorld } from '../protocol/world-evaluation.js';
 import { protocolTouchPoints } from './screen-touches.js';
+
+/**
+ * Settles once the page has answered what came before: the tap's click and focus arrive a frame
+ * after its touches, and the engine's report of the focus a task after that. A page whose frames
+ * never come (hidden, stalled) answers after half a second instead of never.
+ */
+const ANSWERED = `new Promise((done) => {
+  const stalled = setTimeout(done, 500);
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => {
+    clearTimeout(stalled);
+    done();
+  }, 0)));
+})`;
 
 /** What a finger does on a view, in view coordinates (logical pixels). */
 export class ViewInput {
-  /** `tapped` hears of each tap before it reaches the page. */
+  /**
+   * `tapped` hears of each tap before it reaches the page; `world` is the engine's isolated world
+   * and `mainFrame` the view's main frame, once it has one.
+   */
   constructor(
     private readonly _session: () => CdpSession,
     private readonly _tapped: () => void,
+    private readonly _world: () => string,
+    private readonly _mainFrame: () => string | undefined,
   ) {}
 
-  /** A finger down and up: with touch emulation on, this counts as a user gesture. */
+  /**
+   * A finger down and up, settled once the page has answered it (its focus reported), as a
+   * person's next touch comes after the phone answered the last. With touch emulation on, this
+   * counts as a user gesture.
+   */
   async tap(x: number, y: number): Promise<void> {
     const session = this._session();
     const touchPoints = await protocolTouchPoints(session, [{ x, y, id: 0 }]);
@@ -17,6 +45,31 @@ export class ViewInput {
     const { send } = session;
     await send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
     await send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this._answered(session);
+  }
+
+  /** Settles once the page has answered the touches sent so far. */
+  private async _answered(session: CdpSession): Promise<void> {
+    const frameId = this._mainFrame();
+    if (frameId === undefined) return;
+    try {
+      // In the engine's own world, where the page cannot hold its timers or frames back.
+      const { exceptionDetails } = await evaluateInWorld(session, frameId, this._world(), {
+        expression: ANSWERED,
+        awaitPromise: true,
+      });
+      if (exceptionDetails !== undefined)
+        throw new Error(`The page did not answer the tap: ${exceptionDetails.text}`);
+    } catch (error) {
+      // The tapped document went away before it answered (the tap navigated, or its renderer
+      // ended, which is reported as such): its answer is the navigation, and nothing is left to
+      // wait for. A browser that is gone or stopped answering is the caller's to hear.
+      const documentGone =
+        error instanceof ProtocolError &&
+        !(error instanceof ConnectionClosedError) &&
+        !(error instanceof CommandTimeoutError);
+      if (!documentGone) throw error;
+    }
   }
 
   async typeText(text: string): Promise<void> {
