@@ -19,6 +19,12 @@ export class PhoneSystem {
   /** The pages' last change of visibility, which input to them waits for. */
   private _visibility: Promise<void> = Promise.resolve();
   private _metrics: WindowMetrics;
+  /**
+   * What changed while the app was in the background (a turn, the settings), held for it until it
+   * comes back: a stopped activity hears a configuration change once it is back in front, once.
+   */
+  private _heldMetrics: WindowMetrics | undefined;
+  private _heldScreen: ScreenShape | undefined;
   /** The field that takes text and has the focus, in the view that has it. */
   private _textField: { readonly viewId: string; readonly field: EditingField } | undefined;
   private readonly _focusWaiters = new Set<() => void>();
@@ -38,8 +44,14 @@ export class PhoneSystem {
     });
   }
 
+  /** The screen's metrics as the app has heard them. */
   get metrics(): WindowMetrics {
     return this._metrics;
+  }
+
+  /** The system's own metrics: with what changed while the app was stopped, which it hears later. */
+  get systemMetrics(): WindowMetrics {
+    return this._heldMetrics ?? this._metrics;
   }
 
   get orientation(): Orientation {
@@ -57,18 +69,29 @@ export class PhoneSystem {
    */
   async leaveApp(away: Away): Promise<void> {
     const wasInFront = this._away === undefined;
-    this._away = away;
+    // Down while the app is still in front, so that its pages hear the keyboard go as before.
     this.keyboard.hide();
+    this._away = away;
     this._tell({ kind: 'paused', away });
     if (wasInFront) await this._setVisible(false);
   }
 
-  /** The app comes back to the front, its pages as they were; false when it was in front. */
+  /**
+   * The app comes back to the front, its pages as they were; false when it was in front. What
+   * changed while it was away reaches it now, all at once, once its pages are visible again: the
+   * pages of a stopped app are never told half of a change.
+   */
   async resumeApp(): Promise<boolean> {
     if (this._away === undefined) return false;
     this._away = undefined;
     this._tell({ kind: 'resumed' });
     await this._setVisible(true);
+    const screen = this._heldScreen;
+    const metrics = this._heldMetrics;
+    this._heldScreen = undefined;
+    this._heldMetrics = undefined;
+    if (screen !== undefined) this._host.setScreen(screen);
+    if (metrics !== undefined) this._apply(metrics);
     return true;
   }
 
@@ -151,7 +174,9 @@ export class PhoneSystem {
     const layout = to === 'landscape' ? this._profile.landscape : this._profile;
     if (layout === undefined || to === this._orientation) return false;
     this._orientation = to;
-    this._host.setScreen(screenShape(layout, to));
+    const screen = screenShape(layout, to);
+    if (this._away === undefined) this._host.setScreen(screen);
+    else this._heldScreen = screen;
     this._change({
       size: layout.size,
       systemPadding: layout.systemPadding,
@@ -167,10 +192,9 @@ export class PhoneSystem {
    * are the web view's, not the system's, and stay. False when the system was set so already.
    */
   changeSettings(change: SystemSettingsChange): boolean {
-    const { metrics, said } = applySettings(this._metrics, change);
+    const { metrics, said } = applySettings(this.systemMetrics, change);
     if (said.length === 0) return false;
-    this._metrics = metrics;
-    this._changed(metrics);
+    this._hold(metrics);
     this._tell({ kind: 'system-settings', said });
     return true;
   }
@@ -181,8 +205,18 @@ export class PhoneSystem {
   }
 
   private _change(change: Partial<WindowMetrics>): void {
-    this._metrics = Object.freeze({ ...this._metrics, ...change });
-    this._changed(this._metrics);
+    this._hold(Object.freeze({ ...this.systemMetrics, ...change }));
+  }
+
+  /** New metrics for the app now, or once it is back in front. */
+  private _hold(metrics: WindowMetrics): void {
+    if (this._away === undefined) this._apply(metrics);
+    else this._heldMetrics = metrics;
+  }
+
+  private _apply(metrics: WindowMetrics): void {
+    this._metrics = metrics;
+    this._changed(metrics);
   }
 }
 

@@ -157,6 +157,9 @@ export class ChromiumEngine implements WebEngine, ViewHost {
         });
       }),
     );
+    // Visible means drawing again: a change sent to a page before its first frame back (a turn
+    // held while the app was away) reaches it in pieces, its orientation before its size.
+    if (visible) await Promise.all([...this._views.values()].map((view) => view.input.answered()));
   }
 
   async captureView(viewId: NativeViewId, options: CaptureOptions = {}): Promise<Buffer> {

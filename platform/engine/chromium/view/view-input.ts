@@ -45,11 +45,15 @@ export class ViewInput {
     const { send } = session;
     await send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
     await send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await this._answered(session);
+    await this.answered();
   }
 
-  /** Settles once the page has answered the touches sent so far. */
-  private async _answered(session: CdpSession): Promise<void> {
+  /**
+   * Settles once the page has answered what was sent to it so far: it has drawn a frame and run
+   * the tasks that frame queued.
+   */
+  async answered(): Promise<void> {
+    const session = this._session();
     const frameId = this._mainFrame();
     if (frameId === undefined) return;
     try {
