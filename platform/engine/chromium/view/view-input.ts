@@ -4,6 +4,7 @@ import {
   ConnectionClosedError,
   ProtocolError,
 } from '../protocol/cdp-errors.js';
+import { atMost } from '../protocol/deadline.js';
 import { evaluateInWorld } from '../protocol/world-evaluation.js';
 import { protocolTouchPoints } from './screen-touches.js';
 
@@ -19,6 +20,9 @@ const ANSWERED = `new Promise((done) => {
     done();
   }, 0)));
 })`;
+
+/** The longest a page is given to answer a tap. */
+const ANSWER_MS = 1000;
 
 /** What a finger does on a view, in view coordinates (logical pixels). */
 export class ViewInput {
@@ -56,15 +60,11 @@ export class ViewInput {
     const session = this._session();
     const frameId = this._mainFrame();
     if (frameId === undefined) return;
-    try {
-      // In the engine's own world, where the page cannot hold its timers or frames back.
-      const { exceptionDetails } = await evaluateInWorld(session, frameId, this._world(), {
-        expression: ANSWERED,
-        awaitPromise: true,
-      });
-      if (exceptionDetails !== undefined)
-        throw new Error(`The page did not answer the tap: ${exceptionDetails.text}`);
-    } catch (error) {
+    // In the engine's own world, where the page cannot hold its timers or frames back.
+    const evaluation = evaluateInWorld(session, frameId, this._world(), {
+      expression: ANSWERED,
+      awaitPromise: true,
+    }).catch((error: unknown) => {
       // The tapped document went away before it answered (the tap navigated, or its renderer
       // ended, which is reported as such): its answer is the navigation, and nothing is left to
       // wait for. A browser that is gone or stopped answering is the caller's to hear.
@@ -73,7 +73,12 @@ export class ViewInput {
         !(error instanceof ConnectionClosedError) &&
         !(error instanceof CommandTimeoutError);
       if (!documentGone) throw error;
-    }
+      return undefined;
+    });
+    // A page whose scripts are switched off never answers, and has nothing more to say.
+    const answer = await atMost(evaluation, ANSWER_MS);
+    if (answer?.exceptionDetails !== undefined)
+      throw new Error(`The page did not answer the tap: ${answer.exceptionDetails.text}`);
   }
 
   async typeText(text: string): Promise<void> {
