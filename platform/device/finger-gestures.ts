@@ -109,7 +109,7 @@ export interface PinchStroke {
 /**
  * How a person pinches by `scale` at `at` on a view of `size`: two fingers around the point,
  * along the line with the most room (towards the nearer corner), their distance changing by the
- * scale asked. The fingers stay on the view and within one hand's reach; a scale that one
+ * scale asked. The fingers stay on the view where there is room, and within one hand's reach; a scale that one
  * movement cannot give is given in several equal strokes, as a person takes a second grip.
  * The wider the fingers, the less of the zoom is lost to the browser's pinch slop, so each stroke
  * uses the widest spread that fits.
@@ -119,7 +119,9 @@ export function pinchStrokes(at: Point, scale: number, size: Size): PinchStroke[
   const roomY = Math.max(0, Math.min(at[1], size.height - at[1]) - EDGE);
   const room = Math.hypot(roomX, roomY);
   const direction: Point = room === 0 ? [1, 0] : [roomX / room, roomY / room];
-  const widest = Math.max(PINCH_SPREAD.least, Math.min(PINCH_SPREAD.most, 2 * room));
+  // At least twice the closest: near a corner the fingers reach past the view's edge, as a
+  // person's would.
+  const widest = Math.max(2 * PINCH_SPREAD.least, Math.min(PINCH_SPREAD.most, 2 * room));
   const perStroke = widest / PINCH_SPREAD.least;
   const factor = scale >= 1 ? scale : 1 / scale;
   const count = factor === 1 ? 1 : Math.ceil(Math.log(factor) / Math.log(perStroke) - 1e-9);
