@@ -16,9 +16,12 @@ test('a pinch is grips whose spreads multiply to the scale, within a hand and on
   ];
   for (const [at, scale] of cases) {
     const strokes = pinchStrokes(at, scale, VIEW);
-    assert.ok(strokes.length >= 1 && strokes.length <= 10, `${scale} at ${at}: ${strokes.length}`);
+    assert.ok(
+      strokes.length >= 1 && strokes.length <= 10,
+      `${scale} at ${at.join(', ')}: ${strokes.length}`,
+    );
     const product = strokes.reduce((f, s) => (f * s.to) / s.from, 1);
-    assert.ok(Math.abs(product / scale - 1) < 1e-9, `${scale} at ${at}: ×${product}`);
+    assert.ok(Math.abs(product / scale - 1) < 1e-9, `${scale} at ${at.join(', ')}: ×${product}`);
     for (const { from, to, direction } of strokes) {
       for (const spread of [from, to]) assert.ok(spread >= 150 - 1e-9 && spread <= 800 + 1e-9);
       assert.ok(Math.abs(Math.hypot(...direction) - 1) < 1e-9);
