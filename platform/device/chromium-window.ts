@@ -12,6 +12,7 @@ import {
   type WindowMetrics,
 } from '../toolkit/index.js';
 import type { DeviceProfile } from './device-profiles.js';
+import { moveFingers, pinch, swipePath } from './finger-gestures.js';
 import { pressKey, typeSoftKey } from './key-presses.js';
 import { PhoneSystem } from './phone-system.js';
 import type { SoftKeyPress } from './soft-keyboard.js';
@@ -27,8 +28,8 @@ export interface ScreenObserver {
   systemChanged(event: SystemEvent): void;
 }
 
-/** How often a swipe's finger moves: once a frame. */
-const SWIPE_STEP_MS = 16;
+/** How long typing waits for a field to take the text: a page's own focus comes within it. */
+const TYPING_DEADLINE_MS = 3000;
 
 /**
  * The phone's screen over the Chromium engine: each frame's scene places the native views it
@@ -209,11 +210,13 @@ export class ChromiumWindow implements Window {
     return true;
   }
 
+  /** Two fingers pinching by `scale` about a point (see `pinch`). */
   async pinch(x: number, y: number, scale: number): Promise<boolean> {
     await this.settled();
     const view = this.viewAt(x, y);
     if (view === undefined) return false;
-    await this.touching(this.host.pinch(view.viewId, x - view.rect.x, y - view.rect.y, scale));
+    const at = [x - view.rect.x, y - view.rect.y] as const;
+    await this.touching(pinch(this.host.liveView(view.viewId), at, scale, view.rect));
     return true;
   }
 
@@ -229,23 +232,9 @@ export class ChromiumWindow implements Window {
     await this.settled();
     const view = this.viewAt(...from);
     if (view === undefined) return false;
-    const live = this.host.liveView(view.viewId);
-    const start = Date.now();
-    const at = (t: number) => {
-      const f = ms === 0 ? 1 : Math.min(1, t / ms);
-      const x = from[0] + (to[0] - from[0]) * f - view.rect.x;
-      const y = from[1] + (to[1] - from[1]) * f - view.rect.y;
-      return { points: [{ x, y, id: 1 }], timestamp: start + t };
-    };
-    const fingers = async () => {
-      await live.touch(at(0));
-      for (let t = SWIPE_STEP_MS; t < ms + SWIPE_STEP_MS; t += SWIPE_STEP_MS) {
-        await new Promise((resolve) => setTimeout(resolve, start + Math.min(t, ms) - Date.now()));
-        await live.touch(at(Math.min(t, ms)));
-      }
-      await live.touch({ points: [], timestamp: start + ms });
-    };
-    await this.touching(fingers());
+    const { x, y } = view.rect;
+    const path = swipePath([from[0] - x, from[1] - y], [to[0] - x, to[1] - y], ms);
+    await this.touching(moveFingers(this.host.liveView(view.viewId), path, ms));
     return true;
   }
 
@@ -262,9 +251,14 @@ export class ChromiumWindow implements Window {
     }
   }
 
-  /** Types into the top-most native view, which holds the focus. */
+  /**
+   * Types into the focused field, once there is one with the keyboard up for it: a person types
+   * after the phone has answered their tap, and a page may focus its field a moment later.
+   */
   async type(text: string): Promise<void> {
-    await this.host.typeText(await this.focusedView(), text);
+    await this.settled();
+    const viewId = await this.system.textFieldView(TYPING_DEADLINE_MS);
+    await this.host.typeText(viewId, text);
   }
 
   /** Presses and releases one of the soft keyboard's action keys in the focused view. */
@@ -306,10 +300,7 @@ export class ChromiumWindow implements Window {
   }
 
   /** The native view at a point of the screen; none while the app is in the background. */
-  private viewAt(
-    x: number,
-    y: number,
-  ): { viewId: string; rect: { x: number; y: number } } | undefined {
+  private viewAt(x: number, y: number): { viewId: string; rect: Rect } | undefined {
     if (this.system.away !== undefined) return undefined;
     if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
     return nativeViewAt(this.scene, x, y);

@@ -105,7 +105,7 @@ describe('a recorded session', () => {
       ],
       [
         { swipe: { from: [200, 400], to: [200, 200], ms: 150 } },
-        { pinch: { at: [200, 400], scale: 2.718 } },
+        { pinch: { at: [200, 400], scale: 1.747 } },
       ],
     ],
   ];

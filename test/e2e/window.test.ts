@@ -14,6 +14,7 @@ import {
 } from './window-harness.js';
 import { PNG } from 'pngjs';
 import { until } from '../support/wait.js';
+import { WHEEL_PINCH } from '../../platform/device/finger-gestures.js';
 
 const VISIBLE_BACK = 'document.getElementById("back").checkVisibility()';
 
@@ -92,6 +93,19 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       );
       // The page saw fingers only: a phone has no wheel.
       assert.deepEqual(site.reports.all('wheel'), []);
+    }));
+
+  test('each notch of Ctrl + wheel zooms the page by the spread of the fingers it makes', () =>
+    withWindow(async (viewer) => {
+      await ctrlWheel(viewer, 200, 400, 2);
+      // The window's wheel turns 120 pixels a notch, each spreading the fingers ×1.25 a hundred.
+      const expected = WHEEL_PINCH.notch ** ((2 * 120) / WHEEL_PINCH.notchPixels);
+      // The page's zoom once the fingers have lifted, after the wheel rested.
+      const { scale } = (await site.reports.get('lifted', 0, 10_000)) as { scale: number };
+      assert.ok(
+        Math.abs(scale / expected - 1) <= 0.1,
+        `the page zoomed ×${scale.toFixed(3)} for the fingers' ×${expected.toFixed(3)}`,
+      );
     }));
 
   test('typed keys and composed text reach the focused field, accents and symbols included', () =>

@@ -194,7 +194,7 @@ export class PhoneWindow implements ScreenObserver {
   /** What the quick-settings panel shows: the system's settings as they are now. */
   private _settings(): void {
     const { system } = this._screen;
-    const { brightness, highContrast, locales } = system.metrics;
+    const { brightness, highContrast, locales } = system.systemMetrics;
     const [locale] = locales;
     this._call('setSettings', {
       dark: brightness === 'dark',

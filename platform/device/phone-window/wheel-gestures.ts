@@ -1,5 +1,6 @@
 import type { TouchInput, TouchPoint } from '../../engine/chromium/host/view-io.js';
 import type { Rect } from '../../toolkit/index.js';
+import { FINGERTIP, WHEEL_PINCH, wheelSpread } from '../finger-gestures.js';
 
 /** A wheel that rests this long has finished its gesture; the finger lifts without a fling. */
 const REST_MS = 150;
@@ -19,7 +20,7 @@ type Send = (viewId: string, input: TouchInput) => void;
 /**
  * The phone has no wheel: turning it drags one finger across the view under the pointer, as far
  * as the wheel turned; with Ctrl (which is also how a trackpad's pinch arrives) two fingers
- * spread or close around the pointer. The finger lifts once the wheel rests; a drag that would
+ * spread or close around the pointer, by `WHEEL_PINCH`'s factor a notch. The finger lifts once the wheel rests; a drag that would
  * leave the view lifts, holding still first so the page does not fling, and starts again.
  */
 export class WheelGestures {
@@ -57,16 +58,23 @@ export class WheelGestures {
     }
     if (gesture === undefined) {
       const origin = { x: at.x - target.rect.x, y: at.y - target.rect.y };
-      gesture = { target, pinch, origin, ...origin, spread: 150, timer: this._restTimer() };
+      const { start, slop } = WHEEL_PINCH;
+      gesture = { target, pinch, origin, ...origin, spread: start, timer: this._restTimer() };
       this._gesture = gesture;
       this._emit(target.viewId, this._points(gesture));
+      // Past the browser's pinch slop first, so that the page's zoom follows the wheel from its
+      // first notch.
+      if (pinch) {
+        gesture.spread = start + slop;
+        this._emit(target.viewId, this._points(gesture));
+      }
     } else {
       clearTimeout(gesture.timer);
       gesture.timer = this._restTimer();
     }
     if (pinch) {
-      const widest = Math.min(600, gesture.target.rect.width);
-      gesture.spread = Math.min(widest, Math.max(30, gesture.spread * Math.exp(-dy / 250)));
+      const { width, height } = gesture.target.rect;
+      gesture.spread = wheelSpread(gesture.spread, dy, Math.max(width, height));
     } else {
       // The content follows the finger, so scrolling down is the finger moving up.
       const { width, height } = gesture.target.rect;
@@ -99,12 +107,15 @@ export class WheelGestures {
   }
 
   private _points(gesture: NonNullable<typeof this._gesture>): TouchPoint[] {
-    if (!gesture.pinch) return [{ x: gesture.x, y: gesture.y, id: DRAG_FINGER }];
+    if (!gesture.pinch) return [{ x: gesture.x, y: gesture.y, id: DRAG_FINGER, ...FINGERTIP }];
     const { x, y } = gesture.origin;
-    const half = gesture.spread / 2;
+    // Along the view's longer side, where two fingers have the most room.
+    const upright = gesture.target.rect.height >= gesture.target.rect.width;
+    const dx = upright ? 0 : gesture.spread / 2;
+    const dy = upright ? gesture.spread / 2 : 0;
     return [
-      { x: x - half, y, id: PINCH_FINGERS[0] },
-      { x: x + half, y, id: PINCH_FINGERS[1] },
+      { x: x - dx, y: y - dy, id: PINCH_FINGERS[0], ...FINGERTIP },
+      { x: x + dx, y: y + dy, id: PINCH_FINGERS[1], ...FINGERTIP },
     ];
   }
 

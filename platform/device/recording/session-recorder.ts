@@ -1,4 +1,5 @@
 import { STEP_LIMITS, type Action } from '../actions.js';
+import { WHEEL_PINCH, wheelSpread } from '../finger-gestures.js';
 import { isActionKey } from '../key-presses.js';
 import type { PersonInput } from '../phone-window/viewer-messages.js';
 
@@ -9,8 +10,6 @@ const TAP_MS = 500;
 const PAUSE_MS = 1000;
 /** Wheel turns closer together than this are one gesture, as the window makes them one. */
 const WHEEL_REST_MS = 150;
-/** The window's own pinch by wheel: two fingers this far apart at first, and how they spread. */
-const WHEEL_SPREAD = { start: 150, least: 30, most: 600, per: 250 };
 
 type Point = readonly [number, number];
 
@@ -219,15 +218,15 @@ export class SessionRecorder {
         dx: 0,
         dy: 0,
         pinch: message.ctrl,
-        spread: WHEEL_SPREAD.start,
+        spread: WHEEL_PINCH.start + WHEEL_PINCH.slop,
       };
       this._wheel = wheel;
     }
     wheel.tLast = now;
     wheel.dx += message.dx;
     wheel.dy += message.dy;
-    const { least, most, per } = WHEEL_SPREAD;
-    wheel.spread = Math.min(most, Math.max(least, wheel.spread * Math.exp(-message.dy / per)));
+    // The window's pinch by wheel, whose page zoom follows the spread beyond the slop.
+    wheel.spread = wheelSpread(wheel.spread, message.dy);
   }
 
   private _endWheel(): void {
@@ -236,7 +235,7 @@ export class SessionRecorder {
     this._wheel = undefined;
     const at: Point = [round(wheel.at[0]), round(wheel.at[1])];
     if (wheel.pinch) {
-      const scale = pinchScale(wheel.spread / WHEEL_SPREAD.start);
+      const scale = pinchScale(wheel.spread / (WHEEL_PINCH.start + WHEEL_PINCH.slop));
       if (scale !== 1) this._step({ pinch: { at, scale } }, wheel.t0);
       return;
     }

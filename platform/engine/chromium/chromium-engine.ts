@@ -157,6 +157,9 @@ export class ChromiumEngine implements WebEngine, ViewHost {
         });
       }),
     );
+    // Visible means drawing again: a change sent to a page before its first frame back (a turn
+    // held while the app was away) reaches it in pieces, its orientation before its size.
+    if (visible) await Promise.all([...this._views.values()].map((view) => view.input.answered()));
   }
 
   async captureView(viewId: NativeViewId, options: CaptureOptions = {}): Promise<Buffer> {
@@ -165,10 +168,6 @@ export class ChromiumEngine implements WebEngine, ViewHost {
 
   async tap(viewId: NativeViewId, x: number, y: number): Promise<void> {
     await this._viewOf('tap', viewId).input.tap(x, y);
-  }
-
-  async pinch(viewId: NativeViewId, x: number, y: number, scale: number): Promise<void> {
-    await this._viewOf('pinch', viewId).input.pinch(x, y, scale);
   }
 
   async typeText(viewId: NativeViewId, text: string): Promise<void> {

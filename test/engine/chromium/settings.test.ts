@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { pinch } from '../../../platform/device/finger-gestures.js';
 import { UnsupportedSettingError } from '../../../platform/engine/chromium/view/view-settings.js';
 import { OTHER, page, REPORT_SCRIPT, SITE, unique, useHarness, WINDOW } from './harness.js';
 import { until } from '../../support/wait.js';
@@ -228,7 +229,7 @@ for (const builtInZoomControls of [true, false]) {
         settings: { displayZoomControls: false, builtInZoomControls },
       });
       await load(`/zoom-${id}`);
-      await harness.engine.pinch(view.viewId, 200, 400, 2.5);
+      await pinch(harness.engine.liveView(view.viewId), [200, 400], 2.5, WINDOW);
       await harness.engine.tap(view.viewId, 100, 100);
       const scale = Number(await harness.reports.get(`scale-${id}`));
       if (builtInZoomControls) assert.ok(scale > 1.5, `scale after pinch: ${scale}`);

@@ -47,6 +47,13 @@ export function launchFlags(options: LaunchFlagOptions): string[] {
       'HttpsUpgrades',
       ...OFF_BY_DOCUMENTED_DEFAULT.map((entry) => entry.browserFeature),
     ].join(',')}`,
+    // The phone's web view shows a scroller's bar only while it scrolls, then fades it (its
+    // views fade their scrollbars unless told not to, `setScrollbarFadingEnabled`). Under mobile
+    // emulation Chromium does so for the document only; with overlay scrollbars for every
+    // scroller (measured: a full-view `overflow-y: auto` element showed its 4-pixel thumb from the
+    // load until its first scroll, and with this none at rest, the same thumb while it scrolls,
+    // gone a second after).
+    '--enable-features=OverlayScrollbar',
     '--blink-settings=strictMixedContentChecking=true,minimumFontSize=8,minimumLogicalFontSize=8',
     '--autoplay-policy=user-gesture-required',
     // The phone's web view never reloads a page that failed by itself; the engine replaces the

@@ -82,7 +82,6 @@ export interface ViewHost {
    */
   setAppVisible(visible: boolean): Promise<void>;
   tap(viewId: NativeViewId, x: number, y: number): Promise<void>;
-  pinch(viewId: NativeViewId, x: number, y: number, scale: number): Promise<void>;
   typeText(viewId: NativeViewId, text: string): Promise<void>;
   /**
    * The view as a person at the device's screen uses it: its live frames, and their fingers,

@@ -23,6 +23,11 @@ export interface TouchPoint {
   readonly y: number;
   /** Stays the same for one finger from down to up. */
   readonly id: number;
+  /** Half the touch area's width and height, in logical pixels, as the screen measured it. */
+  readonly radiusX?: number;
+  readonly radiusY?: number;
+  /** How hard the finger presses, 0 to 1. */
+  readonly force?: number;
 }
 
 /**

@@ -42,7 +42,22 @@ const apply = () => {
   // A layout now applies the tag at once: a script in the page's head reads the view's scale,
   // not the browser's default overview scale from before any tag.
   void document.documentElement.clientWidth;
+  sizesSeen = sizes();
 };
+// The document is first laid out at the browser's default width, before any tag; the tag's
+// layout then queues a resize that comes once the page's scripts have run, with the sizes they
+// already read. The phone's web view lays the page out at its width from the start, so a resize
+// whose sizes are the ones the page could last read is not passed on (it is stopped here, in a
+// listener of the engine's world that runs before any of the page's). The page's own
+// dispatched events go through.
+const sizes = () =>
+  [innerWidth, innerHeight, outerWidth, outerHeight, devicePixelRatio, screen.width, screen.height].join();
+let sizesSeen;
+addEventListener('resize', (event) => {
+  const now = sizes();
+  if (event.isTrusted && now === sizesSeen) event.stopImmediatePropagation();
+  sizesSeen = now;
+}, true);
 new MutationObserver((records) => {
   const changed = records.some((record) =>
     record.type === 'attributes'

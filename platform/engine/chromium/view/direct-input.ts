@@ -1,5 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from '../protocol/cdp-session.js';
+import { protocolTouchPoints } from './screen-touches.js';
 import type { CompositionInput, KeyInput, TouchInput } from '../host/view-io.js';
 
 /**
@@ -37,7 +38,7 @@ export class DirectInput {
     // missing one goes up, the others move.
     await send('Input.dispatchTouchEvent', {
       type: pressed ? 'touchStart' : 'touchMove',
-      touchPoints: input.points.map(({ x, y, id }) => ({ x, y, id })),
+      touchPoints: await protocolTouchPoints(this._session(), input.points),
       ...timestamp,
     });
   }

@@ -1,65 +1,84 @@
 import type { CdpSession } from '../protocol/cdp-session.js';
+import {
+  CommandTimeoutError,
+  ConnectionClosedError,
+  ProtocolError,
+} from '../protocol/cdp-errors.js';
+import { atMost } from '../protocol/deadline.js';
+import { evaluateInWorld } from '../protocol/world-evaluation.js';
+import { protocolTouchPoints } from './screen-touches.js';
 
 /**
- * Reads the page's zoom once the touches so far have reached it (a frame or two later). A page
- * whose frames never come (hidden, stalled) answers after half a second instead of never.
+ * Settles once the page has answered what came before: the tap's click and focus arrive a frame
+ * after its touches, and the engine's report of the focus a task after that. A page whose frames
+ * never come (hidden, stalled) answers after half a second instead of never.
  */
-const SCALE_AFTER_FRAMES = `new Promise((done) => {
-  const read = () => done(visualViewport.scale);
-  setTimeout(read, 500);
-  requestAnimationFrame(() => requestAnimationFrame(read));
+const ANSWERED = `new Promise((done) => {
+  const stalled = setTimeout(done, 500);
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => {
+    clearTimeout(stalled);
+    done();
+  }, 0)));
 })`;
+
+/** The longest a page is given to answer a tap. */
+const ANSWER_MS = 1000;
 
 /** What a finger does on a view, in view coordinates (logical pixels). */
 export class ViewInput {
-  /** `tapped` hears of each tap before it reaches the page. */
+  /**
+   * `tapped` hears of each tap before it reaches the page; `world` is the engine's isolated world
+   * and `mainFrame` the view's main frame, once it has one.
+   */
   constructor(
     private readonly _session: () => CdpSession,
     private readonly _tapped: () => void,
+    private readonly _world: () => string,
+    private readonly _mainFrame: () => string | undefined,
   ) {}
 
-  /** A finger down and up: with touch emulation on, this counts as a user gesture. */
+  /**
+   * A finger down and up, settled once the page has answered it (its focus reported), as a
+   * person's next touch comes after the phone answered the last. With touch emulation on, this
+   * counts as a user gesture.
+   */
   async tap(x: number, y: number): Promise<void> {
-    const { send } = this._session();
+    const session = this._session();
+    const touchPoints = await protocolTouchPoints(session, [{ x, y, id: 0 }]);
     this._tapped();
-    await send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    const { send } = session;
+    await send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
     await send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this.answered();
   }
 
   /**
-   * Two fingers moving apart (scale > 1) or together, centred on (x, y). Chromium's pinch
-   * detector turns finger spread into zoom far from proportionally, so the fingers move in small
-   * steps until the page's own scale has changed by the factor asked; a page that cannot zoom
-   * simply ends the gesture unchanged after the last step.
+   * Settles once the page has answered what was sent to it so far: it has drawn a frame and run
+   * the tasks that frame queued.
    */
-  async pinch(x: number, y: number, scale: number): Promise<void> {
-    const { send } = this._session();
-    const scaleNow = async () => {
-      const { result } = await send('Runtime.evaluate', {
-        expression: SCALE_AFTER_FRAMES,
-        returnByValue: true,
-        awaitPromise: true,
-      });
-      return Number(result.value);
-    };
-    const goal = (await scaleNow()) * scale;
-    const fingers = (spread: number) => [
-      { x: x - spread / 2, y, id: 0 },
-      { x: x + spread / 2, y, id: 1 },
-    ];
-    const growing = scale >= 1;
-    let spread = growing ? 100 : 300;
-    await send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(spread) });
-    try {
-      for (let step = 0; step < 60; step++) {
-        spread += growing ? 4 : -4;
-        await send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
-        const now = await scaleNow();
-        if (growing ? now >= goal : now <= goal) break;
-      }
-    } finally {
-      await send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    }
+  async answered(): Promise<void> {
+    const session = this._session();
+    const frameId = this._mainFrame();
+    if (frameId === undefined) return;
+    // In the engine's own world, where the page cannot hold its timers or frames back.
+    const evaluation = evaluateInWorld(session, frameId, this._world(), {
+      expression: ANSWERED,
+      awaitPromise: true,
+    }).catch((error: unknown) => {
+      // The tapped document went away before it answered (the tap navigated, or its renderer
+      // ended, which is reported as such): its answer is the navigation, and nothing is left to
+      // wait for. A browser that is gone or stopped answering is the caller's to hear.
+      const documentGone =
+        error instanceof ProtocolError &&
+        !(error instanceof ConnectionClosedError) &&
+        !(error instanceof CommandTimeoutError);
+      if (!documentGone) throw error;
+      return undefined;
+    });
+    // A page whose scripts are switched off never answers, and has nothing more to say.
+    const answer = await atMost(evaluation, ANSWER_MS);
+    if (answer?.exceptionDetails !== undefined)
+      throw new Error(`The page did not answer the tap: ${answer.exceptionDetails.text}`);
   }
 
   async typeText(text: string): Promise<void> {

@@ -51,6 +51,8 @@ export class ViewTarget {
   readonly input = new ViewInput(
     () => this._page('input'),
     () => this._taps++,
+    () => this._context.names.world,
+    () => this._targetId,
   );
   /** The view on the device's screen: its live picture, a person's fingers and keys. */
   readonly onScreen: ViewOnScreen;
