@@ -23,7 +23,7 @@ export async function trimWorkerSurface(session: CdpSession): Promise<void> {
     }
   };
   check(await send('Runtime.evaluate', { expression }));
-  let breakpointId: string | undefined;
+  let breakpointId: string | undefined = undefined;
   let trimmed = false;
   const off = session.on('Debugger.paused', () => {
     if (trimmed || breakpointId === undefined) {
