@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import type { Protocol } from 'devtools-protocol';
+import { test } from 'node:test';
+import { DialogLine } from '../../../platform/engine/chromium/requests/dialog-line.js';
+import { CdpSession } from '../../../platform/engine/chromium/protocol/cdp-session.js';
+import { changed, until } from '../../support/wait.js';
+import { OTHER, page, unique, useHarness } from './harness.js';
+
+const harness = useHarness();
+
+const dialog = (type: Protocol.Page.DialogType): Protocol.Page.JavascriptDialogOpeningEvent => ({
+  url: 'https://site.test/',
+  frameId: 'main',
+  message: type,
+  type,
+  hasBrowserHandler: true,
+  defaultPrompt: '',
+});
+
+test('an answer whose dialog the browser already dismissed is not sent, so it cannot land on the next dialog', async () => {
+  // The browser's side of the wire: each answer closes whatever dialog is showing when it is read.
+  const showing: Protocol.Page.DialogType[] = [];
+  const results: Array<{ type: string; accept: boolean }> = [];
+  const session = new CdpSession('page', {
+    sendRaw: (method, params) => {
+      assert.equal(method, 'Page.handleJavaScriptDialog');
+      const type = showing.shift();
+      if (type === undefined) return Promise.reject(new Error('No dialog is showing'));
+      results.push({ type, accept: (params as { accept: boolean }).accept });
+      changed();
+      return Promise.resolve({});
+    },
+  });
+  const logs: string[] = [];
+  new DialogLine(
+    session,
+    ({ type }) => Promise.resolve({ accept: type === 'alert' }),
+    (line) => logs.push(line),
+  );
+  const event = (method: string, params: unknown) => session.dispatch(method, params, () => {});
+  // As one read of the pipe under load brings them: the alert, its dismissal by the browser (a
+  // frame's navigation committed), and the confirm that the page's script went on to.
+  showing.push('alert');
+  event('Page.javascriptDialogOpening', dialog('alert'));
+  showing.shift();
+  event('Page.javascriptDialogClosed', { frameId: 'main', result: false, userInput: '' });
+  showing.push('confirm');
+  event('Page.javascriptDialogOpening', dialog('confirm'));
+  await until(() => results.length === 1, 'the confirm answered');
+  assert.deepEqual(results, [{ type: 'confirm', accept: false }]);
+  assert.match(logs.join('\n'), /dismissed a alert dialog by itself before the app's answer/);
+});
+
+test(
+  "200 loads of a page that shows an alert, then a confirm, while a cross-origin frame loads: confirm() is false in each, and the frame's own dialogs get the app's answers",
+  { timeout: 120_000 },
+  async () => {
+    const id = unique();
+    harness.serve({
+      [`/dialogs-${id}`]: page(`<iframe src="${OTHER}/dialog-frame-${id}"></iframe>
+<script>alert('first'); const confirmed = confirm('Delete everything?'); report('confirmed-${id}', confirmed);</script>`),
+      [`/dialog-frame-${id}`]: page(
+        `<script>report('frame-${id}', [alert('frame'), confirm('frame?'), prompt('frame name?', 'x')]);</script>`,
+      ),
+    });
+    const { load } = await harness.openView();
+    for (let run = 0; run < 200; run++) {
+      await load(`/dialogs-${id}?${run}`);
+      await harness.reports.get(`confirmed-${id}`, run);
+      await harness.reports.get(`frame-${id}`, run);
+    }
+    const confirmed = harness.reports.all(`confirmed-${id}`);
+    assert.deepEqual(
+      confirmed.flatMap((value, run) => (value === false ? [] : [`load ${run}: ${String(value)}`])),
+      [],
+    );
+    const frames = harness.reports.all(`frame-${id}`);
+    assert.deepEqual(
+      frames.flatMap((value, run) =>
+        JSON.stringify(value) === JSON.stringify([null, false, ''])
+          ? []
+          : [`load ${run}: ${JSON.stringify(value)}`],
+      ),
+      [],
+    );
+    assert.deepEqual(
+      harness.logs.filter((line) => /dialog/.test(line)),
+      [],
+    );
+  },
+);
