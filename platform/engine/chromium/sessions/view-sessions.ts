@@ -6,11 +6,6 @@ import { trimWorkerSurface } from '../phone/worker-surface.js';
 
 export type SessionKind = 'page' | 'frame';
 
-/** Workers that the browser-level attach trims and lets run (`page-targets.ts`). */
-const BROWSER_TRIMMED = new Set(['service_worker', 'shared_worker']);
-/** How long such a worker may wait for the browser-level attach before it is let run anyway. */
-const WORKER_RESUME_LIMIT_MS = 10_000;
-
 /**
  * A document's JavaScript context, as the protocol announced it. Its number is only unique within
  * its renderer: after a navigation to another site, the next document's context can have the
@@ -121,12 +116,6 @@ export class ViewSessions {
         void trimWorkerSurface(child)
           .catch((error: unknown) => this._options.log(errorText(error)))
           .finally(() => resume(child, this._options.log));
-      } else if (waitingForDebugger && BROWSER_TRIMMED.has(targetInfo.type)) {
-        // Service and shared workers attach at browser level too, where they are trimmed and
-        // then let run: resumed from here at once, a worker ran its script before its trim
-        // (and the trim then found it running). Should the browser-level one never come, the
-        // worker is let run after the attach limit rather than left paused.
-        setTimeout(() => void resume(child, this._options.log), WORKER_RESUME_LIMIT_MS).unref();
       } else if (waitingForDebugger) {
         // Anything else only must not stay paused.
         void resume(child, this._options.log);
