@@ -83,8 +83,10 @@ test(
       ),
       [],
     );
+    // The browser may still dismiss a dialog by itself as a frame commits (its answer is then
+    // the dismissal's, which for a confirm is the app's false); no answer reaches another dialog.
     assert.deepEqual(
-      harness.logs.filter((line) => /dialog/.test(line)),
+      harness.logs.filter((line) => /next dialog|could not be answered/.test(line)),
       [],
     );
   },

@@ -44,6 +44,13 @@ export class DialogLine {
     try {
       await this._session.send('Page.handleJavaScriptDialog', answer);
     } catch (error) {
+      if (this._closed >= number && !this._session.detachedReason) {
+        // The browser closed it between the answer's sending and its reading.
+        this._log(
+          `The browser dismissed a ${dialog.type} dialog by itself as the app's answer was on its way (a frame's navigation committed while it showed).`,
+        );
+        return;
+      }
       // The page went (closed or crashed) while the handler thought: its dialog went with it.
       this._log(`A ${dialog.type} dialog could not be answered: ${errorText(error)}`);
       return;
