@@ -27,7 +27,9 @@ export class DialogLine {
   ) {
     _session.on('Page.javascriptDialogOpening', (dialog) => void this._opening(dialog));
     _session.on('Page.javascriptDialogClosed', () => {
-      this._closed++;
+      // A close of a dialog this session never heard open (one that showed before the session
+      // listened) must not count against the next dialog, which would then go unanswered.
+      this._closed = Math.min(this._closed + 1, this._opened);
     });
   }
 
