@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import type { Protocol } from 'devtools-protocol';
 import { test } from 'node:test';
 import { DialogLine } from '../../../platform/engine/chromium/requests/dialog-line.js';
+import { viewDialogAnswer } from '../../../platform/engine/chromium/requests/script-dialogs.js';
 import { CdpSession } from '../../../platform/engine/chromium/protocol/cdp-session.js';
 import { changed, until } from '../../support/wait.js';
-import { OTHER, page, unique, useHarness } from './harness.js';
+import type { WebView } from '../../../platform/engine/web-view.js';
+import { OTHER, page, recordingClient, unique, useHarness } from './harness.js';
 
 const harness = useHarness();
 
@@ -48,7 +50,55 @@ test('an answer whose dialog the browser already dismissed is not sent, so it ca
   event('Page.javascriptDialogOpening', dialog('confirm'));
   await until(() => results.length === 1, 'the confirm answered');
   assert.deepEqual(results, [{ type: 'confirm', accept: false }]);
-  assert.match(logs.join('\n'), /dismissed a alert dialog by itself before the app's answer/);
+  assert.match(logs.join('\n'), /alert dialog closed before the app's answer went out/);
+});
+
+test('an answer already on its way when the browser dismissed its alert cannot make the next confirm true', async () => {
+  // The browser's side of the wire, read when the test says: each answer closes whatever dialog
+  // is showing when it is read, and that dialog's close is then announced.
+  const showing: Protocol.Page.DialogType[] = [];
+  const results: Array<{ type: string; accept: boolean }> = [];
+  const unread: Array<() => void> = [];
+  const event = (method: string, params: unknown) => session.dispatch(method, params, () => {});
+  const closed = { frameId: 'main', result: false, userInput: '' };
+  const session = new CdpSession('page', {
+    sendRaw: (_method, params) =>
+      new Promise((resolve, reject) => {
+        unread.push(() => {
+          const type = showing.shift();
+          if (type === undefined) return reject(new Error('No dialog is showing'));
+          results.push({ type, accept: (params as { accept: boolean }).accept });
+          resolve({});
+          event('Page.javascriptDialogClosed', closed);
+        });
+        changed();
+      }),
+  });
+  // The view as the app sets it up: its handlers answer alert returned, confirm false.
+  const view = { viewId: 'view', webView: {} as WebView, chromeClient: recordingClient().client };
+  const logs: string[] = [];
+  new DialogLine(
+    session,
+    (opened) => viewDialogAnswer(view, opened, { log: () => {}, confirmLeaving: () => undefined }),
+    (line) => {
+      logs.push(line);
+      changed();
+    },
+  );
+  showing.push('alert');
+  event('Page.javascriptDialogOpening', dialog('alert'));
+  await until(() => unread.length === 1, "the alert's answer on its way");
+  // Before the browser reads it, a frame's commit dismisses the alert and the page's script
+  // opens its confirm.
+  showing.shift();
+  event('Page.javascriptDialogClosed', closed);
+  showing.push('confirm');
+  event('Page.javascriptDialogOpening', dialog('confirm'));
+  unread.shift()?.();
+  // The alert's answer closed the confirm, so the confirm's own answer is not sent after it.
+  await until(() => logs.length === 1, "the confirm's answer held back");
+  assert.deepEqual(results, [{ type: 'confirm', accept: false }]);
+  assert.equal(unread.length, 0);
 });
 
 test(

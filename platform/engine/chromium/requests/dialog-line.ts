@@ -39,7 +39,7 @@ export class DialogLine {
     if (answer === undefined) return;
     if (this._closed >= number) {
       this._log(
-        `The browser dismissed a ${dialog.type} dialog by itself before the app's answer (a frame's navigation committed while it showed); that answer was not sent.`,
+        `A ${dialog.type} dialog closed before the app's answer went out (the browser dismissed it by itself as a frame's navigation committed, or an earlier answer reached it); that answer was not sent.`,
       );
       return;
     }

@@ -51,7 +51,10 @@ export async function answerDialog(
     switch (dialog.type) {
       case 'alert':
         await client.onJsAlert(view, dialog.url, dialog.message);
-        return { accept: true };
+        // alert() returns nothing either way, so its answer says no: the browser reads an answer
+        // as meant for whatever dialog shows when it arrives, and one that reaches a confirm()
+        // after the browser dismissed the alert by itself must not make that confirm true.
+        return { accept: false };
       case 'confirm':
         return { accept: (await client.onJsConfirm(view, dialog.url, dialog.message)) === true };
       case 'prompt': {
