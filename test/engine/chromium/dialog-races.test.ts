@@ -53,6 +53,34 @@ test('an answer whose dialog the browser already dismissed is not sent, so it ca
   assert.match(logs.join('\n'), /alert dialog closed before the app's answer went out/);
 });
 
+test('a dialog another frame opened and the browser closed at once leaves the first one answered', async () => {
+  const showing: string[] = [];
+  const results: Array<{ dialog: string; accept: boolean }> = [];
+  const session = new CdpSession('page', {
+    sendRaw: (_method, params) => {
+      const shown = showing.pop();
+      if (shown === undefined) return Promise.reject(new Error('No dialog is showing'));
+      results.push({ dialog: shown, accept: (params as { accept: boolean }).accept });
+      changed();
+      return Promise.resolve({});
+    },
+  });
+  new DialogLine(
+    session,
+    ({ type }) => Promise.resolve({ accept: type === 'prompt' }),
+    () => {},
+  );
+  const event = (method: string, params: unknown) => session.dispatch(method, params, () => {});
+  // The page's alert shows; a frame of another site asks for a prompt, which closes at once
+  // while the alert stays.
+  showing.push('main alert');
+  event('Page.javascriptDialogOpening', dialog('alert'));
+  event('Page.javascriptDialogOpening', { ...dialog('prompt'), frameId: 'frame' });
+  event('Page.javascriptDialogClosed', { frameId: 'frame', result: false, userInput: '' });
+  await until(() => results.length === 1, 'the alert answered');
+  assert.deepEqual(results, [{ dialog: 'main alert', accept: false }]);
+});
+
 test('an answer already on its way when the browser dismissed its alert cannot make the next confirm true', async () => {
   // The browser's side of the wire, read when the test says: each answer closes whatever dialog
   // is showing when it is read, and that dialog's close is then announced.
@@ -133,10 +161,11 @@ test(
       ),
       [],
     );
-    // The browser may still dismiss a dialog by itself as a frame commits (its answer is then
-    // the dismissal's, which for a confirm is the app's false); no answer reaches another dialog.
+    // The browser may still dismiss a dialog by itself (its answer is then the dismissal's,
+    // which for a confirm is the app's false), and an answer on its way may then reach the next
+    // dialog (an alert's no); none may go unsent for a reason the engine cannot tell.
     assert.deepEqual(
-      harness.logs.filter((line) => /next dialog|could not be answered/.test(line)),
+      harness.logs.filter((line) => /could not be answered/.test(line)),
       [],
     );
   },
