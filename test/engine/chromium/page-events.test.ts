@@ -440,3 +440,33 @@ b.onclick = () => report('tapped-${id}', true);
     assert.equal(harness.host.leaveDialogs.length - dialogs, c.choice === undefined ? 0 : 1);
   });
 }
+
+test(
+  "the file-system pickers opened from a tap are answered as the phone's cancelled picker: AbortError, the user aborted",
+  { timeout: 20_000 },
+  async () => {
+    const id = unique();
+    harness.serve({
+      [`/file-system-${id}`]: page(
+        `<button id=b style="position:fixed;left:0;top:0;width:300px;height:300px">pick</button>
+<script>b.onclick = async () => {
+  const seen = {};
+  for (const name of ['showOpenFilePicker', 'showSaveFilePicker', 'showDirectoryPicker']) {
+    seen[name] = await window[name]().then(() => 'chosen', (error) => error.name + ': ' + error.message);
+  }
+  report('file-system-${id}', seen);
+};</script>`,
+      ),
+    });
+    const { view, load } = await harness.openView();
+    await load(`/file-system-${id}`);
+    await harness.engine.tap(view.viewId, 100, 100);
+    const aborted = (name: string) =>
+      `AbortError: Failed to execute '${name}' on 'Window': The user aborted a request.`;
+    assert.deepEqual(await harness.reports.get(`file-system-${id}`), {
+      showOpenFilePicker: aborted('showOpenFilePicker'),
+      showSaveFilePicker: aborted('showSaveFilePicker'),
+      showDirectoryPicker: aborted('showDirectoryPicker'),
+    });
+  },
+);

@@ -1,4 +1,5 @@
 import type { WebSettingsValues } from '../../web-settings.js';
+import { filePickerCancelScript } from './file-picker-cancel.js';
 import { mediaGestureScript } from './media-gesture.js';
 import { viewportTagScript } from '../phone/viewport-tag.js';
 import { surfaceScript } from '../phone/web-platform-surface.js';
@@ -54,6 +55,7 @@ export function pageWorldScript(
   // The phone's web platform and media rules come first, before anything else can take a name.
   return `${surfaceScript()}
 ${mediaGestureScript()}
+${filePickerCancelScript()}
 (() => {
 'use strict';
 const config = ${config};

@@ -8,6 +8,11 @@ import { surfaceScript } from './web-platform-surface.js';
  * once its script is about to run, so the worker is trimmed at attach and again at a
  * breakpoint right before its first script, which then goes on. The caller lets the worker run
  * afterwards, whether this worked or not.
+ *
+ * The breakpoint is removed before the second trim is evaluated: an evaluation is a script too,
+ * and with the breakpoint still set it paused inside itself, where nothing resumed it (the worker
+ * stayed frozen for good). Every pause this session's debugger takes is resumed, whoever let the
+ * worker run first, and the debugger is switched off once the trim is done.
  */
 export async function trimWorkerSurface(session: CdpSession): Promise<void> {
   const { send } = session;
@@ -18,15 +23,34 @@ export async function trimWorkerSurface(session: CdpSession): Promise<void> {
     }
   };
   check(await send('Runtime.evaluate', { expression }));
+  let breakpointId: string | undefined = undefined;
+  let trimmed = false;
   const off = session.on('Debugger.paused', () => {
-    off();
-    void send('Runtime.evaluate', { expression })
+    if (trimmed || breakpointId === undefined) {
+      // A pause the trim does not own (its breakpoint is not known yet, or it is done): the
+      // worker must not stay in it.
+      void send('Debugger.resume').catch(() => {
+        // A worker that ended while paused has nothing left to resume.
+      });
+      return;
+    }
+    trimmed = true;
+    const id = breakpointId;
+    void send('Debugger.removeBreakpoint', { breakpointId: id })
+      .then(() => send('Runtime.evaluate', { expression }))
       .then(check)
-      .finally(() => send('Debugger.disable'))
+      .finally(() => {
+        off();
+        // Switching the debugger off also resumes the worker from the pause it is in.
+        return send('Debugger.disable');
+      })
       .catch(() => {
         // A worker that ended while paused has nothing left to trim or resume.
       });
   });
   await send('Debugger.enable');
-  await send('Debugger.setInstrumentationBreakpoint', { instrumentation: 'beforeScriptExecution' });
+  const set = await send('Debugger.setInstrumentationBreakpoint', {
+    instrumentation: 'beforeScriptExecution',
+  });
+  breakpointId = set.breakpointId;
 }

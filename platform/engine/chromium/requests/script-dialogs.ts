@@ -1,7 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { WebChromeClient } from '../../web-chrome-client.js';
 import type { WebView } from '../../web-view.js';
-import type { CdpSession } from '../protocol/cdp-session.js';
 import { errorText } from '../reporting/log-text.js';
 
 export interface DialogAnswer {
@@ -52,7 +51,10 @@ export async function answerDialog(
     switch (dialog.type) {
       case 'alert':
         await client.onJsAlert(view, dialog.url, dialog.message);
-        return { accept: true };
+        // alert() returns nothing either way, so its answer says no: the browser reads an answer
+        // as meant for whatever dialog shows when it arrives, and one that reaches a confirm()
+        // after the browser dismissed the alert by itself must not make that confirm true.
+        return { accept: false };
       case 'confirm':
         return { accept: (await client.onJsConfirm(view, dialog.url, dialog.message)) === true };
       case 'prompt': {
@@ -73,20 +75,14 @@ export async function answerDialog(
   return UNHANDLED;
 }
 
-/** Answers a dialog that opened in one of the view's sessions; a page that went takes it along. */
-export async function handleDialog(
-  session: CdpSession,
+/** The view's answer to a dialog that opened in it; undefined when the view has no web view. */
+export async function viewDialogAnswer(
   { viewId, webView, chromeClient }: DialogView,
   dialog: Protocol.Page.JavascriptDialogOpeningEvent,
   host: DialogHost,
-): Promise<void> {
-  if (webView === undefined) return;
-  const { log } = host;
-  const answer = await answerDialog(webView, chromeClient, dialog, log, (message) =>
+): Promise<DialogAnswer | undefined> {
+  if (webView === undefined) return undefined;
+  return answerDialog(webView, chromeClient, dialog, host.log, (message) =>
     host.confirmLeaving(viewId, message),
   );
-  await session.send('Page.handleJavaScriptDialog', answer).catch((error: unknown) => {
-    // The page went (closed or crashed) while the handler thought: its dialog went with it.
-    log(`A ${dialog.type} dialog could not be answered: ${errorText(error)}`);
-  });
 }

@@ -20,7 +20,8 @@ import { loadFailure } from '../navigation/load-failure.js';
 import { capturePage } from './page-capture.js';
 import { PagePermissions } from '../requests/page-permissions.js';
 import { PageScripts } from '../page-side/page-scripts.js';
-import { handleDialog } from '../requests/script-dialogs.js';
+import { DialogLine } from '../requests/dialog-line.js';
+import { viewDialogAnswer } from '../requests/script-dialogs.js';
 import { sessionSetUp } from './session-set-up.js';
 import type { CaptureOptions, ViewRect } from '../host/view-host.js';
 import { ViewInput } from './view-input.js';
@@ -304,9 +305,14 @@ export class ViewTarget {
     };
     session.on('Runtime.consoleAPICalled', (event) => logged(consoleMessageOf(event)));
     session.on('Runtime.exceptionThrown', (event) => logged(exceptionMessageOf(event)));
-    session.on('Page.javascriptDialogOpening', (event) => {
-      void handleDialog(session, this, event, this._context.dialogs);
-    });
+    // Every dialog of the page, its cross-origin frames' included, arrives on the page's session.
+    if (entry.kind === 'page') {
+      new DialogLine(
+        session,
+        (dialog) => viewDialogAnswer(this, dialog, this._context.dialogs),
+        log,
+      );
+    }
     session.on('Page.fileChooserOpened', (event) => {
       if (this.webView)
         void handleFileChooser(session, this.webView, this.chromeClient, event, log);
