@@ -1,4 +1,5 @@
 import { logSafe } from '../engine/chromium/reporting/log-gate.js';
+import { lineText, worded, type LogText } from '../engine/chromium/reporting/log-wording.js';
 import { PageLineLimits } from './page-line-limits.js';
 
 /** Who wrote a line, as a phone's system log tags it. */
@@ -21,6 +22,12 @@ export interface DeviceLogOptions {
 const PAGE_SOURCES: ReadonlySet<LogSource> = new Set(['console', 'web view', 'engine']);
 
 /**
+ * Hears a line: as it is written, who wrote it, and the runs of its writer's own words (the
+ * literal text of a `worded` line; none of plain text), which are all a wait on the log reads.
+ */
+export type LineListener = (line: string, source: LogSource, ownWords: readonly string[]) => void;
+
+/**
  * The phone's system log: one line each, prefixed by its source. Every line passes the log's gate
  * (`logSafe`) as it is written, whoever made it, so no text reaches the terminal unescaped. A
  * quiet log writes only errors, but every line still reaches the listeners (an actions file may
@@ -28,7 +35,7 @@ const PAGE_SOURCES: ReadonlySet<LogSource> = new Set(['console', 'web view', 'en
  * each time with a line that says how many (`PageLineLimits`).
  */
 export class DeviceLog {
-  private readonly _listeners = new Set<(line: string, source: LogSource) => void>();
+  private readonly _listeners = new Set<LineListener>();
   private readonly _verbose: boolean;
   private readonly _pageLines: PageLineLimits;
 
@@ -41,17 +48,20 @@ export class DeviceLog {
     this._pageLines = new PageLineLimits(_write, options.now ?? (() => performance.now()));
   }
 
-  /** `error`, when given, is what the line reports: a verbose log adds its stack. */
-  info(source: LogSource, text: string, error?: unknown): void {
+  /**
+   * `error`, when given, is what the line reports: a verbose log adds its stack. A line that
+   * should be waited on is `worded`: plain text is written alike but has no words of its own.
+   */
+  info(source: LogSource, text: LogText, error?: unknown): void {
     this._add(source, 'info', text, error);
   }
 
-  error(source: LogSource, text: string, error?: unknown): void {
+  error(source: LogSource, text: LogText, error?: unknown): void {
     this._add(source, 'error', text, error);
   }
 
   /** Hears each line, and who wrote it, from now on; returns a function that stops listening. */
-  onLine(listener: (line: string, source: LogSource) => void): () => void {
+  onLine(listener: LineListener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
@@ -61,9 +71,10 @@ export class DeviceLog {
     this._pageLines.flush();
   }
 
-  private _add(source: LogSource, level: LogLevel, text: string, error: unknown): void {
-    const line = `${source}: ${logSafe(text)}`;
-    for (const listener of this._listeners) listener(line, source);
+  private _add(source: LogSource, level: LogLevel, text: LogText, error: unknown): void {
+    const line = `${source}: ${logSafe(lineText(text))}`;
+    const { ownWords } = worded`${source}: ${text}`;
+    for (const listener of this._listeners) listener(line, source, ownWords);
     if (level === 'info' && this._quiet) return;
     if (PAGE_SOURCES.has(source)) {
       if (!this._pageLines.admit(source, line)) return;
