@@ -54,6 +54,7 @@ export class BrowsingIntents {
   private readonly _now: () => number;
   private _lastTakenAt = Number.NEGATIVE_INFINITY;
   private _lastTap: IntentTap | undefined;
+  private _lastRefusedTap: IntentTap | undefined;
   /** When each reason last refused one, so that a burst is told once for each. */
   private readonly _lastRefusedAt = new Map<string, number>();
   private _handlerRunning = false;
@@ -77,7 +78,10 @@ export class BrowsingIntents {
       const now = this._now();
       const last = this._lastRefusedAt.get(refusal) ?? Number.NEGATIVE_INFINITY;
       this._lastRefusedAt.set(refusal, now);
-      const firstOfBurst = now - last >= BURST_QUIET_MS;
+      // A person's new tap is told whatever came before it; a page's own stream once a burst.
+      const newTap = tap !== undefined && !sameTap(this._lastRefusedTap, tap);
+      if (tap !== undefined) this._lastRefusedTap = tap;
+      const firstOfBurst = newTap || now - last >= BURST_QUIET_MS;
       events.emit({ kind: 'browsing-intent-refused', url: address, why: refusal, firstOfBurst });
       return 'refused';
     }
@@ -107,13 +111,14 @@ export class BrowsingIntents {
     if (address.length > LONGEST_ADDRESS) {
       return `longer than the ${LONGEST_ADDRESS.toLocaleString('en-US')} characters an address may have`;
     }
-    const last = this._lastTap;
-    if (tap !== undefined && last?.viewId === tap.viewId && last.tap === tap.tap) {
-      return 'one address a tap';
-    }
+    if (tap !== undefined && sameTap(this._lastTap, tap)) return 'one address a tap';
     if (this._options.inBackground?.() === true) return BACKGROUND_RULE;
     if (this._now() - this._lastTakenAt < HAND_OFF_INTERVAL_MS) return 'one address a second';
     if (this._handlerRunning) return "the desktop's handler of the last one is still running";
     return undefined;
   }
+}
+
+function sameTap(one: IntentTap | undefined, other: IntentTap): boolean {
+  return one?.viewId === other.viewId && one.tap === other.tap;
 }
