@@ -157,6 +157,8 @@ describe("a page's words in the device's lines", { timeout: 60_000 }, () => {
       const watch = new LogWatch(app.device.log);
       let ended = false;
       const waited = watch.next('browsing intent', 30_000).then(() => (ended = true));
+      await hostile.reported('ready', 1);
+      assert.equal(app.device.window.system.rotate('landscape'), true);
       await hostile.reported('forged', 1, 15_000);
       const quoting = (text: string) =>
         until(
