@@ -1,5 +1,5 @@
 import { logSafe } from '../engine/chromium/reporting/log-gate.js';
-import { lineText, worded, type LogText } from '../engine/chromium/reporting/log-wording.js';
+import { lineText, Worded, type LogText } from '../engine/chromium/reporting/log-wording.js';
 import { PageLineLimits } from './page-line-limits.js';
 
 /** Who wrote a line, as a phone's system log tags it. */
@@ -22,8 +22,9 @@ export interface DeviceLogOptions {
 const PAGE_SOURCES: ReadonlySet<LogSource> = new Set(['console', 'web view', 'engine']);
 
 /**
- * Hears a line: as it is written, who wrote it, and the runs of its writer's own words (the
- * literal text of a `worded` line; none of plain text), which are all a wait on the log reads.
+ * Hears a line: as it is written, who wrote it, and the runs of its writer's own words (its
+ * source's tag, and the literal text of a `worded` line; of plain text, the tag alone), which
+ * are all a wait on the log reads.
  */
 export type LineListener = (line: string, source: LogSource, ownWords: readonly string[]) => void;
 
@@ -50,7 +51,7 @@ export class DeviceLog {
 
   /**
    * `error`, when given, is what the line reports: a verbose log adds its stack. A line that
-   * should be waited on is `worded`: plain text is written alike but has no words of its own.
+   * should be waited on is `worded`: plain text is written alike, but only its tag is own words.
    */
   info(source: LogSource, text: LogText, error?: unknown): void {
     this._add(source, 'info', text, error);
@@ -73,7 +74,9 @@ export class DeviceLog {
 
   private _add(source: LogSource, level: LogLevel, text: LogText, error: unknown): void {
     const line = `${source}: ${logSafe(lineText(text))}`;
-    const { ownWords } = worded`${source}: ${text}`;
+    // The source's tag is the device's own; so are a worded line's literal parts.
+    const tag = `${source}: `;
+    const ownWords = typeof text === 'string' ? [tag] : Worded.of([tag, ''], [text]).ownWords;
     for (const listener of this._listeners) listener(line, source, ownWords);
     if (level === 'info' && this._quiet) return;
     if (PAGE_SOURCES.has(source)) {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
-import { closeSync, constants, createReadStream, openSync } from 'node:fs';
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { closeSync, constants, openSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -252,18 +253,23 @@ test("a handler that cannot start is that hand-off's failure, and the next one g
 });
 
 /**
- * A handler that starts a child of its own and never ends. Both hold a FIFO open for writing,
- * so its reader hears the end of the stream once neither runs any more.
+ * A handler that starts a child of its own and never ends. Both hold a FIFO open for writing;
+ * the test's end of it is open before the handler starts, so the end of the stream comes once a
+ * writer has come and every writer has gone.
  */
-async function hangingHandler(
-  folder: string,
-): Promise<{ command: string; bothEnded: () => Promise<void> }> {
+function hangingHandler(folder: string): { command: string; bothEnded: () => Promise<void> } {
   const command = join(folder, 'hang');
   const fifo = join(folder, 'running');
   execFileSync('mkfifo', [fifo]);
-  await writeFile(command, `#!/bin/sh\nexec 3> '${fifo}'\nsleep 600 &\nwait\n`);
-  await chmod(command, 0o755);
-  const reader = createReadStream(fifo);
+  writeFileSync(command, `#!/bin/sh\nexec 3> '${fifo}'\nsleep 600 &\nwait\n`, { mode: 0o755 });
+  // Opened at once, without waiting for a writer: the stream ends only after one has come.
+  const reader = new Socket({
+    fd: openSync(fifo, constants.O_RDONLY | constants.O_NONBLOCK),
+    readable: true,
+    writable: false,
+  });
+  // A test that fails before the end must not keep the process alive on it.
+  reader.unref();
   reader.resume();
   const ended = once(reader, 'end').then(() => undefined);
   return {
@@ -274,7 +280,7 @@ async function hangingHandler(
       try {
         closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
       } catch (error) {
-        // ENXIO: no reader any more, so it has heard the end already.
+        // ENXIO: the reader has closed, which it does once it has heard the end.
         if ((error as NodeJS.ErrnoException).code !== 'ENXIO') throw error;
       }
       return ended;
@@ -285,12 +291,12 @@ async function hangingHandler(
 test('a handler still running at its deadline is ended with all it started, and the app ending ends any still running', async (t) => {
   const folder = await mkdtemp(join(tmpdir(), 'hang-'));
   t.after(() => rm(folder, { recursive: true, force: true }));
-  const atDeadline = await hangingHandler(await mkdtemp(join(folder, 'deadline-')));
+  const atDeadline = hangingHandler(await mkdtemp(join(folder, 'deadline-')));
   const outcome = await desktopHandler(atDeadline.command, 300)('tel:+15551234');
   assert.deepEqual(outcome, { kind: 'ended-at-deadline', afterMs: 300 });
   await within(5_000, 'the handler and its child to end', atDeadline.bothEnded());
 
-  const atEnd = await hangingHandler(await mkdtemp(join(folder, 'end-')));
+  const atEnd = hangingHandler(await mkdtemp(join(folder, 'end-')));
   const handler = desktopHandler(atEnd.command, 60_000);
   const running = handler('tel:+15551234');
   // Ended as soon as it runs: the app ends while the handler is still at work.

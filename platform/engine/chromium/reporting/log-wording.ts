@@ -5,7 +5,7 @@
  *
  * Only the literal text of a `worded` template is the writer's own; every value put into it is
  * quoted, whatever it holds, unless it is itself worded. A line made of plain text has no own
- * words at all. So nothing that came from outside the code can pass for its wording, and
+ * words at all (the log adds only its source's tag). So nothing that came from outside the code can pass for its wording, and
  * nobody has to remember which values a page could have chosen.
  */
 export class Worded {
@@ -67,9 +67,4 @@ export type LogText = string | Worded;
 /** The text of a line, whichever it is. */
 export function lineText(text: LogText): string {
   return typeof text === 'string' ? text : text.text;
-}
-
-/** A line's own words: none for plain text. */
-export function lineOwnWords(text: LogText): readonly string[] {
-  return typeof text === 'string' ? [] : text.ownWords;
 }
