@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-harness.js';
-import { within } from '../support/wait.js';
+import { until, within } from '../support/wait.js';
 
 let site: FixtureSite;
 before(async () => (site = await startFixtureSite()));
@@ -119,6 +119,8 @@ describe('leaving the app and coming back', { timeout: 120_000 }, () => {
       ];
       for (const [what, leave, points] of ways) {
         await leave();
+        // A tapped link's hand-off reaches the device after the tap itself has been answered.
+        await until(() => system.away !== undefined, `the app ${what}`);
         for (const [x, y, colour] of points) assert.equal(await colourAt(what, x, y), colour, what);
         await system.resumeApp();
       }
