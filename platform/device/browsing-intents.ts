@@ -1,9 +1,10 @@
 import type { BrowsingIntentAnswer } from '../engine/chromium/host/view-host.js';
+import { errorText } from '../engine/chromium/reporting/log-text.js';
 import type { HandlerOutcome, OpenAddress } from './desktop-handler.js';
 import type { DeviceEvents } from './device-events.js';
-import { intentAddress } from './intent-address.js';
+import { intentAddress, LONGEST_ADDRESS } from './intent-address.js';
 
-export { BROWSABLE_SCHEMES, browsableAddress } from './intent-address.js';
+export { BROWSABLE_SCHEMES, browsableAddress, LONGEST_ADDRESS } from './intent-address.js';
 
 /** At most one address handed on in this long: the phone brings the other app up at the first. */
 export const HAND_OFF_INTERVAL_MS = 1_000;
@@ -17,7 +18,15 @@ export interface BrowsingIntentsOptions {
   readonly open: OpenAddress | undefined;
   /** The clock, in ms; a test may set it. */
   readonly now?: () => number;
+  /** Whether the app is in the background now (another app, the home screen, the switcher). */
+  readonly inBackground?: () => boolean;
 }
+
+/**
+ * Why an app in the background starts nothing: since Android 10 the system refuses an activity
+ * that a background app starts ("Restrictions on starting activities from the background").
+ */
+export const BACKGROUND_RULE = 'an app in the background cannot start activities';
 
 /** The tap a browsing intent came from: the view's own number for it. */
 export interface IntentTap {
@@ -29,8 +38,10 @@ export interface IntentTap {
  * The phone's system answering a web view's browsing intents: each address a page asked to go to
  * and the view did not load. Each one is a device event, and so is what the desktop's handler
  * did with it; each taken one is kept, in order, for whoever drives the device. A page cannot
- * flood the desktop: at most one address a second and one a tap is taken, and only while no
- * handler of an earlier one is still running; the rest are refused, and a burst is logged once.
+ * flood the desktop: at most one address a second and one a tap is taken, none while the app is
+ * in the background, and only while no handler of an earlier one is still running; the rest are
+ * refused, and a burst is logged once for each reason. An address longer than the device hands
+ * on is refused before anything starts.
  */
 export class BrowsingIntents {
   /** Every address handed on, in order. */
@@ -43,7 +54,9 @@ export class BrowsingIntents {
   private readonly _now: () => number;
   private _lastTakenAt = Number.NEGATIVE_INFINITY;
   private _lastTap: IntentTap | undefined;
-  private _lastRefusedAt = Number.NEGATIVE_INFINITY;
+  private _lastRefusedTap: IntentTap | undefined;
+  /** When each reason last refused one, so that a burst is told once for each. */
+  private readonly _lastRefusedAt = new Map<string, number>();
   private _handlerRunning = false;
 
   constructor(options: BrowsingIntentsOptions) {
@@ -59,12 +72,16 @@ export class BrowsingIntents {
       return 'unhandled';
     }
     const { address, dropped } = intent;
-    const refusal = this._refusal(tap);
+    const refusal = this._refusal(address, tap);
     if (refusal !== undefined) {
       this.refused++;
       const now = this._now();
-      const firstOfBurst = now - this._lastRefusedAt >= BURST_QUIET_MS;
-      this._lastRefusedAt = now;
+      const last = this._lastRefusedAt.get(refusal) ?? Number.NEGATIVE_INFINITY;
+      this._lastRefusedAt.set(refusal, now);
+      // A person's new tap is told whatever came before it; a page's own stream once a burst.
+      const newTap = tap !== undefined && !sameTap(this._lastRefusedTap, tap);
+      if (tap !== undefined) this._lastRefusedTap = tap;
+      const firstOfBurst = newTap || now - last >= BURST_QUIET_MS;
       events.emit({ kind: 'browsing-intent-refused', url: address, why: refusal, firstOfBurst });
       return 'refused';
     }
@@ -75,22 +92,33 @@ export class BrowsingIntents {
     events.emit({ kind: 'browsing-intent', url: address, outcome, dropped });
     if (open === undefined) return 'taken';
     this._handlerRunning = true;
-    void open(address).then((result) => {
-      this._handlerRunning = false;
-      this.outcomes.push({ address, outcome: result });
-      events.emit({ kind: 'browsing-intent-opened', url: address, outcome: result });
-    });
+    // A handler promises never to reject; one that does still ends its hand-off, as a failure.
+    void open(address)
+      .catch((error: unknown): HandlerOutcome => ({
+        kind: 'failed',
+        status: `the handler threw: ${errorText(error)}`,
+      }))
+      .then((result) => {
+        this._handlerRunning = false;
+        this.outcomes.push({ address, outcome: result });
+        events.emit({ kind: 'browsing-intent-opened', url: address, outcome: result });
+      });
     return 'taken';
   }
 
-  /** Why this intent is refused as one of a flood, if it is. */
-  private _refusal(tap: IntentTap | undefined): string | undefined {
-    const last = this._lastTap;
-    if (tap !== undefined && last?.viewId === tap.viewId && last.tap === tap.tap) {
-      return 'one address a tap';
+  /** Why this intent is refused, if it is: too long, one of a flood, from the background. */
+  private _refusal(address: string, tap: IntentTap | undefined): string | undefined {
+    if (address.length > LONGEST_ADDRESS) {
+      return `longer than the ${LONGEST_ADDRESS.toLocaleString('en-US')} characters an address may have`;
     }
+    if (tap !== undefined && sameTap(this._lastTap, tap)) return 'one address a tap';
+    if (this._options.inBackground?.() === true) return BACKGROUND_RULE;
     if (this._now() - this._lastTakenAt < HAND_OFF_INTERVAL_MS) return 'one address a second';
     if (this._handlerRunning) return "the desktop's handler of the last one is still running";
     return undefined;
   }
+}
+
+function sameTap(one: IntentTap | undefined, other: IntentTap): boolean {
+  return one?.viewId === other.viewId && one.tap === other.tap;
 }

@@ -2,7 +2,7 @@ import { ChromiumEngine, type BrowserHandle } from '../engine/chromium/chromium-
 import type { PickerAnswer } from '../engine/chromium/host/view-io.js';
 import { claimRejections, redirectOutput } from '../toolkit/index.js';
 import { BrowsingIntents } from './browsing-intents.js';
-import { desktopHandler, type OpenAddress } from './desktop-handler.js';
+import { desktopHandler, somethingOpened, type OpenAddress } from './desktop-handler.js';
 import { ChromiumWindow } from './chromium-window.js';
 import {
   deviceEngineOptions,
@@ -11,6 +11,7 @@ import {
 } from './device-browser.js';
 import { errorText } from '../engine/chromium/reporting/log-text.js';
 import { ConnectionClosedError, TargetGoneError } from '../engine/chromium/protocol/cdp-errors.js';
+import { ownWords, worded } from '../engine/chromium/reporting/log-wording.js';
 import { logDeviceEvent } from './device-event-log.js';
 import type { DeviceEvents } from './device-events.js';
 import { loggedDeviceEvents } from './device-events.js';
@@ -96,7 +97,7 @@ export async function startChromiumDevice(
       (error instanceof TargetGoneError || error instanceof ConnectionClosedError)
     )
       return;
-    log.error('device', `${what}: ${errorText(error)}`, error);
+    log.error('device', worded`${ownWords(what)}: ${errorText(error)}`, error);
   };
   const events = options.events ?? loggedDeviceEvents(log);
   const mappedHosts = Object.keys(options.hostMap ?? {});
@@ -128,7 +129,11 @@ export async function startChromiumDevice(
   // Only a person at a real window has a desktop to hand addresses to.
   const desktop = options.window !== undefined && options.window.headless !== true;
   const open = options.openAddress ?? (desktop ? desktopHandler() : undefined);
-  const intents = new BrowsingIntents({ events, open });
+  const intents = new BrowsingIntents({
+    events,
+    open,
+    inBackground: () => window.system.away !== undefined,
+  });
   let end: (value: DeviceEnd) => void = () => {};
   const ended = new Promise<DeviceEnd>((resolve) => (end = resolve));
   engine.listen({
@@ -181,9 +186,10 @@ export async function startChromiumDevice(
       .leaveApp(away)
       .catch((error: unknown) => report(error, 'while the app went to the background'));
   });
-  // The desktop's handler failed or is not there: nothing came to the front, so the app is.
+  // The desktop's handler failed, is not there or was ended at its deadline: nothing came to
+  // the front, so the app is.
   events.on('browsing-intent-opened', ({ outcome }) => {
-    if (outcome.kind !== 'failed' && outcome.kind !== 'not-found') return;
+    if (somethingOpened(outcome)) return;
     window.system
       .resumeApp()
       .catch((error: unknown) => report(error, 'while the app came back to the front'));
@@ -236,6 +242,8 @@ export async function startChromiumDevice(
   const shutdown = () =>
     (closing ??= (async () => {
       shuttingDown = true;
+      // No handler the app started outlives it.
+      open?.endAll?.();
       pickers?.dismiss();
       restoreOutput();
       withdrawClaim();

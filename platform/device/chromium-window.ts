@@ -275,10 +275,21 @@ export class ChromiumWindow implements Window {
   }
 
   async screenshot(): Promise<Buffer> {
-    await this.settled();
-    if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
     // Loaded on first use: most runs never take a screenshot.
     const { sceneScreenshot } = await import('./scene-screenshot.js');
+    const away = this.system.away;
+    if (away !== undefined) {
+      // What is in front of the app, at once: its hidden pages draw nothing to wait for.
+      const { awayScene } = await import('./away-screen.js');
+      const { metrics } = this.system;
+      return sceneScreenshot(awayScene(away, metrics.size), metrics.pixelRatio, () =>
+        Promise.reject(new Error('The away screen shows no native view.')),
+      );
+    }
+    await this.settled();
+    // The app went to the background while its frames settled: what is in front now.
+    if (this.system.away !== undefined) return this.screenshot();
+    if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
     // The composer inflates each capture and deflates the screen once, so the browser need not
     // compress hard: that halves the capture's own time.
     return sceneScreenshot(this.scene, this.system.metrics.pixelRatio, (id) =>

@@ -1,8 +1,9 @@
 import { addressForLog } from '../engine/chromium/reporting/log-text.js';
+import { ownWords, worded } from '../engine/chromium/reporting/log-wording.js';
 import { BURST_QUIET_MS } from './browsing-intents.js';
-import { outcomeText } from './desktop-handler.js';
+import { outcomeText, somethingOpened } from './desktop-handler.js';
 import type { DeviceEvent } from './device-events.js';
-import { fieldNameForLog, MESSAGE_FIELDS } from './intent-address.js';
+import { fieldNameForLog, intentAddressForLog, MESSAGE_FIELDS } from './intent-address.js';
 import type { DeviceLog } from './device-log.js';
 import { systemEventText } from './system-events.js';
 import { logViewEvent } from './view-event-log.js';
@@ -21,9 +22,7 @@ export function logDeviceEvent(
       const { profile, windowed, chromiumVersion } = event;
       log.info(
         'device',
-        `started: the ${profile.name} profile (${profile.size.width} × ${profile.size.height}, ` +
-          `pixel ratio ${profile.pixelRatio}), ${windowed ? 'windowed' : 'headless'}, ` +
-          `Chromium ${chromiumVersion}`,
+        worded`started: the ${profile.name} profile (${profile.size.width} × ${profile.size.height}, pixel ratio ${profile.pixelRatio}), ${ownWords(windowed ? 'windowed' : 'headless')}, Chromium ${chromiumVersion}`,
       );
       return;
     }
@@ -36,7 +35,7 @@ export function logDeviceEvent(
         if (picker.kind === 'select' && picker.total > picker.options.length)
           log.info(
             'web view',
-            `a select's picker lists the first ${picker.options.length} of its ${picker.total} options`,
+            worded`a select's picker lists the first ${picker.options.length} of its ${picker.total} options`,
           );
       } else if (viewEvent.kind !== 'focus' && viewEvent.kind !== 'picker-ended') {
         logViewEvent(log, viewEvent, mappedHosts);
@@ -46,32 +45,31 @@ export function logDeviceEvent(
     case 'picker-dismissed':
       log.info(
         'web view',
-        `a ${event.picker} picker opened with no screen to show it on; dismissed`,
+        worded`a ${event.picker} picker opened with no screen to show it on; dismissed`,
       );
       return;
     case 'new-window-refused':
-      log.info('web view', `refused a new window (${addressForLog(event.url)})`);
+      log.info('web view', worded`refused a new window (${addressForLog(event.url)})`);
       return;
     case 'browsing-intent': {
-      const address = addressForLog(event.url);
+      const address = intentAddressForLog(event.url);
       if (event.dropped !== undefined && event.dropped.length > 0) {
         const names = event.dropped.map(fieldNameForLog).join(', ');
         log.info(
           'device',
-          `browsing intent: ${address}: dropped ${names} (a message app takes only ${MESSAGE_FIELDS.join(', ')})`,
+          worded`browsing intent: ${address}: dropped ${names} (a message app takes only ${MESSAGE_FIELDS.join(', ')})`,
         );
       }
       // Given to the desktop, it is told when the handler has said how it went.
       if (event.outcome === 'unhandled')
-        log.info('device', `browsing intent: nothing on the device handles ${address}`);
+        log.info('device', worded`browsing intent: nothing on the device handles ${address}`);
       if (event.outcome === 'kept')
-        log.info('device', `browsing intent: ${address} (headless: not opened)`);
+        log.info('device', worded`browsing intent: ${address} (headless: not opened)`);
       return;
     }
     case 'browsing-intent-opened': {
-      const line = `browsing intent: ${addressForLog(event.url)}: ${outcomeText(event.outcome)}`;
-      const done = event.outcome.kind === 'opened' || event.outcome.kind === 'still-running';
-      if (done) log.info('device', line);
+      const line = worded`browsing intent: ${intentAddressForLog(event.url)}: ${outcomeText(event.outcome)}`;
+      if (somethingOpened(event.outcome)) log.info('device', line);
       else log.error('device', line);
       return;
     }
@@ -79,32 +77,32 @@ export function logDeviceEvent(
       if (event.firstOfBurst)
         log.info(
           'device',
-          `browsing intent: refused ${addressForLog(event.url)} (${event.why}); ` +
-            `more refused until the page stops for ${BURST_QUIET_MS / 1000} s go unlogged`,
+          worded`browsing intent: refused ${intentAddressForLog(event.url)} (${ownWords(event.why)}); more refused until the page stops for ${BURST_QUIET_MS / 1000} s go unlogged`,
         );
       return;
     case 'renderer-gone':
       log.error(
         'device',
-        `the renderer of ${event.viewId} is gone (${event.reason}); closing the app's screen.`,
+        worded`the renderer of ${event.viewId} is gone (${event.reason}); closing the app's screen.`,
       );
       return;
     case 'engine-ended':
-      log.error('device', `the web engine ended: ${event.reason}`);
+      log.error('device', worded`the web engine ended: ${event.reason}`);
       return;
     case 'window-failed':
-      log.error('device', `the window could not open: ${event.reason}`);
+      log.error('device', worded`the window could not open: ${event.reason}`);
       return;
     case 'window-closed':
       // A person closing the window is said by the app's last line; a window that failed is
       // said here.
-      if (event.by !== 'person') log.error('device', `${event.reason}; the app's screen closes`);
+      if (event.by !== 'person')
+        log.error('device', worded`${event.reason}; the app's screen closes`);
       return;
     case 'screen-closed':
       // The app's last line says why, once, with the exit code.
       return;
     case 'app-ended': {
-      const line = `the app's screen closed (${event.why}); exit code ${event.exitCode}`;
+      const line = worded`the app's screen closed (${ownWords(event.why)}); exit code ${event.exitCode}`;
       log.end(event.exitCode === 0 ? 'info' : 'error', 'device', line);
       return;
     }
@@ -113,7 +111,7 @@ export function logDeviceEvent(
       // What a person does is not the log's: it holds what they type.
       return;
     case 'screenshot-written':
-      log.info('device', `screenshot written to ${event.file}`);
+      log.info('device', worded`screenshot written to ${event.file}`);
       return;
     case 'keyboard':
     case 'rotated':

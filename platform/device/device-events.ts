@@ -1,5 +1,6 @@
 import type { FormPicker, ViewEvent } from '../engine/chromium/host/view-io.js';
 import { errorText } from '../engine/chromium/reporting/log-text.js';
+import { worded } from '../engine/chromium/reporting/log-wording.js';
 import type { NativeViewId } from '../engine/native-view.js';
 import type { HandlerOutcome } from './desktop-handler.js';
 import type { DeviceLog } from './device-log.js';
@@ -125,6 +126,6 @@ export class DeviceEvents {
 /** The device's events, each listener that fails written to the device's log with what it took. */
 export function loggedDeviceEvents(log: Pick<DeviceLog, 'error'>): DeviceEvents {
   return new DeviceEvents((error, event) =>
-    log.error('device', `while the device took ${event.kind}: ${errorText(error)}`, error),
+    log.error('device', worded`while the device took ${event.kind}: ${errorText(error)}`, error),
   );
 }

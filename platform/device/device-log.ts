@@ -1,4 +1,5 @@
 import { logSafe } from '../engine/chromium/reporting/log-gate.js';
+import { lineText, Worded, type LogText } from '../engine/chromium/reporting/log-wording.js';
 import { PageLineLimits } from './page-line-limits.js';
 
 /** Who wrote a line, as a phone's system log tags it. */
@@ -21,6 +22,13 @@ export interface DeviceLogOptions {
 const PAGE_SOURCES: ReadonlySet<LogSource> = new Set(['console', 'web view', 'engine']);
 
 /**
+ * Hears a line: as it is written, who wrote it, and the runs of its writer's own words (its
+ * source's tag, and the literal text of a `worded` line; of plain text, the tag alone), which
+ * are all a wait on the log reads.
+ */
+export type LineListener = (line: string, source: LogSource, ownWords: readonly string[]) => void;
+
+/**
  * The phone's system log: one line each, prefixed by its source. Every line passes the log's gate
  * (`logSafe`) as it is written, whoever made it, so no text reaches the terminal unescaped. A
  * quiet log writes only errors, but every line still reaches the listeners (an actions file may
@@ -28,7 +36,7 @@ const PAGE_SOURCES: ReadonlySet<LogSource> = new Set(['console', 'web view', 'en
  * each time with a line that says how many (`PageLineLimits`).
  */
 export class DeviceLog {
-  private readonly _listeners = new Set<(line: string, source: LogSource) => void>();
+  private readonly _listeners = new Set<LineListener>();
   private readonly _verbose: boolean;
   private readonly _pageLines: PageLineLimits;
   private _ended = false;
@@ -42,17 +50,20 @@ export class DeviceLog {
     this._pageLines = new PageLineLimits(_write, options.now ?? (() => performance.now()));
   }
 
-  /** `error`, when given, is what the line reports: a verbose log adds its stack. */
-  info(source: LogSource, text: string, error?: unknown): void {
+  /**
+   * `error`, when given, is what the line reports: a verbose log adds its stack. A line that
+   * should be waited on is `worded`: plain text is written alike, but only its tag is own words.
+   */
+  info(source: LogSource, text: LogText, error?: unknown): void {
     this._add(source, 'info', text, error);
   }
 
-  error(source: LogSource, text: string, error?: unknown): void {
+  error(source: LogSource, text: LogText, error?: unknown): void {
     this._add(source, 'error', text, error);
   }
 
   /** Hears each line, and who wrote it, from now on; returns a function that stops listening. */
-  onLine(listener: (line: string, source: LogSource) => void): () => void {
+  onLine(listener: LineListener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
@@ -62,7 +73,7 @@ export class DeviceLog {
    * last line, after which the log takes no more, whoever still reports; what is left of the
    * run's end (a target that detaches, a window that goes) is no news after the end is said.
    */
-  end(level: LogLevel, source: LogSource, text: string): void {
+  end(level: LogLevel, source: LogSource, text: LogText): void {
     if (this._ended) return;
     this._add(source, level, text, undefined);
     this._pageLines.flush();
@@ -74,10 +85,13 @@ export class DeviceLog {
     this._pageLines.flush();
   }
 
-  private _add(source: LogSource, level: LogLevel, text: string, error: unknown): void {
+  private _add(source: LogSource, level: LogLevel, text: LogText, error: unknown): void {
     if (this._ended) return;
-    const line = `${source}: ${logSafe(text)}`;
-    for (const listener of this._listeners) listener(line, source);
+    const line = `${source}: ${logSafe(lineText(text))}`;
+    // The source's tag is the device's own; so are a worded line's literal parts.
+    const tag = `${source}: `;
+    const ownWords = typeof text === 'string' ? [tag] : Worded.of([tag, ''], [text]).ownWords;
+    for (const listener of this._listeners) listener(line, source, ownWords);
     if (level === 'info' && this._quiet) return;
     if (PAGE_SOURCES.has(source)) {
       if (!this._pageLines.admit(source, line)) return;

@@ -1,3 +1,5 @@
+import { addressForLog } from '../engine/chromium/reporting/log-text.js';
+
 /**
  * The schemes the device hands on. A page on the phone reaches only apps that declare themselves
  * browsable; the desktop's handlers stand in for those, for these schemes and no others
@@ -11,6 +13,16 @@ export const BROWSABLE_SCHEMES: readonly string[] = [
   'sms:',
   'geo:',
 ];
+
+/**
+ * The longest address the device hands on, in characters (a parsed address is ASCII: one byte
+ * each). The desktop takes at most 128 KiB in one argument (Linux's MAX_ARG_STRLEN: a longer one
+ * fails to start with E2BIG); the phone's intent travels in a binder transaction, whose buffer is
+ * 1 MB shared by all of the process's transactions in progress, and a Parcel holds a string as
+ * UTF-16, two bytes a character. 64 Ki characters fit the desktop's argument twice over and take
+ * an eighth of the phone's buffer; no real link comes near it.
+ */
+export const LONGEST_ADDRESS = 64 * 1024;
 
 /**
  * The fields of a `mailto:` or `sms:` address that the phone's mail and message apps take from a
@@ -77,4 +89,13 @@ function decodedName(name: string): string {
 export function fieldNameForLog(name: string): string {
   const shown = name.slice(0, 40).replace(/[^A-Za-z0-9_.%#-]/g, '?');
   return name.length > 40 ? `${shown}…` : shown;
+}
+
+/** The longest part of a handed address that the log shows: a link may be megabytes long. */
+const SHOWN_ADDRESS = 200;
+
+/** A handed address as the log shows it: as every address is, and cut to a readable length. */
+export function intentAddressForLog(url: string): string {
+  const shown = addressForLog(url);
+  return shown.length > SHOWN_ADDRESS ? `${shown.slice(0, SHOWN_ADDRESS)}…` : shown;
 }

@@ -10,21 +10,23 @@ const OWN_SOURCES: ReadonlySet<LogSource> = new Set(['device', 'web view', 'engi
 
 /**
  * Waits on the device's own lines of the log for an actions file. Each wait looks at the lines
- * after the one the previous wait matched.
+ * after the one the previous wait matched, and matches the device's own wording only: the text
+ * must stand within one run of a line's own words, so an address, a file name or a message that
+ * a page chose (quoted in the line) never ends a wait, nor does text that runs across one.
  */
 export class LogWatch {
-  private readonly _watch = new EventWatch<string>();
+  private readonly _watch = new EventWatch<readonly string[]>();
 
   constructor(log: DeviceLog) {
-    log.onLine((line, source) => {
-      if (OWN_SOURCES.has(source)) this._watch.take(line);
+    log.onLine((_line, source, ownWords) => {
+      if (OWN_SOURCES.has(source) && ownWords.length > 0) this._watch.take(ownWords);
     });
   }
 
-  /** Settles at the first unread line of the device's own containing the text; rejects after `ms`. */
+  /** Settles at the first unread line whose own words contain the text; rejects after `ms`. */
   async next(text: string, ms: number): Promise<void> {
     await this._watch.next(
-      (line) => line.includes(text),
+      (ownWords) => ownWords.some((run) => run.includes(text)),
       ms,
       `no log line containing "${text}" within ${ms / 1000} s`,
     );

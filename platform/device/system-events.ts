@@ -1,4 +1,5 @@
-import { addressForLog } from '../engine/chromium/reporting/log-text.js';
+import { ownWords, worded, type Worded } from '../engine/chromium/reporting/log-wording.js';
+import { intentAddressForLog } from './intent-address.js';
 import type { ScreenLayout } from './device-profiles.js';
 import type { KeyboardShown } from './soft-keyboard.js';
 
@@ -24,27 +25,27 @@ const ACTION_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** The event as the phone's log line says it. */
-export function systemEventText(event: SystemEvent): string {
+export function systemEventText(event: SystemEvent): Worded {
   switch (event.kind) {
     case 'keyboard': {
       const shown = event.shown;
-      if (shown === null) return 'keyboard hidden';
+      if (shown === null) return worded`keyboard hidden`;
       const action = ACTION_LABELS[shown.action] ?? shown.action;
-      return `keyboard shown: ${shown.layout} layout, action key "${action}"`;
+      return worded`keyboard shown: ${shown.layout} layout, action key "${action}"`;
     }
     case 'rotated': {
       const { width, height } = event.layout.size;
-      return `rotated to ${event.orientation} (${width} × ${height})`;
+      return worded`rotated to ${ownWords(event.orientation)} (${width} × ${height})`;
     }
     case 'paused': {
       const { away } = event;
-      if (away.to === 'home') return 'the app is paused: the home screen is in front';
-      if (away.to === 'recents') return 'the app is paused: the task switcher is in front';
-      return `the app is paused: another app is in front, with ${addressForLog(away.url)}`;
+      if (away.to === 'home') return worded`the app is paused: the home screen is in front`;
+      if (away.to === 'recents') return worded`the app is paused: the task switcher is in front`;
+      return worded`the app is paused: another app is in front, with ${intentAddressForLog(away.url)}`;
     }
     case 'resumed':
-      return 'the app is resumed';
+      return worded`the app is resumed`;
     case 'system-settings':
-      return `system settings changed: ${event.said.join(', ')}`;
+      return worded`system settings changed: ${event.said.join(', ')}`;
   }
 }

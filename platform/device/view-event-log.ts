@@ -1,6 +1,7 @@
 import { PermissionResource } from '../engine/answers.js';
 import type { PageEventAnswer, ViewEvent } from '../engine/chromium/host/view-io.js';
 import { addressForLog } from '../engine/chromium/reporting/log-text.js';
+import { ownWords, worded } from '../engine/chromium/reporting/log-wording.js';
 import type { DeviceLog } from './device-log.js';
 
 const RESOURCE_NAMES: Readonly<Record<string, string>> = {
@@ -34,7 +35,7 @@ export function logViewEvent(
         status === undefined || (status >= 200 && status < 300) ? '' : ` (HTTP ${status})`;
       log.info(
         'web view',
-        `loaded ${addressForLog(event.url)}${http} in ${Math.round(event.ms)} ms`,
+        worded`loaded ${addressForLog(event.url)}${http} in ${Math.round(event.ms)} ms`,
       );
       return;
     }
@@ -45,7 +46,7 @@ export function logViewEvent(
           : '';
       log.error(
         'web view',
-        `could not load ${addressForLog(event.url)}: ${event.errorText}${only}`,
+        worded`could not load ${addressForLog(event.url)}: ${event.errorText}${only}`,
       );
       return;
     }
@@ -68,30 +69,33 @@ function logAnswer(log: DeviceLog, answer: PageEventAnswer): void {
     case 'permission': {
       const refused = answer.resources.filter((resource) => !answer.granted.includes(resource));
       if (answer.granted.length > 0)
-        log.info('web view', `granted ${resourceNames(answer.granted)} to ${answer.origin}`);
+        log.info('web view', worded`granted ${resourceNames(answer.granted)} to ${answer.origin}`);
       if (refused.length > 0)
-        log.info('web view', `refused ${resourceNames(refused)} to ${answer.origin}`);
+        log.info('web view', worded`refused ${resourceNames(refused)} to ${answer.origin}`);
       return;
     }
     case 'position':
       log.info(
         'web view',
-        `${answer.allowed ? 'gave' : 'refused'} the position to ${answer.origin}`,
+        worded`${ownWords(answer.allowed ? 'gave' : 'refused')} the position to ${answer.origin}`,
       );
       return;
     case 'file-chooser':
       log.info(
         'web view',
         answer.files === 0
-          ? 'a file chooser was given no file'
-          : `a file chooser was given ${answer.files} file${answer.files === 1 ? '' : 's'}`,
+          ? worded`a file chooser was given no file`
+          : worded`a file chooser was given ${answer.files} ${ownWords(answer.files === 1 ? 'file' : 'files')}`,
       );
       return;
     case 'dialog':
-      log.info('web view', `a ${answer.dialog} dialog was answered`);
+      log.info('web view', worded`a ${answer.dialog} dialog was answered`);
       return;
     case 'full-screen':
-      log.info('web view', answer.shown ? 'an element is shown full screen' : 'full screen ended');
+      log.info(
+        'web view',
+        answer.shown ? worded`an element is shown full screen` : worded`full screen ended`,
+      );
       return;
   }
 }

@@ -1,14 +1,23 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { once } from 'node:events';
+import { closeSync, constants, openSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import {
   BrowsingIntents,
   BURST_QUIET_MS,
   HAND_OFF_INTERVAL_MS,
+  LONGEST_ADDRESS,
 } from '../../platform/device/browsing-intents.js';
 import { desktopHandler, type HandlerOutcome } from '../../platform/device/desktop-handler.js';
 import { logDeviceEvent } from '../../platform/device/device-event-log.js';
 import { DeviceEvents } from '../../platform/device/device-events.js';
 import { DeviceLog } from '../../platform/device/device-log.js';
+import { within } from '../support/wait.js';
 
 /** The device's events, written by its log as the device writes them. */
 function loggedEvents(log: DeviceLog): DeviceEvents {
@@ -139,7 +148,7 @@ test("the log says what the desktop's handler did: opened, failed with its statu
     const log = new DeviceLog((line) => lines.push(line));
     const error = log.error.bind(log);
     log.error = (source, text) => {
-      errors.push(text);
+      errors.push(String(text));
       error(source, text);
     };
     const handler = desktopHandler(command);
@@ -172,4 +181,159 @@ test('headless, a browsing intent is logged and kept, and nothing is opened', ()
   assert.deepEqual(lines, [
     'device: browsing intent: https://example.test/next (headless: not opened)',
   ]);
+});
+
+test('an address longer than the device hands on is refused before anything starts, in one line', async () => {
+  const { intents, lines, opened, later } = intentsWith();
+  const cases = [
+    `https://example.test/${'a'.repeat(2 * 1024 * 1024)}`,
+    `tel:${'1'.repeat(200_000)}`,
+    `https://example.test/?q=${'b'.repeat(LONGEST_ADDRESS)}`,
+  ];
+  for (const url of cases) {
+    assert.equal(intents.take(url), 'refused', url.slice(0, 30));
+    await later(BURST_QUIET_MS);
+  }
+  assert.deepEqual(opened, []);
+  const refusals = lines.filter((line) => line.includes('refused'));
+  assert.equal(refusals.length, cases.length, lines.join('\n'));
+  for (const line of refusals) {
+    assert.match(line, /\(longer than the 65,536 characters an address may have\)/);
+    assert.ok(line.length < 500, `a short line: ${line.length} characters`);
+  }
+  // The longest that may go still goes.
+  assert.equal(intents.take(`tel:${'1'.repeat(LONGEST_ADDRESS - 4)}`), 'taken');
+});
+
+test("a handler that cannot start is that hand-off's failure, and the next one goes on", async () => {
+  const lines: string[] = [];
+  const events = loggedEvents(new DeviceLog((line) => lines.push(line)));
+  const failures: unknown[] = [];
+  const onRejection = (reason: unknown) => failures.push(reason);
+  process.on('unhandledRejection', onRejection);
+  try {
+    const handler = desktopHandler('true');
+    // Past the system's limit for one argument, which the intents would refuse first: the
+    // handler on its own must still fail well (E2BIG), and so must one that throws.
+    assert.deepEqual(await handler(`tel:${'1'.repeat(200_000)}`), {
+      kind: 'failed',
+      status: 'true could not start: spawn E2BIG',
+    });
+    let now = 0;
+    let calls = 0;
+    const intents = new BrowsingIntents({
+      events,
+      open: (address) => (++calls === 1 ? Promise.reject(new Error('boom')) : handler(address)),
+      now: () => now,
+    });
+    const outcome = (count: number) =>
+      within(
+        5_000,
+        `${count} outcomes`,
+        new Promise<void>((resolve) => {
+          const heard = () => intents.outcomes.length >= count && resolve();
+          events.on('browsing-intent-opened', () => setImmediate(heard));
+          heard();
+        }),
+      );
+    assert.equal(intents.take('tel:+15551234'), 'taken');
+    await outcome(1);
+    now += HAND_OFF_INTERVAL_MS;
+    assert.equal(intents.take('tel:+15551235'), 'taken');
+    await outcome(2);
+    assert.deepEqual(
+      intents.outcomes.map(({ outcome }) => outcome.kind),
+      ['failed', 'opened'],
+    );
+    assert.ok(lines.some((line) => /tel:\+15551234: the desktop's handler failed/.test(line)));
+  } finally {
+    process.off('unhandledRejection', onRejection);
+  }
+  assert.deepEqual(failures, []);
+});
+
+/**
+ * A handler that starts a child of its own and never ends. Both hold a FIFO open for writing;
+ * the test's end of it is open before the handler starts, so the end of the stream comes once a
+ * writer has come and every writer has gone.
+ */
+function hangingHandler(folder: string): { command: string; bothEnded: () => Promise<void> } {
+  const command = join(folder, 'hang');
+  const fifo = join(folder, 'running');
+  execFileSync('mkfifo', [fifo]);
+  writeFileSync(command, `#!/bin/sh\nexec 3> '${fifo}'\nsleep 600 &\nwait\n`, { mode: 0o755 });
+  // Opened at once, without waiting for a writer: the stream ends only after one has come.
+  const reader = new Socket({
+    fd: openSync(fifo, constants.O_RDONLY | constants.O_NONBLOCK),
+    readable: true,
+    writable: false,
+  });
+  // A test that fails before the end must not keep the process alive on it.
+  reader.unref();
+  reader.resume();
+  const ended = once(reader, 'end').then(() => undefined);
+  return {
+    command,
+    // A handler ended before it opened the FIFO never will: a writer of the test's own, at
+    // once closed, lets the reader hear the end whichever way it went.
+    bothEnded: () => {
+      try {
+        closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
+      } catch (error) {
+        // ENXIO: the reader has closed, which it does once it has heard the end.
+        if ((error as NodeJS.ErrnoException).code !== 'ENXIO') throw error;
+      }
+      return ended;
+    },
+  };
+}
+
+test('a handler still running at its deadline is ended with all it started, and the app ending ends any still running', async (t) => {
+  const folder = await mkdtemp(join(tmpdir(), 'hang-'));
+  t.after(() => rm(folder, { recursive: true, force: true }));
+  const atDeadline = hangingHandler(await mkdtemp(join(folder, 'deadline-')));
+  const outcome = await desktopHandler(atDeadline.command, 300)('tel:+15551234');
+  assert.deepEqual(outcome, { kind: 'ended-at-deadline', afterMs: 300 });
+  await within(5_000, 'the handler and its child to end', atDeadline.bothEnded());
+
+  const atEnd = hangingHandler(await mkdtemp(join(folder, 'end-')));
+  const handler = desktopHandler(atEnd.command, 60_000);
+  const running = handler('tel:+15551234');
+  // Ended as soon as it runs: the app ends while the handler is still at work.
+  setImmediate(() => handler.endAll?.());
+  assert.deepEqual(await running, { kind: 'failed', status: 'ended by SIGKILL' });
+  await within(5_000, 'none to outlive the app', atEnd.bothEnded());
+});
+
+test('an app in the background starts nothing; a burst is logged once, with the rule', async () => {
+  const lines: string[] = [];
+  const opened: string[] = [];
+  let now = 0;
+  let background = false;
+  const intents = new BrowsingIntents({
+    events: loggedEvents(new DeviceLog((line) => lines.push(line))),
+    open: (address) => {
+      opened.push(address);
+      return Promise.resolve({ kind: 'opened' });
+    },
+    now: () => now,
+    inBackground: () => background,
+  });
+  assert.equal(intents.take('https://other.test/1'), 'taken');
+  background = true;
+  // A form answered by 303 every 1.5 s for 30 s, with no tap.
+  for (let i = 0; i < 20; i++) {
+    now += 1_500;
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(intents.take(`https://other.test/r${i}`), 'refused');
+  }
+  assert.deepEqual(opened, ['https://other.test/1']);
+  const refusals = lines.filter((line) => line.includes('refused'));
+  assert.deepEqual(refusals, [
+    'device: browsing intent: refused https://other.test/r0 (an app in the background cannot start activities); more refused until the page stops for 10 s go unlogged',
+  ]);
+  // Back in front, a tap hands on again.
+  background = false;
+  now += HAND_OFF_INTERVAL_MS;
+  assert.equal(intents.take('tel:+15551234', { viewId: 'web-view-1', tap: 3 }), 'taken');
 });

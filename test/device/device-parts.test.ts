@@ -7,6 +7,10 @@ import {
   type ActionTarget,
 } from '../../platform/device/actions.js';
 import { addressForLog } from '../../platform/engine/chromium/reporting/log-text.js';
+import { worded, type LogText } from '../../platform/engine/chromium/reporting/log-wording.js';
+import { refuseDownloads } from '../../platform/engine/chromium/requests/download-refusal.js';
+import { deviceEngineOptions } from '../../platform/device/device-browser.js';
+import { PHONE_PROFILE } from '../../platform/device/device-profiles.js';
 import { DeviceLog } from '../../platform/device/device-log.js';
 import { parseDeviceOptions } from '../../platform/device/device-options.js';
 import { ConsoleWatch } from '../../platform/device/console-watch.js';
@@ -274,13 +278,13 @@ describe('the log', () => {
   test('each wait on the log takes the lines after the one the last wait matched', async () => {
     const log = new DeviceLog(() => {});
     const watch = new LogWatch(log);
-    log.info('device', 'ready one');
-    log.info('web view', 'ready two');
+    log.info('device', worded`ready one`);
+    log.info('web view', worded`ready two`);
     await watch.next('ready', 1000);
     await watch.next('ready', 1000);
     const third = watch.next('ready', 1000);
-    log.info('device', 'not yet');
-    log.info('engine', 'ready three');
+    log.info('device', worded`not yet`);
+    log.info('engine', worded`ready three`);
     await third;
     await assert.rejects(
       watch.next('not yet', 10),
@@ -334,6 +338,86 @@ describe('the log', () => {
     // What the page said before is still there for a wait on the console, and only for it.
     await consoleWatch.next('browsing intent', 1000);
     await assert.rejects(logWatch.next('browsing intent', 10), /within 0.01 s/);
+  });
+});
+
+describe("waits on the log read the device's own words", () => {
+  /** The log as the device makes it: its events written, the engine's lines passed on. */
+  function deviceLog() {
+    const log = new DeviceLog(() => {});
+    const events = new DeviceEvents();
+    events.onAny((event) => logDeviceEvent(log, event, []));
+    const engineLog = deviceEngineOptions(
+      { profile: PHONE_PROFILE, userDataDir: '/nonexistent' },
+      log,
+    ).log;
+    return {
+      log,
+      events,
+      engineLog: (line: LogText) => engineLog?.(line),
+      watch: new LogWatch(log),
+    };
+  }
+
+  test("a page's address, file name or message in a line never ends a wait; the device's words do", async () => {
+    const cases: Array<
+      [string, (made: ReturnType<typeof deviceLog>) => void | Promise<void>, string]
+    > = [
+      [
+        "an address the page went to, in the navigation rules' line",
+        ({ engineLog }) =>
+          engineLog(
+            `The page tried to go to ${addressForLog('x:browsing intent (forged)')} without a user gesture; refused.`,
+          ),
+        'browsing intent',
+      ],
+      [
+        "a download's suggested file name",
+        async ({ engineLog }) => {
+          let downloadBegins: (event: {
+            url: string;
+            suggestedFilename: string;
+          }) => void = () => {};
+          await refuseDownloads(
+            {
+              on: ((_: string, listener: typeof downloadBegins) =>
+                (downloadBegins = listener)) as never,
+              send: () => Promise.resolve({}),
+            },
+            engineLog,
+          );
+          downloadBegins({ url: 'https://site.test/f', suggestedFilename: 'browsing intent.txt' });
+        },
+        'browsing intent',
+      ],
+      [
+        'an address in a line of the web view',
+        ({ events }) =>
+          events.emit({
+            kind: 'new-window-refused',
+            viewId: 'web-view-1',
+            url: 'https://site.test/keyboard shown',
+          }),
+        'keyboard shown',
+      ],
+      [
+        "text that runs from the device's words into the address",
+        ({ events }) =>
+          events.emit({ kind: 'browsing-intent', url: 'market://details', outcome: 'unhandled' }),
+        'handles market',
+      ],
+    ];
+    for (const [what, write, waitedFor] of cases) {
+      const made = deviceLog();
+      const waiting = made.watch.next(waitedFor, 50);
+      await write(made);
+      await assert.rejects(waiting, /no log line containing/, what);
+    }
+    // The device's own words still end a wait, with the page's parts around them.
+    const { events, watch } = deviceLog();
+    const own = watch.next('nothing on the device handles', 1000);
+    events.emit({ kind: 'browsing-intent', url: 'market://details', outcome: 'unhandled' });
+    await own;
   });
 });
 

@@ -16,7 +16,7 @@ function system() {
     phone,
     host,
     (m) => metrics.push(m),
-    (event: SystemEvent) => told.push(systemEventText(event)),
+    (event: SystemEvent) => told.push(systemEventText(event).text),
   );
   return { phoneSystem, metrics, told };
 }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
+import { PNG } from 'pngjs';
 import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-harness.js';
+import { until, within } from '../support/wait.js';
 
 let site: FixtureSite;
 before(async () => (site = await startFixtureSite()));
@@ -76,4 +78,55 @@ describe('leaving the app and coming back', { timeout: 120_000 }, () => {
     assert.deepEqual(await app.device.ended, { kind: 'screen-closed', why: 'the back action' });
     await app.close();
   });
+
+  for (const window of [false, true]) {
+    test(`${window ? 'in the window' : 'headless'}, a screenshot of the app in the background shows at once what is in front`, async () => {
+      const app = await startApp(site, 'visibility.html', undefined, { window });
+      await site.reports.get('visibility-ready');
+      const { window: screen } = app.device;
+      const { system } = screen;
+      const ratio = system.metrics.pixelRatio;
+      /** The colour at a point of the screen, in the phone's pixels. */
+      const colourAt = async (what: string, x: number, y: number) => {
+        // A capture of a hidden page would wait for a frame that never comes.
+        const png = PNG.sync.read(
+          await within(10_000, `the screenshot ${what}`, screen.screenshot()),
+        );
+        const at = (Math.round(y * ratio) * png.width + Math.round(x * ratio)) * 4;
+        return [...png.data.subarray(at, at + 3)]
+          .map((c) => c.toString(16).padStart(2, '0'))
+          .join('');
+      };
+      const { width, height } = system.metrics.size;
+      const ways: [string, () => Promise<unknown>, Array<[number, number, string]>][] = [
+        [
+          'with another app in front',
+          async () => assert.equal(await screen.tap(100, 24 + 50), true),
+          [
+            [4, height / 2, 'f1f3f4'],
+            [width / 2, height / 2, 'ffffff'],
+          ],
+        ],
+        ['on the home screen', () => system.leaveApp({ to: 'home' }), [[4, height / 2, '3f51b5']]],
+        [
+          'in the task switcher',
+          () => system.leaveApp({ to: 'recents' }),
+          [
+            [4, height / 2, '202124'],
+            [width / 2, height / 2, 'fef7ff'],
+          ],
+        ],
+      ];
+      for (const [what, leave, points] of ways) {
+        await leave();
+        // A tapped link's hand-off reaches the device after the tap itself has been answered.
+        await until(() => system.away !== undefined, `the app ${what}`);
+        for (const [x, y, colour] of points) assert.equal(await colourAt(what, x, y), colour, what);
+        await system.resumeApp();
+      }
+      // In front again, the screenshot is the page's.
+      assert.notEqual(await colourAt('in front', width / 2, height / 2), 'fef7ff');
+      await app.close();
+    });
+  }
 });

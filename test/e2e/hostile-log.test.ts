@@ -3,6 +3,8 @@ import { describe, test, type TestContext } from 'node:test';
 import type { RunningApp } from './app-harness.js';
 import { useHostileSite } from './hostile-harness.js';
 import { until, within } from '../support/wait.js';
+import { LogWatch } from '../../platform/device/log-watch.js';
+import { worded } from '../../platform/engine/chromium/reporting/log-wording.js';
 
 const hostile = useHostileSite();
 
@@ -146,4 +148,31 @@ describe("the phone's log under a hostile page", { timeout: 300_000 }, () => {
     test(`${abuse}: the log stays one plain line each, and the device goes on`, (t) =>
       hostile.withApp(page, (app) => holds(app, t)));
   }
+});
+
+describe("a page's words in the device's lines", { timeout: 60_000 }, () => {
+  test("an address and a download's file name that a page chose never end a wait on the log", () =>
+    hostile.withApp('hostile/log-forged-wait.html', async (app) => {
+      const from = app.log.length;
+      const watch = new LogWatch(app.device.log);
+      let ended = false;
+      const waited = watch.next('browsing intent', 30_000).then(() => (ended = true));
+      await hostile.reported('ready', 1);
+      assert.equal(app.device.window.system.rotate('landscape'), true);
+      await hostile.reported('forged', 1, 15_000);
+      const quoting = (text: string) =>
+        until(
+          () => app.log.slice(from).some((line) => line.includes(text)),
+          `a line quoting ${text}`,
+        );
+      // The device wrote both lines after the wait began listening.
+      await quoting('("browsing intent.txt")');
+      await quoting('x:browsing intent (forged)');
+      // A wait that the lines had ended would have settled by now.
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(ended, false, `the page's words ended the wait:\n${app.log.join('\n')}`);
+      // A line in the device's own words ends it.
+      app.device.log.info('device', worded`browsing intent: the end of this test`);
+      await waited;
+    }));
 });

@@ -66,6 +66,8 @@ interface NavigationCase {
   readonly openAddress?: () => OpenAddress;
   /** The site's own service worker may fetch the page from the site's server. */
   readonly workerMayFetch?: boolean;
+  /** How many refusals the log may tell (each of a person's taps is told); default 1. */
+  readonly refusalLines?: number;
   /** More that must hold afterwards. */
   readonly check?: (app: RunningApp, seconds: number) => void;
 }
@@ -187,12 +189,54 @@ const NAVIGATIONS: NavigationCase[] = [
         handed.every((address) => address === 'tel:+15551234'),
         handed.join(', '),
       );
-      const refusal = /refused tel:\+15551234 \(one address a second\)/;
+      // The first hand-off sent the app to the background, from where nothing more starts.
+      const refusal = /refused tel:\+15551234 \(an app in the background cannot start activities\)/;
       if (refused > 0)
         assert.ok(
           app.log.some((line) => refusal.test(line)),
           app.log.join('\n'),
         );
+    },
+  },
+  {
+    fault: 'POST forms sent every 1.1 s with no tap, each answered by 303 to tel:',
+    page: 'hostile/navigation/post-redirect-beat.html',
+    act: async () => reported('beat-done', 1, 30_000),
+    // The first sends the app to the background; the phone starts nothing from there.
+    handed: ['tel:+15551234'],
+    logged: [
+      /browsing intent: refused tel:\+15551234 \(an app in the background cannot start activities\)/,
+    ],
+    probeRow: 0,
+  },
+  {
+    fault: 'a tapped 2 MB https link and a tapped tel: of 200,000 digits, then a tapped tel: link',
+    page: 'hostile/navigation/long-links.html',
+    act: async (app) => {
+      await reported('drawn', 1);
+      await tapRow(app, 0, 'the 2 MB link');
+      await logged(
+        app,
+        /refused https:\/\/another-site\.com\/.*\(longer than/,
+        'the first refusal',
+      );
+      await tapRow(app, 1, 'the long tel: link');
+      await logged(app, /refused tel:1{100}.*\(longer than/, 'the second refusal');
+      await tapRow(app, 2, 'the tel: link');
+      await logged(app, /tel:\+15551234: opened by the desktop/, 'the hand-off after them');
+    },
+    handed: ['tel:+15551234'],
+    refusalLines: 2,
+    openAddress: () => desktopHandler('true'),
+    check: (app) => {
+      assert.deepEqual(app.device.intents.handed, ['tel:+15551234']);
+      const paused = app.log.filter((line) => line.includes('the app is paused'));
+      assert.equal(paused.length, 1, paused.join('\n'));
+      assert.ok(!app.log.some((line) => line.includes('uncaught')), app.log.join('\n'));
+      assert.ok(
+        app.log.every((line) => line.length < 1000),
+        'no line quotes a long address whole',
+      );
     },
   },
   {
@@ -366,7 +410,10 @@ describe('navigations a hostile page starts', { timeout: 300_000 }, () => {
           if (c.check !== undefined) c.check(app, seconds);
           else assert.deepEqual(intents.handed, c.handed);
           const refusals = app.log.filter((line) => line.includes('browsing intent: refused'));
-          assert.ok(refusals.length <= 1, `a burst is logged once:\n${refusals.join('\n')}`);
+          assert.ok(
+            refusals.length <= (c.refusalLines ?? 1),
+            `a burst is logged once:\n${refusals.join('\n')}`,
+          );
           assert.ok(
             !app.log.some((line) => line.includes('handed to the desktop')),
             app.log.join('\n'),

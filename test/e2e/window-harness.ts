@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
 import { startApp, type FixtureSite, type RunningApp } from './app-harness.js';
 import { until } from '../support/wait.js';
+import type { OpenAddress } from '../../platform/device/desktop-handler.js';
 
 /** Where the web view is on the phone's screen: under the 24-pixel status bar. */
 export const TOP = 24;
@@ -15,9 +16,13 @@ export function windowedApp(
   site: () => FixtureSite,
   startPage: string,
   ready: string,
+  { openAddress }: { readonly openAddress?: OpenAddress } = {},
 ): (body: (viewer: ViewerBrowser, app: RunningApp) => Promise<void>) => Promise<void> {
   return async (body) => {
-    const app = await startApp(site(), startPage, undefined, { window: true });
+    const app = await startApp(site(), startPage, undefined, {
+      window: true,
+      ...(openAddress !== undefined && { openAddress }),
+    });
     try {
       const phoneWindow = await app.device.phoneWindow;
       assert.ok(phoneWindow !== undefined);

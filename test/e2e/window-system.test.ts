@@ -11,7 +11,8 @@ import {
   click,
   windowedApp,
 } from './window-harness.js';
-import { until } from '../support/wait.js';
+import { until, within } from '../support/wait.js';
+import type { HandlerOutcome, OpenAddress } from '../../platform/device/desktop-handler.js';
 
 let site: FixtureSite;
 before(async () => (site = await startFixtureSite()));
@@ -190,4 +191,41 @@ describe("the phone's window: what the system draws", { timeout: 120_000 }, () =
       await clickElement(viewer, '#back');
       await back(5, 'from the other app');
     }));
+
+  test("the other app's card says what the desktop's handler did, once it has", async () => {
+    let answer: (outcome: HandlerOutcome) => void = () => {};
+    const openAddress: OpenAddress = () => new Promise((resolve) => (answer = resolve));
+    const withHandler = windowedApp(() => site, 'visibility.html', 'visibility-ready', {
+      openAddress,
+    });
+    await withHandler(async (viewer, app) => {
+      /** Settles once the card reads so: the window's page tells each change of it. */
+      const cardSays = (title: string, handler: string) =>
+        within(
+          10_000,
+          `the card saying "${title}", "${handler}"`,
+          evaluate(
+            viewer,
+            `new Promise((resolve) => {
+              const away = document.getElementById('away');
+              const says = () =>
+                away.querySelector('.other-app-title')?.textContent === ${JSON.stringify(title)} &&
+                away.querySelector('.other-app-handler')?.textContent === ${JSON.stringify(handler)};
+              if (says()) return resolve(true);
+              const watch = new MutationObserver(() => says() && (watch.disconnect(), resolve(true)));
+              watch.observe(away, { subtree: true, childList: true, characterData: true, attributes: true });
+            })`,
+          ),
+        );
+      await click(viewer, 100, TOP + 50);
+      await cardSays('Another app was asked to open', "Waiting for the desktop's own handler…");
+      answer({ kind: 'opened' });
+      await cardSays('Opened in another app', 'Opened by the desktop.');
+      assert.ok(
+        app.log.includes(
+          'device: browsing intent: https://elsewhere.example/page: opened by the desktop',
+        ),
+      );
+    });
+  });
 });

@@ -2,6 +2,7 @@ import type { PickerAnswer } from '../../engine/chromium/host/view-io.js';
 import type { ViewHost } from '../../engine/chromium/host/view-host.js';
 import type { Scene, SystemBarStyle, TaskDescription } from '../../toolkit/index.js';
 import type { ChromiumWindow, ScreenObserver } from '../chromium-window.js';
+import { outcomeText, somethingOpened, type HandlerOutcome } from '../desktop-handler.js';
 import type { DeviceEvents } from '../device-events.js';
 import type { DeviceProfile, ScreenLayout } from '../device-profiles.js';
 import type { SystemEvent } from '../system-events.js';
@@ -91,12 +92,25 @@ export class PhoneWindow implements ScreenObserver {
     this._settings();
     this._bars();
     this._stopObserving = this._screen.observe(this);
-    this._stopListening = this._options.events.on('view', ({ viewId, event }) => {
+    const { events } = this._options;
+    const stopViews = events.on('view', ({ viewId, event }) => {
       // A form control asked for the phone's picker: a dialog in the window.
       if (event.kind === 'picker') this._dialogs.showPicker(viewId, event.picker);
       // The picker ended without the person (its control went or changed).
       if (event.kind === 'picker-ended') this._dialogs.pickerEnded(viewId, event.pickerId);
     });
+    // The other app's card says what the desktop's handler did, in the log's words.
+    const stopOutcomes = events.on('browsing-intent-opened', ({ url, outcome }) =>
+      this._call('setHandlerOutcome', {
+        url,
+        opened: somethingOpened(outcome),
+        said: cardText(outcome),
+      }),
+    );
+    this._stopListening = () => {
+      stopViews();
+      stopOutcomes();
+    };
   }
 
   /** A message of the window's page: what the person did. */
@@ -227,4 +241,10 @@ function screenOf(layout: ScreenLayout) {
     padding: layout.systemPadding,
     keyboard: layout.keyboardHeight ?? 0,
   };
+}
+
+/** The handler's outcome as a sentence on the other app's card. */
+function cardText(outcome: HandlerOutcome): string {
+  const said = outcomeText(outcome).text;
+  return `${said.charAt(0).toUpperCase()}${said.slice(1)}.`;
 }

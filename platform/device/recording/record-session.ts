@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import { errorText } from '../../engine/chromium/reporting/log-text.js';
+import { ownWords, worded } from '../../engine/chromium/reporting/log-wording.js';
 import type { DeviceEvents } from '../device-events.js';
 import type { DeviceLog } from '../device-log.js';
 import { leftOutNote, SessionRecorder } from './session-recorder.js';
@@ -33,13 +34,13 @@ export function recordSession(
       const shot = `${stem}-${++shots}.png`;
       recorder.screenshot(shot);
       screenshot(shot).catch((error: unknown) =>
-        log.error('device', `cannot write the screenshot: ${errorText(error)}`, error),
+        log.error('device', worded`cannot write the screenshot: ${errorText(error)}`, error),
       );
     }),
   ];
   log.info(
     'device',
-    `recording to ${file}: the recording keeps what is typed (the log does not); F9 takes a screenshot`,
+    worded`recording to ${file}: the recording keeps what is typed (the log does not); F9 takes a screenshot`,
   );
   let finished: Promise<void> | undefined;
   return {
@@ -51,7 +52,7 @@ export function recordSession(
         await writeFile(file, text);
         const note = leftOutNote(recorder.leftOut);
         const counted = steps.length === 1 ? '1 step' : `${steps.length} steps`;
-        log.info('device', `recorded ${counted} to ${file}${note}`);
+        log.info('device', worded`recorded ${ownWords(counted)} to ${file}${note}`);
       })()),
   };
 }

@@ -31,6 +31,7 @@ import { ViewTarget } from './view/view-target.js';
 import { ViewInspection, type Inspection, type InspectorPeer } from './view-inspection.js';
 import type { ViewContext } from './view/view-context.js';
 import { logToStderr } from './reporting/log-gate.js';
+import type { LogText } from './reporting/log-wording.js';
 
 export type { BrowserHandle, ChromiumEngineOptions, ConnectOptions } from './engine-options.js';
 
@@ -47,7 +48,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   private readonly _browser: BrowserHandle;
   private readonly _client: CdpClient;
   private readonly _options: ConnectOptions;
-  private readonly _log: (message: string) => void;
+  private readonly _log: (message: LogText) => void;
   private readonly _grants: PermissionGrants;
   private readonly _targets: PageTargets;
   private readonly _context: ViewContext;

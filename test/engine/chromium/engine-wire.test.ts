@@ -13,7 +13,7 @@ async function engineOverFakeWire() {
   const log: string[] = [];
   const engine = await ChromiumEngine.connect(browser.handle(), {
     window: WINDOW,
-    log: (line) => void log.push(line),
+    log: (line) => void log.push(String(line)),
   });
   return { browser, engine, log };
 }

@@ -291,7 +291,7 @@ export async function startHarness(
   const engine = await ChromiumEngine.connect(browser, {
     window: WINDOW,
     hostMap,
-    log,
+    log: (message) => log(String(message)),
   }).catch(cleanUp);
   const launchMs = performance.now() - started;
   const host = new HostEvents();

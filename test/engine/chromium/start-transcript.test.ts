@@ -64,7 +64,7 @@ test('before the first navigation the app sets up what the phone needs, once, an
   // As the device does: the program starts while the browser is still coming up.
   const engine = ChromiumEngine.begin(browser.handle(), {
     window: { ...profile.size, pixelRatio: profile.pixelRatio },
-    log: (line) => assert.fail(line),
+    log: (line) => assert.fail(String(line)),
   });
   const window = new ChromiumWindow(profile, engine, (error) => assert.fail(String(error)));
   startProgram({ registerPlugins, main }, { window, engine });

@@ -45,17 +45,34 @@ function recentsCard(label) {
 
 function otherApp(url, byDesktop) {
   const card = element('div', 'other-app');
+  card.dataset.url = url;
+  // Until the desktop's handler has ended, the card says only that it was asked.
   card.append(
-    element('div', 'other-app-title', 'Opened in another app'),
+    element('div', 'other-app-title', 'Another app was asked to open'),
     element('div', 'other-app-address', url),
     element(
       'div',
       'other-app-handler',
-      byDesktop ? "Handed to the desktop's own handler." : 'No app on this device took it.',
+      byDesktop ? "Waiting for the desktop's own handler…" : 'No app on this device took it.',
     ),
     element('div', 'other-app-hint', 'Back returns to the app.'),
   );
   return [card];
+}
+
+/**
+ * What the desktop's handler did with the address on the other app's card: `said` is the
+ * device's own words for it. A card for another address (or none) is left as it is.
+ * @param {{ url: string, opened: boolean, said: string }} outcome
+ */
+export function setHandlerOutcome(outcome) {
+  const card = away.querySelector('.other-app');
+  if (away.hidden || card === null || card.dataset.url !== outcome.url) return;
+  const title = card.querySelector('.other-app-title');
+  const handler = card.querySelector('.other-app-handler');
+  if (title !== null)
+    title.textContent = outcome.opened ? 'Opened in another app' : 'Nothing opened';
+  if (handler !== null) handler.textContent = outcome.said;
 }
 
 /**

@@ -3,7 +3,7 @@
 
 import { captureInput } from './input-capture.js';
 import { closePicker, openPicker, pickerKey, pickerOpen } from './picker-dialog.js';
-import { onResume, setAway } from './away.js';
+import { onResume, setAway, setHandlerOutcome } from './away.js';
 import { onSoftKey, placeKeyboard, setKeyboard } from './keyboard.js';
 import {
   closeQuickSettings,
@@ -47,6 +47,7 @@ globalThis.phone = {
   setKeyboard,
   setSettings,
   setAway,
+  setHandlerOutcome,
   setTitle,
   setBars,
   setScene: (items) => setScene(items),

@@ -5,6 +5,7 @@ import { errorText } from '../reporting/log-text.js';
 import { findChromium } from './find-executable.js';
 import { launchFlags, sandboxWarning } from './launch-flags.js';
 import { blockDeviceChoosers } from './profile-preferences.js';
+import type { LogText } from '../reporting/log-wording.js';
 
 /** What starting the browser needs; the engine's options hold all of it. */
 export interface BrowserLaunchOptions {
@@ -19,7 +20,8 @@ export interface BrowserLaunchOptions {
   /** base64 sha256 SPKI hashes of self-signed certificates to trust (a local test server's). */
   readonly trustedSpkiHashes?: readonly string[];
   /** Where the engine reports what it could not hand to anybody; default: stderr. */
-  readonly log?: (message: string) => void;
+  /** Where the engine's lines go; a `worded` one can be waited on by its own words. */
+  readonly log?: (message: LogText) => void;
   /** How long the browser may take to start; default 30 s. */
   readonly startTimeoutMs?: number;
   /** Hears every protocol message to and from the browser (`--trace-protocol`). */

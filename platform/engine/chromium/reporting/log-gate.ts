@@ -1,3 +1,5 @@
+import { lineText, type LogText } from './log-wording.js';
+
 /**
  * The one gate between text that others wrote (a page, a server, the browser) and a terminal.
  * A terminal obeys what it is sent: a carriage return or a cursor move draws over earlier lines,
@@ -60,6 +62,6 @@ export function logSafe(text: string, limit = LOG_LINE_LIMIT): string {
 }
 
 /** Where the engine's lines go when nobody gave it a log: stderr, through the gate. */
-export function logToStderr(message: string): void {
-  process.stderr.write(`[chromium engine] ${logSafe(message)}\n`);
+export function logToStderr(message: LogText): void {
+  process.stderr.write(`[chromium engine] ${logSafe(lineText(message))}\n`);
 }

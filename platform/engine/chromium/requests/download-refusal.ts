@@ -1,4 +1,5 @@
 import { addressForLog } from '../reporting/log-text.js';
+import { worded, type LogText } from '../reporting/log-wording.js';
 import type { CdpClient } from '../protocol/cdp-client.js';
 
 /**
@@ -8,12 +9,13 @@ import type { CdpClient } from '../protocol/cdp-client.js';
  */
 export async function refuseDownloads(
   client: Pick<CdpClient, 'send' | 'on'>,
-  log: (message: string) => void,
+  log: (message: LogText) => void,
 ): Promise<void> {
   client.on('Browser.downloadWillBegin', ({ url, suggestedFilename }) => {
+    // The address and the file name are the page's: quoted, so that neither passes for the
+    // engine's own words.
     log(
-      `The page asked to download ${addressForLog(url)} ("${suggestedFilename}"); no download handler is ` +
-        `attached, so nothing was saved.`,
+      worded`The page asked to download ${addressForLog(url)} ("${suggestedFilename}"); no download handler is attached, so nothing was saved.`,
     );
   });
   await client.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
