@@ -11,6 +11,7 @@ import { inspectDevice } from './inspector/device-inspector.js';
 import { recordSession } from './recording/record-session.js';
 import { logSafe } from '../engine/chromium/reporting/log-gate.js';
 import { addressForLog, errorText } from '../engine/chromium/reporting/log-text.js';
+import { worded } from '../engine/chromium/reporting/log-wording.js';
 import { ConsoleWatch } from './console-watch.js';
 import { loggedDeviceEvents } from './device-events.js';
 import { DeviceLog } from './device-log.js';
@@ -71,7 +72,7 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
     ? await temporaryProfileFolder()
     : await privateProfileFolder(process.env, { clear: options.clearData });
   if (options.clearData && !temporaryProfile)
-    log.info('device', `the app's storage was cleared: ${userDataDir} removed and made anew`);
+    log.info('device', worded`the app's storage was cleared: ${userDataDir} removed and made anew`);
   let device: ChromiumDevice | undefined;
   let browser: BrowserProcess | undefined;
   let inspector: { close(): Promise<void> } | undefined;
@@ -183,7 +184,7 @@ async function runApp(
         return writeScreenshot(device, file);
       })
       .catch((error: unknown) =>
-        log.error('device', `cannot write the screenshot: ${errorText(error)}`, error),
+        log.error('device', worded`cannot write the screenshot: ${errorText(error)}`, error),
       );
   }
   let exitRequested: () => void = () => {};

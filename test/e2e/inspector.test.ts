@@ -140,7 +140,11 @@ describe('inspecting the web view', { timeout: 60_000 }, () => {
     const again = await connect(server.webSocketUrl);
     assert.equal(await evaluate(again, 'document.title'), 'The inspected page');
     await again.close();
-    assert.deepEqual(linesWith(app, '409'), [], 'no connection was refused as a second one');
+    assert.deepEqual(
+      linesWith(app, '409 Conflict'),
+      [],
+      'no connection was refused as a second one',
+    );
   });
 
   test('refused connections are counted, not written one line each', async () => {

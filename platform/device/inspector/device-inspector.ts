@@ -1,5 +1,6 @@
 import type { ChromiumEngine } from '../../engine/chromium/chromium-engine.js';
 import { errorText } from '../../engine/chromium/reporting/log-text.js';
+import { worded } from '../../engine/chromium/reporting/log-wording.js';
 import type { ChromiumDevice } from '../chromium-device.js';
 import type { DeviceLog } from '../device-log.js';
 import { startInspectorServer, type InspectorServer } from './inspector-server.js';
@@ -20,7 +21,7 @@ export async function startDeviceInspector(
   });
   log.info(
     'device',
-    `inspector: open ${server.frontendUrl} (or connect to ${server.webSocketUrl})`,
+    worded`inspector: open ${server.frontendUrl} (or connect to ${server.webSocketUrl})`,
   );
   return server;
 }
@@ -37,7 +38,7 @@ export async function inspectDevice(device: ChromiumDevice): Promise<InspectorSe
     .catch((error: unknown) => {
       device.log.error(
         'device',
-        `inspector: the developer tools' window did not open: ${errorText(error)}`,
+        worded`inspector: the developer tools' window did not open: ${errorText(error)}`,
       );
     });
   return server;

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Inspection, InspectorPeer } from '../../engine/chromium/view-inspection.js';
 import { errorText } from '../../engine/chromium/reporting/log-text.js';
+import { ownWords, worded, type LogText } from '../../engine/chromium/reporting/log-wording.js';
 import { RefusedConnections } from './refused-connections.js';
 import { acceptKey, encodeFrame, FrameError, FrameReader, Opcode } from './websocket-frames.js';
 
@@ -24,7 +25,7 @@ const CLOSE_WAIT_MS = 2_000;
 export interface InspectorServerOptions {
   /** Starts an inspection of the app's web view, whose messages go to `peer`. */
   readonly inspect: (peer: InspectorPeer) => Promise<Inspection>;
-  readonly log: (line: string) => void;
+  readonly log: (line: LogText) => void;
   /** How often a quiet connection is pinged; one that answers nothing for as long is ended. */
   readonly pingIntervalMs?: number;
 }
@@ -142,11 +143,13 @@ async function relay(socket: Socket, options: InspectorServerOptions): Promise<v
       if (!closed) socket.write(encodeFrame(Opcode.Text, Buffer.from(message)));
     },
     ended: (reason) => {
-      options.log(`inspector: the inspection ended: ${reason}`);
+      options.log(worded`inspector: the inspection ended: ${reason}`);
       closeWith(1001);
     },
   };
-  socket.on('error', (error) => options.log(`inspector: the connection failed: ${error.message}`));
+  socket.on('error', (error) =>
+    options.log(worded`inspector: the connection failed: ${error.message}`),
+  );
   // The server keeps a socket half-open when its client ends its side; a client that goes away
   // without the closing handshake (a killed tools window) does just that, and this side ends too.
   socket.once('end', () => {
@@ -156,7 +159,9 @@ async function relay(socket: Socket, options: InspectorServerOptions): Promise<v
   let heard = true;
   const pings = setInterval(() => {
     if (!heard) {
-      options.log('inspector: the developer tools stopped answering; the connection is ended');
+      options.log(
+        ownWords('inspector: the developer tools stopped answering; the connection is ended'),
+      );
       closed = true;
       socket.destroy();
       return;
@@ -173,7 +178,7 @@ async function relay(socket: Socket, options: InspectorServerOptions): Promise<v
     try {
       received = reader.push(chunk);
     } catch (error) {
-      options.log(`inspector: closing the connection: ${errorText(error)}`);
+      options.log(worded`inspector: closing the connection: ${errorText(error)}`);
       closeWith(error instanceof FrameError ? error.closeCode : 1002);
       return;
     }
@@ -188,16 +193,16 @@ async function relay(socket: Socket, options: InspectorServerOptions): Promise<v
   try {
     inspection = await options.inspect(peer);
   } catch (error) {
-    options.log(`inspector: the page cannot be inspected: ${errorText(error)}`);
+    options.log(worded`inspector: the page cannot be inspected: ${errorText(error)}`);
     closeWith(1011);
     await done;
     return;
   }
-  options.log('inspector: the developer tools are connected');
+  options.log(ownWords('inspector: the developer tools are connected'));
   for (const text of waiting.splice(0)) inspection.receive(text);
   await done;
   await inspection.close().catch((error: unknown) => {
-    options.log(`inspector: leaving the page failed: ${errorText(error)}`);
+    options.log(worded`inspector: leaving the page failed: ${errorText(error)}`);
   });
-  options.log('inspector: the developer tools are gone; the page is as it was');
+  options.log(ownWords('inspector: the developer tools are gone; the page is as it was'));
 }

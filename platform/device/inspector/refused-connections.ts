@@ -1,3 +1,5 @@
+import { ownWords, worded, type LogText } from '../../engine/chromium/reporting/log-wording.js';
+
 /** How long a burst of refusals is counted before its count is written. */
 const COUNT_AFTER_MS = 1000;
 
@@ -12,7 +14,7 @@ export class RefusedConnections {
   private _timer: NodeJS.Timeout | undefined;
 
   constructor(
-    private readonly _log: (line: string) => void,
+    private readonly _log: (line: LogText) => void,
     private readonly _countAfterMs = COUNT_AFTER_MS,
   ) {}
 
@@ -22,7 +24,7 @@ export class RefusedConnections {
       this._held.set(status, (this._held.get(status) ?? 0) + 1);
       return;
     }
-    this._log(`inspector: refused a connection (${status})`);
+    this._log(worded`inspector: refused a connection (${ownWords(status)})`);
     this._countLater();
   }
 
@@ -52,6 +54,6 @@ export class RefusedConnections {
     const byStatus = [...this._held].map(([status, n]) => `${n} × ${status}`).join(', ');
     this._held.clear();
     const noun = total === 1 ? 'connection' : 'connections';
-    this._log(`inspector: refused ${total} more ${noun} (${byStatus})`);
+    this._log(worded`inspector: refused ${total} more ${ownWords(noun)} (${ownWords(byStatus)})`);
   }
 }
