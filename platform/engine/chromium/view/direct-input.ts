@@ -11,6 +11,8 @@ import type { CompositionInput, KeyInput, TouchInput } from '../host/view-io.js'
 export class DirectInput {
   /** The fingers down now, by id, to tell a new finger from a moving one. */
   private _down = new Set<number>();
+  /** The last touch sent, or on its way: the next one goes after it. */
+  private _lastTouch: Promise<void> = Promise.resolve();
 
   /** `tapped` hears of each finger put down and each key pressed before it reaches the page. */
   constructor(
@@ -18,7 +20,20 @@ export class DirectInput {
     private readonly _tapped: () => void,
   ) {}
 
-  async touch(input: TouchInput): Promise<void> {
+  /**
+   * Touches go one at a time, each after the browser has taken the last: a point is sent divided
+   * by the page's zoom of the moment, which only the touches before it can have changed (read
+   * while they were still on their way, the zoom was stale, and the fingers of a pinch spread as
+   * the page zoomed), and a lift must never overtake the move before it.
+   */
+  touch(input: TouchInput): Promise<void> {
+    const sent = this._lastTouch.then(() => this._send(input));
+    // The caller hears this touch's failure from `sent`; the touches after it still go.
+    this._lastTouch = sent.catch(() => undefined);
+    return sent;
+  }
+
+  private async _send(input: TouchInput): Promise<void> {
     const { send } = this._session();
     const timestamp = input.timestamp === undefined ? {} : { timestamp: input.timestamp / 1000 };
     if (input.cancel === true || input.points.length === 0) {
