@@ -14,10 +14,14 @@ export class DirectInput {
   /** The last touch sent, or on its way: the next one goes after it. */
   private _lastTouch: Promise<void> = Promise.resolve();
 
-  /** `tapped` hears of each finger put down and each key pressed before it reaches the page. */
+  /**
+   * `tapped` hears of each finger put down and each key pressed before it reaches the page;
+   * `frameDrawn` settles once the page has drawn a frame after what was sent to it.
+   */
   constructor(
     private readonly _session: () => CdpSession,
     private readonly _tapped: () => void,
+    private readonly _frameDrawn: () => Promise<void>,
   ) {}
 
   /**
@@ -56,6 +60,10 @@ export class DirectInput {
       touchPoints: await protocolTouchPoints(this._session(), input.points),
       ...timestamp,
     });
+    // Two fingers zoom the page on the compositor, and the page's zoom that the next touch is
+    // divided by reaches the page only with its next frame: read before it, it is stale, and
+    // the fingers spread as the page zooms (on a loaded machine, ×2.9 for a ×1.7 spread).
+    if (input.points.length > 1) await this._frameDrawn();
   }
 
   async key(input: KeyInput): Promise<void> {

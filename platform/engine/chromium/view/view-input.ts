@@ -21,6 +21,18 @@ const ANSWERED = `new Promise((done) => {
   }, 0)));
 })`;
 
+/**
+ * Settles once the page has drawn its next frame, by which the zoom a pinch's touches made has
+ * reached the page; a page whose frames do not come settles after a tenth of a second.
+ */
+const NEXT_FRAME = `new Promise((done) => {
+  const stalled = setTimeout(done, 100);
+  requestAnimationFrame(() => {
+    clearTimeout(stalled);
+    done();
+  });
+})`;
+
 /** The longest a page is given to answer a tap. */
 const ANSWER_MS = 1000;
 
@@ -56,13 +68,22 @@ export class ViewInput {
    * Settles once the page has answered what was sent to it so far: it has drawn a frame and run
    * the tasks that frame queued.
    */
-  async answered(): Promise<void> {
+  answered(): Promise<void> {
+    return this._settled(ANSWERED, 'the tap');
+  }
+
+  /** Settles once the page has drawn a frame after what was sent to it so far. */
+  frameDrawn(): Promise<void> {
+    return this._settled(NEXT_FRAME, 'the touch');
+  }
+
+  private async _settled(expression: string, what: string): Promise<void> {
     const session = this._session();
     const frameId = this._mainFrame();
     if (frameId === undefined) return;
     // In the engine's own world, where the page cannot hold its timers or frames back.
     const evaluation = evaluateInWorld(session, frameId, this._world(), {
-      expression: ANSWERED,
+      expression,
       awaitPromise: true,
     }).catch((error: unknown) => {
       // The tapped document went away before it answered (the tap navigated, or its renderer
@@ -78,7 +99,7 @@ export class ViewInput {
     // A page whose scripts are switched off never answers, and has nothing more to say.
     const answer = await atMost(evaluation, ANSWER_MS);
     if (answer?.exceptionDetails !== undefined)
-      throw new Error(`The page did not answer the tap: ${answer.exceptionDetails.text}`);
+      throw new Error(`The page did not answer ${what}: ${answer.exceptionDetails.text}`);
   }
 
   async typeText(text: string): Promise<void> {
