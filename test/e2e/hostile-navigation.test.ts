@@ -66,6 +66,11 @@ interface NavigationCase {
   readonly openAddress?: () => OpenAddress;
   /** The site's own service worker may fetch the page from the site's server. */
   readonly workerMayFetch?: boolean;
+  /**
+   * A document that needs no request may commit before the browser-side stop reaches it (under
+   * load it does): it is halted before its own script runs, then replaced by the error page.
+   */
+  readonly mayCommitHalted?: boolean;
   /** More that must hold afterwards. */
   readonly check?: (app: RunningApp, seconds: number) => void;
 }
@@ -243,6 +248,7 @@ const NAVIGATIONS: NavigationCase[] = [
     page: 'hostile/navigation/takeover-sandboxed-blob.html',
     act: async (app) => logged(app, /blob:null\/[-0-9a-f]+ .*refused/, 'the refusal'),
     handed: [],
+    mayCommitHalted: true,
     probeRow: 0,
   },
   {
@@ -251,6 +257,7 @@ const NAVIGATIONS: NavigationCase[] = [
     act: async (app) => logged(app, /blob:https:\/\/frames\.example\/.*refused/, 'the refusal'),
     handed: [],
     logged: [/A frame tried to go to blob:https:\/\/frames\.example\/\S+ without a user gesture/],
+    mayCommitHalted: true,
     probeRow: 0,
   },
   {
@@ -346,11 +353,15 @@ describe('navigations a hostile page starts', { timeout: 300_000 }, () => {
           const { intents } = app.device;
           t.diagnostic(`${intents.handed.length} handed over, ${intents.refused} refused`);
           for (const line of c.logged ?? []) await logged(app, line, String(line));
-          // A worker that answered before the stop arrived: its document was replaced at once,
-          // and the view shows the error page instead of the page the probe is on.
+          // A worker's answer or a document of no request that committed before the stop
+          // arrived: it was replaced at once, and the view shows the error page instead of the
+          // page the probe is on.
           const replaced = app.log.some((line) => line.includes('replaced by the error page'));
-          if (replaced) t.diagnostic('the worker answered first; its document was replaced');
-          assert.ok(!replaced || c.workerMayFetch === true, 'only a worker gets ahead of the stop');
+          if (replaced) t.diagnostic('a document got ahead of the stop and was replaced');
+          assert.ok(
+            !replaced || c.workerMayFetch === true || c.mayCommitHalted === true,
+            'only a worker or a halted document gets ahead of the stop',
+          );
           if (c.probeRow !== undefined && !replaced) {
             // An address taken by another app brought that app to the front: the person comes back.
             await app.device.window.system.resumeApp();
@@ -358,8 +369,9 @@ describe('navigations a hostile page starts', { timeout: 300_000 }, () => {
             await tapRow(app, c.probeRow, 'the probe');
             await reported('probe', probes + 1);
           }
-          // (A replaced document may have run for a moment: the README says so.)
-          if (!replaced)
+          // A worker's document may have run for a moment before it was replaced (the README
+          // says so); a halted one never runs.
+          if (!replaced || c.mayCommitHalted === true)
             assert.deepEqual(hostile.site.reports.all('landed'), [], 'no forbidden page loaded');
           const asked = hostile.site.requests.filter((request) => request.includes(LANDED));
           if (c.workerMayFetch !== true) assert.deepEqual(asked, [], 'nothing asked the server');
