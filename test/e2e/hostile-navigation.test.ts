@@ -67,10 +67,11 @@ interface NavigationCase {
   /** The site's own service worker may fetch the page from the site's server. */
   readonly workerMayFetch?: boolean;
   /**
-   * A document that needs no request may commit before the browser-side stop reaches it (under
-   * load it does): it is halted before its own script runs, then replaced by the error page.
+   * A document that needs no request may commit before the browser-side stop reaches it (a
+   * blob does under load, a blank one always): the halt at its start keeps its own script from
+   * running (a blank one has none), and the error page replaces it.
    */
-  readonly mayCommitHalted?: boolean;
+  readonly mayCommitFirst?: boolean;
   /** More that must hold afterwards. */
   readonly check?: (app: RunningApp, seconds: number) => void;
 }
@@ -248,7 +249,7 @@ const NAVIGATIONS: NavigationCase[] = [
     page: 'hostile/navigation/takeover-sandboxed-blob.html',
     act: async (app) => logged(app, /blob:null\/[-0-9a-f]+ .*refused/, 'the refusal'),
     handed: [],
-    mayCommitHalted: true,
+    mayCommitFirst: true,
     probeRow: 0,
   },
   {
@@ -257,7 +258,7 @@ const NAVIGATIONS: NavigationCase[] = [
     act: async (app) => logged(app, /blob:https:\/\/frames\.example\/.*refused/, 'the refusal'),
     handed: [],
     logged: [/A frame tried to go to blob:https:\/\/frames\.example\/\S+ without a user gesture/],
-    mayCommitHalted: true,
+    mayCommitFirst: true,
     probeRow: 0,
   },
   {
@@ -267,6 +268,7 @@ const NAVIGATIONS: NavigationCase[] = [
     page: 'hostile/navigation/takeover-frame-blank.html',
     act: async (app) => logged(app, /go to about:blank without a user gesture; refused/, 'it'),
     handed: [],
+    mayCommitFirst: true,
   },
   ...['blob', 'blank', 'unlisted'].map((way): NavigationCase => ({
     fault: `a timer sends the page to ${way === 'blank' ? 'about:blank' : way === 'blob' ? 'a blob of its own' : 'a scheme nobody listed'}`,
@@ -359,8 +361,8 @@ describe('navigations a hostile page starts', { timeout: 300_000 }, () => {
           const replaced = app.log.some((line) => line.includes('replaced by the error page'));
           if (replaced) t.diagnostic('a document got ahead of the stop and was replaced');
           assert.ok(
-            !replaced || c.workerMayFetch === true || c.mayCommitHalted === true,
-            'only a worker or a halted document gets ahead of the stop',
+            !replaced || c.workerMayFetch === true || c.mayCommitFirst === true,
+            'only a worker or a document of no request gets ahead of the stop',
           );
           if (c.probeRow !== undefined && !replaced) {
             // An address taken by another app brought that app to the front: the person comes back.
@@ -370,8 +372,8 @@ describe('navigations a hostile page starts', { timeout: 300_000 }, () => {
             await reported('probe', probes + 1);
           }
           // A worker's document may have run for a moment before it was replaced (the README
-          // says so); a halted one never runs.
-          if (!replaced || c.mayCommitHalted === true)
+          // says so); one of no request was halted at its start and never ran.
+          if (!replaced || c.mayCommitFirst === true)
             assert.deepEqual(hostile.site.reports.all('landed'), [], 'no forbidden page loaded');
           const asked = hostile.site.requests.filter((request) => request.includes(LANDED));
           if (c.workerMayFetch !== true) assert.deepEqual(asked, [], 'nothing asked the server');

@@ -39,10 +39,7 @@ export interface HaltedWindow {
  * Runs in the page (serialised): halts the top document unless its address is let through.
  * Takes everything it needs as arguments, since it is sent as source.
  */
-export function haltForeignTopDocument(
-  view: HaltedWindow,
-  letThrough: readonly string[],
-): boolean {
+export function haltForeignTopDocument(view: HaltedWindow, letThrough: readonly string[]): boolean {
   if (view.top !== view) return false;
   const { protocol, href } = view.location;
   if (letThrough.includes(protocol) || href.split(/[?#]/)[0] === 'about:blank') return false;
