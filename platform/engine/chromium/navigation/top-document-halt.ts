@@ -8,14 +8,15 @@
  * at document start ends its parse, so nothing of its content runs or shows.
  *
  * Let through, besides `http:` and `https:` (decided by the rules before they load):
- * - `about:blank`, which has no content of its own; it is also the empty document a new renderer
- *   may hold while the engine's own load is still pending there, which a stop would cancel;
- * - the schemes whose top documents only the browser itself opens: a page's navigation of the
- *   top frame to `data:` is refused by the browser (so a top `data:` document is the engine's
- *   error page or its own `loadUrl`), and `file:`, `chrome:` and the browser's other own schemes
- *   cannot be loaded from a web page at all.
- * Everything else is halted: `blob:` and `filesystem:` (content a page made), every other
- * `about:` address, and any scheme the engine does not know.
+ * - `about:blank`, which has no content of its own to halt (the view's first document is one, and
+ *   a frame's that commits all the same is replaced by the error page);
+ * - the schemes of the engine's own loads whose top documents no page can open: the error page
+ *   and a `loadUrl` of `data:` (the browser refuses a page's top-level navigation to `data:`, as
+ *   every browser does now), and a `loadUrl` of `file:` or `chrome:` (measured with this browser:
+ *   a page's `location` to either, as to `data:`, `view-source:` or `filesystem:`, commits
+ *   nothing; the page stays).
+ * Everything else is halted: `blob:` (content a page made), every other `about:` address, the
+ * browser's other own schemes and any scheme the engine does not know.
  */
 export const TOP_SCHEMES_LET_THROUGH: readonly string[] = [
   'http:',
@@ -23,9 +24,6 @@ export const TOP_SCHEMES_LET_THROUGH: readonly string[] = [
   'data:',
   'file:',
   'chrome:',
-  'chrome-untrusted:',
-  'devtools:',
-  'view-source:',
 ];
 
 /** What the halt reads of the document's window, typed here (the build has no DOM types). */
