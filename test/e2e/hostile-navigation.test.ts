@@ -358,10 +358,12 @@ describe('navigations a hostile page starts', { timeout: 300_000 }, () => {
           // A worker's answer or a document of no request that committed before the stop
           // arrived: it was replaced at once, and the view shows the error page instead of the
           // page the probe is on.
-          const replaced = app.log.some((line) => line.includes('replaced by the error page'));
-          if (replaced) t.diagnostic('a document got ahead of the stop and was replaced');
+          const isReplaced = () =>
+            app.log.some((line) => line.includes('replaced by the error page'));
+          const mayBeReplaced = c.workerMayFetch === true || c.mayCommitFirst === true;
+          let replaced = isReplaced();
           assert.ok(
-            !replaced || c.workerMayFetch === true || c.mayCommitFirst === true,
+            !replaced || mayBeReplaced,
             'only a worker or a document of no request gets ahead of the stop',
           );
           if (c.probeRow !== undefined && !replaced) {
@@ -369,8 +371,20 @@ describe('navigations a hostile page starts', { timeout: 300_000 }, () => {
             await app.device.window.system.resumeApp();
             const probes = hostile.site.reports.all('probe').length;
             await tapRow(app, c.probeRow, 'the probe');
-            await reported('probe', probes + 1);
+            if (mayBeReplaced) {
+              // Its replacement may still be on its way after the refusal's line: either the
+              // page answers the probe, or the error page has taken its place.
+              await until(
+                () => hostile.site.reports.all('probe').length > probes || isReplaced(),
+                'the probe, or the error page in its place',
+                15_000,
+              );
+              replaced = isReplaced();
+            } else {
+              await reported('probe', probes + 1);
+            }
           }
+          if (replaced) t.diagnostic('a document got ahead of the stop and was replaced');
           // A worker's document may have run for a moment before it was replaced (the README
           // says so); one of no request was halted at its start and never ran.
           if (!replaced || c.mayCommitFirst === true)
