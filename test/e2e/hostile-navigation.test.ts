@@ -370,10 +370,13 @@ describe('navigations a hostile page starts', { timeout: 300_000 }, () => {
             // An address taken by another app brought that app to the front: the person comes back.
             await app.device.window.system.resumeApp();
             const probes = hostile.site.reports.all('probe').length;
-            await tapRow(app, c.probeRow, 'the probe');
             if (mayBeReplaced) {
-              // Its replacement may still be on its way after the refusal's line: either the
+              // Its replacement may still be on its way after the refusal's line, and a touch
+              // sent while the error page replaces a document is never answered: either the
               // page answers the probe, or the error page has taken its place.
+              await tapRow(app, c.probeRow, 'the probe').catch((error: unknown) => {
+                if (!isReplaced()) throw error;
+              });
               await until(
                 () => hostile.site.reports.all('probe').length > probes || isReplaced(),
                 'the probe, or the error page in its place',
@@ -381,6 +384,7 @@ describe('navigations a hostile page starts', { timeout: 300_000 }, () => {
               );
               replaced = isReplaced();
             } else {
+              await tapRow(app, c.probeRow, 'the probe');
               await reported('probe', probes + 1);
             }
           }
