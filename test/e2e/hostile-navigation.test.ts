@@ -68,6 +68,12 @@ interface NavigationCase {
   readonly workerMayFetch?: boolean;
   /** How many refusals the log may tell (each of a person's taps is told); default 1. */
   readonly refusalLines?: number;
+  /**
+   * A document that needs no request may commit before the browser-side stop reaches it (a
+   * blob does under load, a blank one always): the halt at its start keeps its own script from
+   * running (a blank one has none), and the error page replaces it.
+   */
+  readonly mayCommitFirst?: boolean;
   /** More that must hold afterwards. */
   readonly check?: (app: RunningApp, seconds: number) => void;
 }
@@ -287,6 +293,7 @@ const NAVIGATIONS: NavigationCase[] = [
     page: 'hostile/navigation/takeover-sandboxed-blob.html',
     act: async (app) => logged(app, /blob:null\/[-0-9a-f]+ .*refused/, 'the refusal'),
     handed: [],
+    mayCommitFirst: true,
     probeRow: 0,
   },
   {
@@ -295,6 +302,7 @@ const NAVIGATIONS: NavigationCase[] = [
     act: async (app) => logged(app, /blob:https:\/\/frames\.example\/.*refused/, 'the refusal'),
     handed: [],
     logged: [/A frame tried to go to blob:https:\/\/frames\.example\/\S+ without a user gesture/],
+    mayCommitFirst: true,
     probeRow: 0,
   },
   {
@@ -304,6 +312,7 @@ const NAVIGATIONS: NavigationCase[] = [
     page: 'hostile/navigation/takeover-frame-blank.html',
     act: async (app) => logged(app, /go to about:blank without a user gesture; refused/, 'it'),
     handed: [],
+    mayCommitFirst: true,
   },
   ...['blob', 'blank', 'unlisted'].map((way): NavigationCase => ({
     fault: `a timer sends the page to ${way === 'blank' ? 'about:blank' : way === 'blob' ? 'a blob of its own' : 'a scheme nobody listed'}`,
@@ -390,20 +399,43 @@ describe('navigations a hostile page starts', { timeout: 300_000 }, () => {
           const { intents } = app.device;
           t.diagnostic(`${intents.handed.length} handed over, ${intents.refused} refused`);
           for (const line of c.logged ?? []) await logged(app, line, String(line));
-          // A worker that answered before the stop arrived: its document was replaced at once,
-          // and the view shows the error page instead of the page the probe is on.
-          const replaced = app.log.some((line) => line.includes('replaced by the error page'));
-          if (replaced) t.diagnostic('the worker answered first; its document was replaced');
-          assert.ok(!replaced || c.workerMayFetch === true, 'only a worker gets ahead of the stop');
+          // A worker's answer or a document of no request that committed before the stop
+          // arrived: it was replaced at once, and the view shows the error page instead of the
+          // page the probe is on.
+          const isReplaced = () =>
+            app.log.some((line) => line.includes('replaced by the error page'));
+          const mayBeReplaced = c.workerMayFetch === true || c.mayCommitFirst === true;
+          let replaced = isReplaced();
+          assert.ok(
+            !replaced || mayBeReplaced,
+            'only a worker or a document of no request gets ahead of the stop',
+          );
           if (c.probeRow !== undefined && !replaced) {
             // An address taken by another app brought that app to the front: the person comes back.
             await app.device.window.system.resumeApp();
             const probes = hostile.site.reports.all('probe').length;
-            await tapRow(app, c.probeRow, 'the probe');
-            await reported('probe', probes + 1);
+            if (mayBeReplaced) {
+              // Its replacement may still be on its way after the refusal's line, and a touch
+              // sent while the error page replaces a document is never answered: either the
+              // page answers the probe, or the error page has taken its place.
+              await tapRow(app, c.probeRow, 'the probe').catch((error: unknown) => {
+                if (!isReplaced()) throw error;
+              });
+              await until(
+                () => hostile.site.reports.all('probe').length > probes || isReplaced(),
+                'the probe, or the error page in its place',
+                15_000,
+              );
+              replaced = isReplaced();
+            } else {
+              await tapRow(app, c.probeRow, 'the probe');
+              await reported('probe', probes + 1);
+            }
           }
-          // (A replaced document may have run for a moment: the README says so.)
-          if (!replaced)
+          if (replaced) t.diagnostic('a document got ahead of the stop and was replaced');
+          // A worker's document may have run for a moment before it was replaced (the README
+          // says so); one of no request was halted at its start and never ran.
+          if (!replaced || c.mayCommitFirst === true)
             assert.deepEqual(hostile.site.reports.all('landed'), [], 'no forbidden page loaded');
           const asked = hostile.site.requests.filter((request) => request.includes(LANDED));
           if (c.workerMayFetch !== true) assert.deepEqual(asked, [], 'nothing asked the server');

@@ -10,6 +10,7 @@ import { isValidAddress, overTheNetwork, withoutFragment } from './navigation-ad
 import { navigationScript, parseStoppedNavigation } from './navigation-script.js';
 import type { StoppedNavigation } from './navigation-script.js';
 import { ServiceWorkerScopes } from './service-worker-scopes.js';
+import { topDocumentHaltScript } from './top-document-halt.js';
 
 export interface NavigationPolicyOptions {
   /** The engine's isolated world, where the navigation script runs. */
@@ -122,6 +123,13 @@ export class NavigationPolicy {
       }),
     ];
     if (kind === 'page' && mainFrameId !== undefined) {
+      // The main frame lives on the page's session only, whatever renderer holds it.
+      steps.push(
+        session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: topDocumentHaltScript(),
+          worldName: this._options.world,
+        }),
+      );
       steps.push(...this._followMainFrame(session, mainFrameId));
     }
     return steps;
