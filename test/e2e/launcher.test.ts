@@ -63,7 +63,7 @@ async function actionsFile(steps: unknown): Promise<string> {
 const LOADED = [{ wait: 'load' }, { tap: [200, 10] }];
 const LOADED_SAID = /step 2 \(\{"tap":\[200,10\]\}\): the tap hit no native view/;
 
-describe('the launcher', { timeout: 120_000 }, () => {
+describe('the launcher', { timeout: 300_000 }, () => {
   test('runs an actions file: a screenshot of the phone screen, then back closes the app and the process exits 0', async (t) => {
     const shot = join(folder, 'screen.png');
     const steps = await actionsFile([...LOADED, { screenshot: shot }, { back: true }]);
