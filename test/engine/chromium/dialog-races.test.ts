@@ -135,10 +135,18 @@ test(
   async () => {
     const id = unique();
     harness.serve({
+      // The frame loads, and commits, while the page's dialogs show; its own dialogs wait for
+      // the page's to end, because a frame's dialog that dismisses another frame's showing one
+      // can be left where the protocol no longer answers it (the README's list of differences).
       [`/dialogs-${id}`]: page(`<iframe src="${OTHER}/dialog-frame-${id}"></iframe>
-<script>alert('first'); const confirmed = confirm('Delete everything?'); report('confirmed-${id}', confirmed);</script>`),
+<script>let ready = false, done = false;
+const go = () => ready && done && document.querySelector('iframe').contentWindow.postMessage('go', '*');
+addEventListener('message', () => { ready = true; go(); }, { once: true });
+alert('first'); const confirmed = confirm('Delete everything?'); report('confirmed-${id}', confirmed);
+done = true; go();</script>`),
       [`/dialog-frame-${id}`]: page(
-        `<script>report('frame-${id}', [alert('frame'), confirm('frame?'), prompt('frame name?', 'x')]);</script>`,
+        `<script>addEventListener('message', () => report('frame-${id}', [alert('frame'), confirm('frame?'), prompt('frame name?', 'x')]), { once: true });
+parent.postMessage('ready', '*');</script>`,
       ),
     });
     const { load } = await harness.openView();
