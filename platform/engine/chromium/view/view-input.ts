@@ -22,15 +22,25 @@ const ANSWERED = `new Promise((done) => {
 })`;
 
 /**
- * Settles once the page has drawn its next frame, by which the zoom a pinch's touches made has
- * reached the page; a page whose frames do not come settles after a tenth of a second.
+ * Settles once the page's zoom has held still for two frames (at most six, or a fifth of a second
+ * when frames do not come): the zoom a pinch's touches make reaches the page a frame or more after
+ * them, later on a loaded machine, and the next touch is divided by the zoom it reads.
  */
-const NEXT_FRAME = `new Promise((done) => {
-  const stalled = setTimeout(done, 100);
-  requestAnimationFrame(() => {
-    clearTimeout(stalled);
-    done();
-  });
+const ZOOM_SETTLED = `new Promise((done) => {
+  const stalled = setTimeout(done, 200);
+  let last = visualViewport.scale;
+  let still = 0;
+  let frames = 0;
+  const frame = () => {
+    const now = visualViewport.scale;
+    still = now === last ? still + 1 : 0;
+    last = now;
+    if (still >= 2 || ++frames >= 6) {
+      clearTimeout(stalled);
+      done();
+    } else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 })`;
 
 /** The longest a page is given to answer a tap. */
@@ -72,9 +82,9 @@ export class ViewInput {
     return this._settled(ANSWERED, 'the tap');
   }
 
-  /** Settles once the page has drawn a frame after what was sent to it so far. */
+  /** Settles once the page's zoom has held still after what was sent to it so far. */
   frameDrawn(): Promise<void> {
-    return this._settled(NEXT_FRAME, 'the touch');
+    return this._settled(ZOOM_SETTLED, 'the touch');
   }
 
   private async _settled(expression: string, what: string): Promise<void> {
