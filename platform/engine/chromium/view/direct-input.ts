@@ -16,12 +16,12 @@ export class DirectInput {
 
   /**
    * `tapped` hears of each finger put down and each key pressed before it reaches the page;
-   * `frameDrawn` settles once the page has drawn a frame after what was sent to it.
+   * `zoomSettled` settles once the page's zoom has held still after what was sent to it.
    */
   constructor(
     private readonly _session: () => CdpSession,
     private readonly _tapped: () => void,
-    private readonly _frameDrawn: () => Promise<void>,
+    private readonly _zoomSettled: () => Promise<void>,
   ) {}
 
   /**
@@ -61,9 +61,9 @@ export class DirectInput {
       ...timestamp,
     });
     // Two fingers zoom the page on the compositor, and the page's zoom that the next touch is
-    // divided by reaches the page only with its next frame: read before it, it is stale, and
-    // the fingers spread as the page zooms (on a loaded machine, ×2.9 for a ×1.7 spread).
-    if (input.points.length > 1) await this._frameDrawn();
+    // divided by reaches the page a frame or more later: read before it, it is stale, and the
+    // fingers spread as the page zooms (on a loaded machine, ×2.9 for a ×1.7 spread).
+    if (input.points.length > 1) await this._zoomSettled();
   }
 
   async key(input: KeyInput): Promise<void> {

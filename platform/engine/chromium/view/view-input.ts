@@ -83,7 +83,7 @@ export class ViewInput {
   }
 
   /** Settles once the page's zoom has held still after what was sent to it so far. */
-  frameDrawn(): Promise<void> {
+  zoomSettled(): Promise<void> {
     return this._settled(ZOOM_SETTLED, 'the touch');
   }
 

@@ -39,22 +39,22 @@ export class ViewOnScreen implements LiveView {
 
   /**
    * `page` is the page's own session; it throws when the page is gone or not made yet. `tapped`
-   * hears of each finger put down and key pressed before the page does; `frameDrawn` settles
-   * once the page has drawn a frame after what was sent to it.
+   * hears of each finger put down and key pressed before the page does; `zoomSettled` settles
+   * once the page's zoom has held still after what was sent to it.
    */
   constructor(
     page: () => CdpSession,
     context: OnScreenContext,
     report: (event: ViewEvent) => void,
     tapped: () => void,
-    frameDrawn: () => Promise<void>,
+    zoomSettled: () => Promise<void>,
   ) {
     const { width, height } = context.screen();
     // Either way up: the screen may turn while the view streams.
     const side = Math.ceil(Math.max(width, height) * context.pixelRatio);
     const maxSize = { width: side, height: side };
     this._screencast = new ViewScreencast(page, maxSize, context.log);
-    this._input = new DirectInput(page, tapped, frameDrawn);
+    this._input = new DirectInput(page, tapped, zoomSettled);
     this._pickers = new FormPickers(context.pickerNames, {
       opened: (picker) => report({ kind: 'picker', picker }),
       ended: (pickerId) => report({ kind: 'picker-ended', pickerId }),

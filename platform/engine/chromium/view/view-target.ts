@@ -95,7 +95,7 @@ export class ViewTarget {
       context.onScreen,
       this.report,
       () => this._taps++,
-      () => this.input.frameDrawn(),
+      () => this.input.zoomSettled(),
     );
     this._scripts = new PageScripts(context.names);
     this._bindings = new BindingRouter({
