@@ -1,8 +1,8 @@
 // Installing the project installs what it runs on: Debian's Chromium for the web engine, openssl
 // for the local test and demo servers' certificates, and a virtual display (xvfb, xauth) with a
-// light window manager (openbox) for the tests of the real window. Only root with apt-get can install them; anyone else is told the exact
-// command, and `npm start` says it again. It runs once the project is built, and finds Chromium
-// as the engine does, with the engine's own code.
+// light window manager (openbox) for the tests of the real window. Only root with apt-get can
+// install them; anyone else is told the exact command, and `npm start` says it again. It runs once
+// the project is built, and finds Chromium as the engine does, with the engine's own code.
 import { spawnSync } from 'node:child_process';
 import process from 'node:process';
 import {
