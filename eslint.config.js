@@ -154,6 +154,7 @@ export default tseslint.config(
           'innerHeight',
           'innerWidth',
           'matchMedia',
+          'MutationObserver',
           'performance',
           'requestAnimationFrame',
           'screen',

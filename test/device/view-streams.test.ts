@@ -143,7 +143,7 @@ test("a view's frames reach the window only once the window has placed the view"
     },
   } as unknown as ViewerBrowser;
   const screen = { observe: () => () => undefined } as unknown as ChromiumWindow;
-  const window = new PhoneWindow(viewer, screen, host, {
+  const window = new PhoneWindow(viewer, screen, { ...host, captureView: () => assert.fail() }, {
     profile: PHONE_PROFILE,
     appName: 'app',
     events: new DeviceEvents(),

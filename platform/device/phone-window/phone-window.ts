@@ -11,7 +11,8 @@ import { InputMapping } from './input-mapping.js';
 import type { ViewerBrowser } from './viewer-browser.js';
 import { ScreenDialogs } from './screen-dialogs.js';
 import { parseViewerMessage, type ViewerMessage } from './viewer-messages.js';
-import { ViewStreams } from './view-streams.js';
+import { ViewStreams, type ShownView } from './view-streams.js';
+import { ViewWindows, type PageWindows, type WindowDisplay } from './view-windows.js';
 
 const MODIFIERS: ReadonlySet<string> = new Set(['Alt', 'AltGraph', 'Control', 'Meta', 'Shift']);
 
@@ -35,6 +36,24 @@ export interface PhoneWindowOptions {
   readonly answerPicker: (viewId: string, pickerId: number, answer: PickerAnswer) => void;
   /** F9 asks for a screenshot instead of reaching the page (while a session is recorded). */
   readonly screenshotKey?: boolean;
+  /**
+   * With a display, the engine's own windows draw the views inside the window's; without (a
+   * headless window, for tests), the views' frames are streamed into the window's page.
+   */
+  readonly embedding?: {
+    readonly display: WindowDisplay;
+    /** The window's own X window. */
+    readonly parent: number;
+    readonly engine: PageWindows;
+    /** The class of every window of the engine's browser. */
+    readonly windowClass: string;
+  };
+}
+
+/** How the views reach the window: streamed frames, or the engine's windows placed in it. */
+interface ViewPictures {
+  showOnly(views: readonly ShownView[]): void;
+  close(): unknown;
 }
 
 /**
@@ -45,7 +64,10 @@ export interface PhoneWindowOptions {
  */
 export class PhoneWindow implements ScreenObserver {
   private readonly _input: InputMapping;
-  private readonly _streams: ViewStreams;
+  private readonly _streams: ViewStreams | undefined;
+  private readonly _windows: ViewWindows | undefined;
+  private readonly _pictures: ViewPictures;
+  private _shownViews: readonly ShownView[] = [];
   private _calls: Promise<unknown> = Promise.resolve();
   private _style: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
   private _fullScreen = false;
@@ -58,7 +80,7 @@ export class PhoneWindow implements ScreenObserver {
   constructor(
     readonly viewer: ViewerBrowser,
     private readonly _screen: ChromiumWindow,
-    _host: Pick<ViewHost, 'liveView'>,
+    private readonly _host: Pick<ViewHost, 'liveView' | 'captureView'>,
     private readonly _options: PhoneWindowOptions,
   ) {
     this._label = _options.appName;
@@ -77,12 +99,25 @@ export class PhoneWindow implements ScreenObserver {
       _host,
       _options.report,
     );
-    this._streams = new ViewStreams(
-      _host,
-      (viewId, number, frame) =>
-        this.viewer.call('frame', viewId, number, frame.data).then(() => {}),
-      _options.report,
-    );
+    const { embedding } = _options;
+    if (embedding === undefined) {
+      this._streams = new ViewStreams(
+        _host,
+        (viewId, number, frame) =>
+          this.viewer.call('frame', viewId, number, frame.data).then(() => {}),
+        _options.report,
+      );
+      this._pictures = this._streams;
+    } else {
+      this._windows = new ViewWindows(
+        embedding.display,
+        embedding.parent,
+        embedding.engine,
+        embedding.windowClass,
+        _options.report,
+      );
+      this._pictures = this._windows;
+    }
   }
 
   /** Shows the screen from now on; the window's messages must reach `receive`. */
@@ -126,7 +161,7 @@ export class PhoneWindow implements ScreenObserver {
       }
       return;
     }
-    if (message.kind !== 'picked' && message.kind !== 'pixels') {
+    if (message.kind !== 'picked' && message.kind !== 'pixels' && message.kind !== 'covered') {
       this._options.events.emit({ kind: 'person-input', input: message });
     }
     if (message.kind === 'picked') {
@@ -146,7 +181,10 @@ export class PhoneWindow implements ScreenObserver {
       this._screen.system.changeSettings(message.change);
     } else if (message.kind === 'pixels') {
       const { ratio } = message;
-      this._queue('its streams', () => this._streams.setPixelRatio(ratio));
+      this._queue('its streams', () => this._streams?.setPixelRatio(ratio));
+      this._windows?.setGeometry(message);
+    } else if (message.kind === 'covered') {
+      this._queue('its cover', () => this._cover(message.covered));
     } else {
       if (usesThePage(message)) this._dialogs.personActed();
       this._input.handle(message);
@@ -161,8 +199,9 @@ export class PhoneWindow implements ScreenObserver {
     );
     this._call('setScene', scene.items);
     this._bars();
+    this._shownViews = views;
     // A view's frames go out once the window has placed it, so that none comes before its place.
-    this._queue('its streams', () => this._streams.showOnly(views));
+    this._queue('its streams', () => this._pictures.showOnly(views));
   }
 
   systemBarStyleChanged(style: SystemBarStyle): void {
@@ -177,8 +216,14 @@ export class PhoneWindow implements ScreenObserver {
 
   systemChanged(event: SystemEvent): void {
     if (event.kind === 'keyboard') this._call('setKeyboard', event.shown);
-    if (event.kind === 'paused') this._call('setAway', { ...event.away, label: this._label });
-    if (event.kind === 'resumed') this._call('setAway', null);
+    if (event.kind === 'paused') {
+      this._call('setAway', { ...event.away, label: this._label });
+      void this._windows?.setAway(true);
+    }
+    if (event.kind === 'resumed') {
+      this._call('setAway', null);
+      void this._windows?.setAway(false);
+    }
     if (event.kind === 'system-settings') this._settings();
     if (event.kind === 'rotated') {
       this._settings();
@@ -201,8 +246,30 @@ export class PhoneWindow implements ScreenObserver {
     this._dialogs.close();
     this._stopObserving();
     this._stopListening();
-    this._streams.close();
+    await this._pictures.close();
     await this.viewer.close();
+  }
+
+  /**
+   * The window's own drawing covers the screen (a dialog, the quick settings): the engine's
+   * windows cannot be drawn under it, so the window shows a picture of each view instead while it
+   * lasts.
+   */
+  private async _cover(covered: boolean): Promise<void> {
+    const windows = this._windows;
+    if (windows === undefined) return;
+    if (!covered) {
+      await windows.setCovered(false);
+      await this.viewer.call('clearStandIns');
+      return;
+    }
+    await Promise.all(
+      this._shownViews.map(async ({ viewId }) => {
+        const png = await this._host.captureView(viewId, { forSpeed: true });
+        await this.viewer.call('standIn', viewId, png.toString('base64'));
+      }),
+    );
+    await windows.setCovered(true);
   }
 
   /** What the quick-settings panel shows: the system's settings as they are now. */

@@ -43,11 +43,22 @@ export type ViewerMessage =
   /** The home or recents button, or a tap on the app's icon or card that brings it back. */
   | { readonly kind: 'home' | 'recents' | 'resume' }
   | { readonly kind: 'back' }
-  /** The window shows each of the phone's logical pixels with this many of the screen's. */
-  | { readonly kind: 'pixels'; readonly ratio: number };
+  /**
+   * The window shows each of the phone's logical pixels with `ratio` of the screen's, the
+   * screen's top-left corner `originX`, `originY` screen pixels into the window.
+   */
+  | {
+      readonly kind: 'pixels';
+      readonly ratio: number;
+      readonly devicePixelRatio: number;
+      readonly originX: number;
+      readonly originY: number;
+    }
+  /** The window's own drawing covers the screen (a dialog, the quick settings), or no more. */
+  | { readonly kind: 'covered'; readonly covered: boolean };
 
 /** What a person does with the phone: everything the window reports but its own state. */
-export type PersonInput = Exclude<ViewerMessage, { kind: 'picked' | 'pixels' }>;
+export type PersonInput = Exclude<ViewerMessage, { kind: 'picked' | 'pixels' | 'covered' }>;
 
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const str = (v: unknown): v is string => typeof v === 'string';
@@ -126,11 +137,23 @@ export function parseViewerMessage(raw: unknown): ViewerMessage | undefined {
         return { kind: 'system', change: { locale: c.locale } };
       return undefined;
     }
-    case 'pixels':
-      // No screen shows a phone's pixel with more than a few dozen of its own.
-      return num(m.ratio) && m.ratio > 0 && m.ratio <= 64
-        ? { kind: 'pixels', ratio: m.ratio }
-        : undefined;
+    case 'pixels': {
+      // No screen shows a phone's pixel with more than a few dozen of its own, and no window is
+      // wider than an X screen's coordinates reach.
+      const ratios = [m.ratio, m.devicePixelRatio];
+      const origin = [m.originX, m.originY];
+      if (!ratios.every((r) => num(r) && r > 0 && r <= 64)) return undefined;
+      if (!origin.every((o) => num(o) && o >= 0 && o <= 32_767)) return undefined;
+      return {
+        kind: 'pixels',
+        ratio: m.ratio as number,
+        devicePixelRatio: m.devicePixelRatio as number,
+        originX: m.originX as number,
+        originY: m.originY as number,
+      };
+    }
+    case 'covered':
+      return typeof m.covered === 'boolean' ? { kind: 'covered', covered: m.covered } : undefined;
     case 'soft-key':
       if (str(m.text) && m.text !== '') return { kind: 'soft-key', press: { text: m.text } };
       if (m.name === 'Backspace' || m.name === 'action')

@@ -179,6 +179,25 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     return this._viewOf('liveView', viewId).onScreen;
   }
 
+  /** The page that draws the view: a full-screen element's view shares its web view's page. */
+  viewPage(viewId: NativeViewId): string | undefined {
+    return this._views.get(viewId)?.targetId;
+  }
+
+  /**
+   * Gives the browser window of a page (the engine headed) this size in the browser's own pixels,
+   * so that a device that places the windows itself can tell this one from the others.
+   */
+  async sizePageWindow(pageId: string, size: { width: number; height: number }): Promise<void> {
+    const { windowId } = await this._client.send('Browser.getWindowForTarget', {
+      targetId: pageId,
+    });
+    await this._client.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { windowState: 'normal', ...size },
+    });
+  }
+
   /** The developer tools' own session on the first web view's page, relayed to `peer`. */
   async inspect(peer: InspectorPeer): Promise<Inspection> {
     const view = [...this._views.values()][0];

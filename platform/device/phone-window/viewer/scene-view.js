@@ -90,3 +90,27 @@ export async function showFrame(viewId, number, jpeg) {
   draw(view, number, image);
   return true;
 }
+
+/**
+ * A picture of the view, shown where the view is while the window's own drawing covers it (the
+ * view itself, a window of the engine's, cannot be drawn under anything of this page's).
+ */
+export async function showStandIn(viewId, png) {
+  const view = views.get(viewId);
+  if (view === undefined) return;
+  const image = await createImageBitmap(
+    new Blob([Uint8Array.fromBase64(png)], { type: 'image/png' }),
+  );
+  view.context ??= view.canvas.getContext('bitmaprenderer');
+  view.context.transferFromImageBitmap(image);
+  view.standIn = true;
+}
+
+/** The views are shown by their own windows again: their pictures go. */
+export function clearStandIns() {
+  for (const view of views.values()) {
+    if (view.standIn !== true) continue;
+    view.standIn = false;
+    view.context?.transferFromImageBitmap(null);
+  }
+}

@@ -62,6 +62,11 @@ export function onNavigationEdge(point) {
   return right > 0 && point.x >= size.width - right;
 }
 
+/** Where the screen's top-left corner is in the window, in CSS pixels. */
+export function screenOrigin() {
+  return { x: left, y: 0 };
+}
+
 export function screenScale() {
   return scale;
 }

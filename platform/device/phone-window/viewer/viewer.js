@@ -11,8 +11,17 @@ import {
   quickSettingsOpen,
   setSettings,
 } from './quick-settings.js';
-import { fit, screenScale, setBars, setScreen, setTitle } from './screen.js';
-import { firstFramesDrawnAt, frameCount, frameSize, setScene, showFrame } from './scene-view.js';
+import { fit, screenOrigin, screenScale, setBars, setScreen, setTitle } from './screen.js';
+import {
+  clearStandIns,
+  firstFramesDrawnAt,
+  frameCount,
+  frameSize,
+  setScene,
+  showFrame,
+  showStandIn,
+} from './scene-view.js';
+import { watchCover } from './cover.js';
 
 const send = (message) => globalThis.deviceInput(JSON.stringify(message));
 
@@ -27,7 +36,14 @@ const back = () => (quickSettingsOpen() ? closeQuickSettings() : send({ kind: 'b
  * window moves to a screen of another pixel ratio.
  */
 function pixelsChanged() {
-  send({ kind: 'pixels', ratio: devicePixelRatio * screenScale() });
+  const { x, y } = screenOrigin();
+  send({
+    kind: 'pixels',
+    ratio: devicePixelRatio * screenScale(),
+    devicePixelRatio,
+    originX: Math.round(x * devicePixelRatio),
+    originY: Math.round(y * devicePixelRatio),
+  });
 }
 
 let ratioQuery;
@@ -52,6 +68,8 @@ globalThis.phone = {
   setBars,
   setScene: (items) => setScene(items),
   frame: (viewId, number, jpeg) => showFrame(viewId, number, jpeg).then(() => undefined),
+  standIn: (viewId, png) => showStandIn(viewId, png),
+  clearStandIns,
   openPicker: (request) =>
     openPicker(request, (answer) => send({ kind: 'picked', id: request.id, answer })),
   closePicker,
@@ -79,6 +97,7 @@ onSoftKey((press) => send({ kind: 'soft-key', ...press }));
 onResume(() => send({ kind: 'resume' }));
 onSettingChosen(send);
 captureInput(send, { back, pickerOpen, pickerKey });
+watchCover(send);
 addEventListener('resize', () => {
   fit();
   pixelsChanged();

@@ -1,0 +1,212 @@
+import type { Rect } from '../../toolkit/index.js';
+import type { ShownView } from './view-streams.js';
+
+/** A rectangle in the pixels of the window it is placed in. */
+export interface PixelRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A browser window placed inside the phone's window; see the desktop display's own. */
+export interface PlacedWindow {
+  place(at: PixelRect): Promise<void>;
+  conceal(): Promise<void>;
+  reveal(): Promise<void>;
+  moveAway(): Promise<void>;
+  release(): Promise<void>;
+}
+
+/** What the view windows need of the desktop's display. */
+export interface WindowDisplay {
+  findWindow(
+    query: {
+      pid: number;
+      windowClass: string;
+      taken?: ReadonlySet<number>;
+      /** Only a window of this size in pixels. */
+      size?: { width: number; height: number };
+    },
+    timeoutMs?: number,
+  ): Promise<number>;
+  embed(child: number, parent: number, at: PixelRect): Promise<PlacedWindow>;
+}
+
+/** What the view windows need of the engine: which page draws a view, and its window's size. */
+export interface PageWindows {
+  /** The page that draws the view (a full-screen element's view shares its web view's). */
+  viewPage(viewId: string): string | undefined;
+  /** Gives the page's browser window this size, so that it can be told from the others. */
+  sizePageWindow(pageId: string, size: { width: number; height: number }): Promise<void>;
+  readonly browserPid: number | undefined;
+}
+
+/** Where the phone's screen is in the window: its origin and pixels per logical pixel. */
+export interface ScreenGeometry {
+  readonly ratio: number;
+  /** The screen's pixels per CSS pixel, which the engine's browser on the same screen uses too. */
+  readonly devicePixelRatio: number;
+  readonly originX: number;
+  readonly originY: number;
+}
+
+interface PageWindow {
+  readonly window: Promise<PlacedWindow>;
+  /** Where it is now, or undefined while it is not on the scene. */
+  at: PixelRect | undefined;
+  shown: boolean;
+}
+
+/** The side of the size that marks a new page's window, so that it can be told from the others. */
+const MARK_SIDE = 300;
+
+/**
+ * Each native view's page drawn by the engine's own browser, in a window of the engine's placed
+ * inside the phone's window at the view's rectangle: its pixels go from the engine to the display
+ * without passing through the device. A page shared by two views (a full-screen element and its
+ * web view) is placed at the one on top. The window's own drawing (a dialog, the quick settings, the
+ * other app's card) cannot be drawn over a window inside it, so while something covers the screen
+ * the views are taken off it (the window shows a picture of them instead), and while the app is away
+ * they are moved off it entirely, where the browser takes their pages as hidden.
+ */
+export class ViewWindows {
+  private readonly _pages = new Map<string, PageWindow>();
+  private readonly _taken = new Set<number>();
+  private _shown: readonly ShownView[] = [];
+  private _geometry: ScreenGeometry = { ratio: 1, devicePixelRatio: 1, originX: 0, originY: 0 };
+  private _covered = false;
+  private _away = false;
+  private _closed = false;
+  private _work: Promise<void> = Promise.resolve();
+  private _marks = 0;
+  /** Pages are found one at a time: each new one's window is told apart by its marking size. */
+  private _finding: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly _display: WindowDisplay,
+    /** The phone window's own X window, which holds the views' windows. */
+    private readonly _parent: number,
+    private readonly _engine: PageWindows,
+    private readonly _windowClass: string,
+    private readonly _report: (error: unknown, what: string) => void,
+  ) {}
+
+  /** Shows exactly these views, bottom first, as the scene places them. */
+  showOnly(views: readonly ShownView[]): void {
+    this._shown = [...views];
+    void this._queue();
+  }
+
+  setGeometry(geometry: ScreenGeometry): void {
+    this._geometry = geometry;
+    void this._queue();
+  }
+
+  /** Something of the window's own covers the screen: the views leave it until it is gone. */
+  setCovered(covered: boolean): Promise<void> {
+    this._covered = covered;
+    return this._queue();
+  }
+
+  /** The app went to the background (true) or came back. */
+  setAway(away: boolean): Promise<void> {
+    this._away = away;
+    return this._queue();
+  }
+
+  /** Gives every window back to the desktop, off the phone's window; nothing is placed after. */
+  async close(): Promise<void> {
+    this._closed = true;
+    await this._work;
+    await Promise.allSettled(
+      [...this._pages.values()].map(async (page) => (await page.window).release()),
+    );
+    this._pages.clear();
+  }
+
+  /** One pass at a time, each bringing every window to what the state says now. */
+  private _queue(): Promise<void> {
+    this._work = this._work
+      .then(() => (this._closed ? undefined : this._apply()))
+      .catch((error: unknown) => this._report(error, "while placing the views' windows"));
+    return this._work;
+  }
+
+  private async _apply(): Promise<void> {
+    const wanted = new Map<string, PixelRect>();
+    for (const view of this._shown) {
+      const pageId = this._engine.viewPage(view.viewId);
+      // The one on top wins: views come bottom first.
+      if (pageId !== undefined) wanted.set(pageId, this._pixels(view.rect));
+    }
+    for (const [pageId, at] of wanted) {
+      if (!this._pages.has(pageId)) this._pages.set(pageId, this._embed(pageId, at));
+    }
+    await Promise.all(
+      [...this._pages].map(async ([pageId, page]) => {
+        const window = await page.window;
+        const at = wanted.get(pageId);
+        if (at === undefined || this._covered) {
+          if (page.shown) await window.conceal();
+          page.shown = false;
+          if (at !== undefined) page.at = at;
+          return;
+        }
+        if (this._away) {
+          await window.moveAway();
+          page.at = undefined;
+          return;
+        }
+        if (page.at === undefined || !same(page.at, at)) await window.place(at);
+        page.at = at;
+        if (!page.shown) await window.reveal();
+        page.shown = true;
+      }),
+    );
+  }
+
+  private _embed(pageId: string, at: PixelRect): PageWindow {
+    const window = this._finding.then(() => this._find(pageId, at));
+    this._finding = window.catch(() => undefined);
+    const page: PageWindow = { window, at, shown: true };
+    // A page whose window could not be found is tried again on the next scene.
+    page.window.catch(() => this._pages.delete(pageId));
+    return page;
+  }
+
+  private async _find(pageId: string, at: PixelRect): Promise<PlacedWindow> {
+    const pid = this._engine.browserPid;
+    if (pid === undefined)
+      throw new Error("The engine's browser has no process to find windows of.");
+    // Every page of the engine has a window of the same process and class; a size of its own
+    // tells this page's from the others'.
+    const side = MARK_SIDE + (this._marks++ % 64);
+    await this._engine.sizePageWindow(pageId, { width: side, height: side });
+    const pixels = Math.round(side * this._geometry.devicePixelRatio);
+    const id = await this._display.findWindow({
+      pid,
+      windowClass: this._windowClass,
+      taken: this._taken,
+      size: { width: pixels, height: pixels },
+    });
+    this._taken.add(id);
+    return this._display.embed(id, this._parent, at);
+  }
+
+  private _pixels(rect: Rect): PixelRect {
+    const { ratio, originX, originY } = this._geometry;
+    const x = Math.round(originX + rect.x * ratio);
+    const y = Math.round(originY + rect.y * ratio);
+    return {
+      x,
+      y,
+      width: Math.max(1, Math.round(originX + (rect.x + rect.width) * ratio) - x),
+      height: Math.max(1, Math.round(originY + (rect.y + rect.height) * ratio) - y),
+    };
+  }
+}
+
+function same(a: PixelRect, b: PixelRect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
