@@ -18,7 +18,9 @@ import { loggedDeviceEvents } from './device-events.js';
 import { DeviceLog } from './device-log.js';
 import { HeadlessPickers } from './headless-pickers.js';
 import { PageLoads } from './page-loads.js';
-import { PhoneWindow } from './phone-window/phone-window.js';
+import { PhoneWindow, type PhoneWindowOptions } from './phone-window/phone-window.js';
+import { windowClasses } from './phone-window/window-classes.js';
+import { DesktopDisplay } from './desktop-display/desktop-display.js';
 import { ViewerBrowser } from './phone-window/viewer-browser.js';
 import { rejectionOwner } from './rejection-owners.js';
 import type { Program } from './program.js';
@@ -104,6 +106,9 @@ export async function startChromiumDevice(
   events.onAny((event) => logDeviceEvent(log, event, mappedHosts));
   const { profile } = options;
   let phoneWindow: PhoneWindow | undefined;
+  // With a display, the window holds the engine's own windows, which draw the views.
+  const embedded = options.headed !== undefined && options.window?.headless !== true;
+  const classes = windowClasses();
   const viewer =
     options.window === undefined
       ? undefined
@@ -111,6 +116,7 @@ export async function startChromiumDevice(
           headless: options.window.headless === true,
           size: profile.size,
           title: options.appName ?? '',
+          ...(embedded && { windowClass: classes.window }),
           ...(options.executablePath !== undefined && { executablePath: options.executablePath }),
           onMessage: (message) => phoneWindow?.receive(message),
           log: (message) => log.error('device', message),
@@ -198,8 +204,13 @@ export async function startChromiumDevice(
     events.emit({ kind: 'screen-closed', why });
     end({ kind: 'screen-closed', why });
   });
-  const opened = viewer?.then((browser) => {
+  const opened = viewer?.then(async (browser) => {
+    const embedding =
+      embedded && options.headed !== undefined
+        ? await embeddingOf(browser, engine, classes.window, options.headed.windowClass)
+        : undefined;
     phoneWindow = new PhoneWindow(browser, window, engine, {
+      ...(embedding !== undefined && { embedding }),
       profile,
       appName: options.appName ?? '',
       events,
@@ -277,4 +288,22 @@ export async function startChromiumDevice(
     ended,
     shutdown,
   };
+}
+
+/** The window's own X window on the desktop's display, and what holds the engine's in it. */
+async function embeddingOf(
+  viewer: ViewerBrowser,
+  engine: ChromiumEngine,
+  windowClass: string,
+  viewsClass: string,
+): Promise<NonNullable<PhoneWindowOptions['embedding']>> {
+  const name = process.env['DISPLAY'];
+  if (name === undefined || name === '') {
+    throw new Error('The window needs an X11 display (or XWayland): DISPLAY is not set.');
+  }
+  const pid = viewer.pid;
+  if (pid === undefined) throw new Error("The window's browser has no process.");
+  const display = await DesktopDisplay.open(name);
+  const parent = await display.findWindow({ pid, windowClass });
+  return { display, parent, engine, windowClass: viewsClass };
 }

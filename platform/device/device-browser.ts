@@ -14,6 +14,11 @@ export interface DeviceBrowserOptions {
   readonly executablePath?: string;
   /** Where every protocol message of the device's browsers goes (`--trace-protocol`). */
   readonly trace?: ProtocolTraceFile;
+  /**
+   * The engine draws its views in windows of its own on the display, which the phone's window
+   * holds; their class tells them from every other window.
+   */
+  readonly headed?: { readonly windowClass: string };
 }
 
 /** The engine's options for a device: the window's size is the profile's. */
@@ -30,6 +35,7 @@ export function deviceEngineOptions(
     log: (message) => log.error('engine', message),
     ...(options.executablePath !== undefined && { executablePath: options.executablePath }),
     ...(options.trace !== undefined && { trace: options.trace.of('engine') }),
+    ...(options.headed !== undefined && { headed: options.headed }),
   };
 }
 

@@ -7,6 +7,7 @@ import { runActions, type Action } from './actions.js';
 import { readActions } from './actions-file.js';
 import type { ChromiumDevice } from './chromium-device.js';
 import { startDeviceBrowser } from './device-browser.js';
+import { windowClasses } from './phone-window/window-classes.js';
 import { inspectDevice } from './inspector/device-inspector.js';
 import { recordSession } from './recording/record-session.js';
 import { logSafe } from '../engine/chromium/reporting/log-gate.js';
@@ -135,7 +136,11 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   for (const { signal, handler } of endingSignals) process.once(signal, handler);
   try {
     const deviceOptions = {
-      ...(!options.headless && { window: { screenshotKey: options.record !== undefined } }),
+      ...(!options.headless && {
+        window: { screenshotKey: options.record !== undefined },
+        // With a display, the engine's own windows draw the views inside the phone's window.
+        headed: { windowClass: windowClasses().views },
+      }),
       // Headless, an actions file's pick steps choose in the pickers its taps open.
       holdPickers: actions !== undefined,
       appName: APP_NAME,
@@ -253,7 +258,7 @@ async function writeScreenshot(
   // A recording's screenshots are the screen as composed, the same headless and in the window,
   // so that its replay compares with it.
   const shown = composed ? undefined : await device.phoneWindow;
-  await writeFile(file, await (shown?.viewer.capture() ?? device.window.screenshot()));
+  await writeFile(file, await (shown?.capture() ?? device.window.screenshot()));
   device.events.emit({ kind: 'screenshot-written', file });
 }
 

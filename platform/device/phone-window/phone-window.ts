@@ -68,6 +68,7 @@ export class PhoneWindow implements ScreenObserver {
   private readonly _windows: ViewWindows | undefined;
   private readonly _pictures: ViewPictures;
   private _shownViews: readonly ShownView[] = [];
+  private _covered = false;
   private _calls: Promise<unknown> = Promise.resolve();
   private _style: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
   private _fullScreen = false;
@@ -247,6 +248,7 @@ export class PhoneWindow implements ScreenObserver {
     this._stopObserving();
     this._stopListening();
     await this._pictures.close();
+    await this._options.embedding?.display.close();
     await this.viewer.close();
   }
 
@@ -258,18 +260,39 @@ export class PhoneWindow implements ScreenObserver {
   private async _cover(covered: boolean): Promise<void> {
     const windows = this._windows;
     if (windows === undefined) return;
+    this._covered = covered;
     if (!covered) {
       await windows.setCovered(false);
       await this.viewer.call('clearStandIns');
       return;
     }
+    await this._drawStandIns();
+    await windows.setCovered(true);
+  }
+
+  /** Each view's picture, where the window would show the view. */
+  private async _drawStandIns(): Promise<void> {
     await Promise.all(
       this._shownViews.map(async ({ viewId }) => {
         const png = await this._host.captureView(viewId, { forSpeed: true });
         await this.viewer.call('standIn', viewId, png.toString('base64'));
       }),
     );
-    await windows.setCovered(true);
+  }
+
+  /**
+   * A PNG of what the window shows, composed by the window's own page: with the engine's windows
+   * in it, each view is drawn there from its own capture first. Never a capture of the desktop,
+   * which could show whatever else lies on it.
+   */
+  capture(): Promise<Buffer> {
+    if (this._windows === undefined) return this.viewer.capture();
+    return this._serially(async () => {
+      await this._drawStandIns();
+      const png = await this.viewer.capture();
+      if (!this._covered) await this.viewer.call('clearStandIns');
+      return png;
+    });
   }
 
   /** What the quick-settings panel shows: the system's settings as they are now. */
@@ -292,6 +315,13 @@ export class PhoneWindow implements ScreenObserver {
   /** Calls on the window's page run in the order they were made. */
   private _call(name: string, ...args: unknown[]): void {
     this._queue(name, () => this.viewer.call(name, ...args));
+  }
+
+  /** Work that must not interleave with the window's calls; its result or failure is the caller's. */
+  private _serially<T>(work: () => Promise<T>): Promise<T> {
+    const done = this._calls.then(work);
+    this._calls = done.catch(() => undefined);
+    return done;
   }
 
   private _queue(what: string, work: () => unknown): void {

@@ -31,6 +31,7 @@ export interface WindowDisplay {
     timeoutMs?: number,
   ): Promise<number>;
   embed(child: number, parent: number, at: PixelRect): Promise<PlacedWindow>;
+  close(): Promise<void>;
 }
 
 /** What the view windows need of the engine: which page draws a view, and its window's size. */

@@ -42,6 +42,8 @@ export interface ViewerBrowserOptions {
   readonly size: Size;
   /** The window's first title, until the app sets its task description. */
   readonly title: string;
+  /** The class (`WM_CLASS`) of the window on the desktop, which tells it from every other. */
+  readonly windowClass?: string;
   readonly executablePath?: string;
   /** A message of the viewer page (what the person did); it is checked by whoever listens. */
   readonly onMessage: (message: unknown) => void;
@@ -109,6 +111,7 @@ export class ViewerBrowser {
         '--renderer-process-limit=1',
         `--window-size=${width},${height}`,
         `--app=${blank}`,
+        ...(options.windowClass !== undefined ? [`--class=${options.windowClass}`] : []),
         ...(options.headless ? ['--headless'] : []),
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       ],

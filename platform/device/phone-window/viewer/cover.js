@@ -1,14 +1,13 @@
 // What of the window's own drawing lies over a view: a dialog, the quick-settings panel, the
-// other app's card, the keyboard, the bars brought back over a full-screen element. With a
-// display, each view is the engine's own window placed inside this one, and nothing this page
-// draws can show over it: the device then shows a picture of the view instead while anything
-// covers it. One watcher of the parts, so that every way a part shows or goes is heard.
+// keyboard, the bars brought back over a full-screen element. With a display, each view is the
+// engine's own window placed inside this one, and nothing this page draws can show over it: the
+// device then shows a picture of the view instead while anything covers it. One watcher of the
+// parts, so that every way a part shows or goes is heard. The other app's card is no cover: the
+// app is away then, and the device moves its views off the window.
 
 const screen = document.getElementById('screen');
 const scene = document.getElementById('scene');
-const parts = ['picker', 'quick-settings', 'away', 'keyboard'].map((id) =>
-  document.getElementById(id),
-);
+const parts = ['picker', 'quick-settings', 'keyboard'].map((id) => document.getElementById(id));
 const statusBar = document.getElementById('status-bar');
 const navigationBar = document.getElementById('navigation-bar');
 
