@@ -60,6 +60,10 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
   }
   const actions = options.actions === undefined ? undefined : await readActions(options.actions);
   const log = new DeviceLog(write, options.quiet, { verbose: options.verbose });
+  // The window is an X11 window (under Wayland, XWayland gives one): with no display, one line.
+  if (!process.env.DISPLAY && !argv.includes('--headless')) {
+    log.info('device', 'no window: there is no X11 display (DISPLAY is not set; XWayland sets it)');
+  }
   const events = loggedDeviceEvents(log);
   // Both listen from the start: a line or message from before its wait began is not missed.
   const logWatch = new LogWatch(log);

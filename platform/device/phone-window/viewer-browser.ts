@@ -112,6 +112,9 @@ export class ViewerBrowser {
         `--window-size=${width},${height}`,
         `--app=${blank}`,
         ...(options.windowClass !== undefined ? [`--class=${options.windowClass}`] : []),
+        // An X11 window even on a Wayland desktop (through XWayland): only X11 lets the engine's
+        // windows be placed inside it.
+        ...(options.headless ? [] : ['--ozone-platform=x11']),
         ...(options.headless ? ['--headless'] : []),
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       ],
