@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DesktopDisplay } from '../../platform/device/desktop-display/desktop-display.js';
-import type { EmbeddedWindow, PixelRect } from '../../platform/device/desktop-display/embedded-window.js';
+import type {
+  EmbeddedWindow,
+  PixelRect,
+} from '../../platform/device/desktop-display/embedded-window.js';
 import { DisplayDeadlineError } from '../../platform/device/desktop-display/within-time.js';
 import { openHeadedApp, type HeadedApp } from '../support/headed-app.js';
 import { startVirtualDisplay, type VirtualDisplay } from '../support/virtual-display.js';
@@ -41,14 +44,26 @@ for (const windowManager of [false, true]) {
     before(async () => {
       screen = await startVirtualDisplay({ windowManager });
       display = await DesktopDisplay.open(screen.name);
+      if (windowManager) await managerRuns(display);
       [parentApp, childApp] = await Promise.all([
         openHeadedApp(screen.name, page('#f00'), { width: 480, height: 400 }),
         openHeadedApp(screen.name, page('#0f0'), { width: 300, height: 300 }),
       ]);
       parent = await display.findWindow({ pid: parentApp.pid, windowClass: parentApp.windowClass });
-      const child = await display.findWindow({ pid: childApp.pid, windowClass: childApp.windowClass });
+      const child = await display.findWindow({
+        pid: childApp.pid,
+        windowClass: childApp.windowClass,
+      });
+      const framed =
+        (
+          await display.connection.request<{ parent: number }>('QueryTree', (reply) =>
+            display.connection.client.QueryTree(child, reply),
+          )
+        ).parent !== display.connection.root;
+      assert.equal(framed, windowManager, 'the child is framed exactly when a manager runs');
       embedded = await display.embed(child, parent, RECT);
-      if (windowManager) process.stdout.write(`# the window manager let go in ${display.lastLetGoMs} ms\n`);
+      if (windowManager)
+        process.stdout.write(`# the window manager let go in ${display.lastLetGoMs} ms\n`);
     });
 
     after(async () => {
@@ -94,10 +109,18 @@ for (const windowManager of [false, true]) {
     it('gives the keyboard focus back to the parent whenever the child gets it', async () => {
       const x = display.connection;
       await x.select(parent, ['FocusChange']);
-      const back = x.nextEvent((event) => event.name === 'FocusIn' && event.wid === parent, 5_000, 'Focus back');
-      await x.void('SetInputFocus to the child', (done) => x.client.SetInputFocus(embedded.id, 2, done));
+      const back = x.nextEvent(
+        (event) => event.name === 'FocusIn' && event.wid === parent,
+        5_000,
+        'Focus back',
+      );
+      await x.void('SetInputFocus to the child', (done) =>
+        x.client.SetInputFocus(embedded.id, 2, done),
+      );
       await back;
-      const focus = await x.request<{ focus: number }>('GetInputFocus', (reply) => x.client.GetInputFocus(reply));
+      const focus = await x.request<{ focus: number }>('GetInputFocus', (reply) =>
+        x.client.GetInputFocus(reply),
+      );
       assert.equal(focus.focus, parent);
     });
   });
@@ -127,10 +150,28 @@ async function seesColour(
   let seen: [number, number, number] = [0, 0, 0];
   for (let attempt = 0; attempt < 50; attempt++) {
     await childApp.evaluate('window.frames(2)');
-    seen = colourAt(await captureWindow(display, parent), RECT.x + RECT.width / 2, RECT.y + RECT.height / 2);
+    seen = colourAt(
+      await captureWindow(display, parent),
+      RECT.x + RECT.width / 2,
+      RECT.y + RECT.height / 2,
+    );
     if (seen.join() === colour.join()) return;
   }
   assert.deepEqual(seen, colour);
+}
+
+/** Waits until the window manager has taken the display (it names its check window on the root). */
+async function managerRuns(display: DesktopDisplay): Promise<void> {
+  const x = display.connection;
+  await x.select(x.root, ['PropertyChange']);
+  const deadline = Date.now() + 10_000;
+  while (!(await display.hasWindowManager())) {
+    await x.nextEvent(
+      (event) => event.name === 'PropertyNotify',
+      deadline - Date.now(),
+      'The manager starting',
+    );
+  }
 }
 
 async function rootOf(display: DesktopDisplay, window: number): Promise<{ x: number; y: number }> {

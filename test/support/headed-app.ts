@@ -48,15 +48,21 @@ export async function openHeadedApp(
       `--app=data:text/html,${encodeURIComponent(html)}`,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env: { ...process.env, DISPLAY: display } },
+    {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      env: { ...process.env, DISPLAY: display },
+    },
   );
   const ended = once(child, 'close');
-  const client = new CdpClient(new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable), {
-    onHandlerError: (error) => {
-      throw error;
+  const client = new CdpClient(
+    new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable),
+    {
+      onHandlerError: (error) => {
+        throw error;
+      },
+      commandTimeoutMs: 20_000,
     },
-    commandTimeoutMs: 20_000,
-  });
+  );
   const close = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     await ended;
@@ -66,9 +72,13 @@ export async function openHeadedApp(
     const { targetInfos } = await client.send('Target.getTargets');
     const page = targetInfos.find((target) => target.type === 'page');
     if (page === undefined) throw new Error('The app window has no page.');
-    const { sessionId } = await client.send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+    const { sessionId } = await client.send('Target.attachToTarget', {
+      targetId: page.targetId,
+      flatten: true,
+    });
     const session = client.session(sessionId);
-    if (session === undefined || child.pid === undefined) throw new Error('The page did not attach.');
+    if (session === undefined || child.pid === undefined)
+      throw new Error('The page did not attach.');
     return {
       pid: child.pid,
       windowClass,
@@ -78,8 +88,9 @@ export async function openHeadedApp(
           returnByValue: true,
           awaitPromise: true,
         });
-        if (exceptionDetails !== undefined) throw new Error(`The page threw: ${exceptionDetails.text}`);
-        return result.value;
+        if (exceptionDetails !== undefined)
+          throw new Error(`The page threw: ${exceptionDetails.text}`);
+        return result.value as unknown;
       },
       close,
     };

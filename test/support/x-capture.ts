@@ -14,13 +14,24 @@ export async function captureWindow(display: DesktopDisplay, windowId: number): 
   const size = await x.request<RawGeometry>(`GetGeometry 0x${windowId.toString(16)}`, (reply) =>
     x.client.GetGeometry(windowId, reply),
   );
-  const origin = await x.request<{ destX: number; destY: number }>('TranslateCoordinates', (reply) =>
-    x.client.TranslateCoordinates(windowId, x.root, 0, 0, reply),
+  const origin = await x.request<{ destX: number; destY: number }>(
+    'TranslateCoordinates',
+    (reply) => x.client.TranslateCoordinates(windowId, x.root, 0, 0, reply),
   );
   const image = await x.request<RawImage>('GetImage of the root', (reply) =>
-    x.client.GetImage(Z_PIXMAP, x.root, origin.destX, origin.destY, size.width, size.height, ALL_PLANES, reply),
+    x.client.GetImage(
+      Z_PIXMAP,
+      x.root,
+      origin.destX,
+      origin.destY,
+      size.width,
+      size.height,
+      ALL_PLANES,
+      reply,
+    ),
   );
-  if (image.depth !== 24 && image.depth !== 32) throw new Error(`A ${image.depth}-bit screen is not read here.`);
+  if (image.depth !== 24 && image.depth !== 32)
+    throw new Error(`A ${image.depth}-bit screen is not read here.`);
   const png = new PNG({ width: size.width, height: size.height });
   // 24- and 32-bit screens keep a pixel in 4 bytes, blue first (a little-endian server's order).
   for (let pixel = 0; pixel < size.width * size.height; pixel++) {

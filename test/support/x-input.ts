@@ -49,7 +49,8 @@ export class XInput {
   async chord(keys: readonly string[]): Promise<void> {
     const codes = keys.map((name) => this._keycode(name));
     for (const code of codes) await this._fake(`a press of ${code}`, this._test.KeyPress, code);
-    for (const code of codes.reverse()) await this._fake(`a release of ${code}`, this._test.KeyRelease, code);
+    for (const code of codes.reverse())
+      await this._fake(`a release of ${code}`, this._test.KeyRelease, code);
   }
 
   private _keycode(name: string): number {

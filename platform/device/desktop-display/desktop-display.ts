@@ -71,7 +71,10 @@ export class DesktopDisplay {
    * the parent and giving any keyboard focus it gets back to the parent.
    */
   async embed(child: number, parent: number, at: PixelRect): Promise<EmbeddedWindow> {
-    if ((await this._facts.tree(child)).parent !== this._x.root || (await this.hasWindowManager())) {
+    if (
+      (await this._facts.tree(child)).parent !== this._x.root ||
+      (await this.hasWindowManager())
+    ) {
       await this._takeFromManager(child);
     }
     // Override-redirect: a window manager never frames it again, whatever maps it later.
@@ -114,7 +117,9 @@ export class DesktopDisplay {
     );
     // Its rejection is awaited below; until then it must not count as unhandled.
     letGo.catch(() => undefined);
-    await this._x.void(`UnmapWindow ${hex(child)}`, (done) => this._x.client.UnmapWindow(child, done));
+    await this._x.void(`UnmapWindow ${hex(child)}`, (done) =>
+      this._x.client.UnmapWindow(child, done),
+    );
     await letGo;
     this.lastLetGoMs = Date.now() - started;
   }

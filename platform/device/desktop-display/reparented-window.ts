@@ -48,7 +48,9 @@ export class ReparentedWindow implements EmbeddedWindow {
   async guardFocus(): Promise<void> {
     await this._x.select(this.id, ['FocusChange', 'StructureNotify']);
     this._stopGuard = this._x.listen((event) => this._onEvent(event));
-    const focus = await this._x.request<{ readonly focus: number }>('GetInputFocus', (reply) => this._x.client.GetInputFocus(reply));
+    const focus = await this._x.request<{ readonly focus: number }>('GetInputFocus', (reply) =>
+      this._x.client.GetInputFocus(reply),
+    );
     if (focus.focus === this.id) await this._focusParent();
   }
 
@@ -59,11 +61,15 @@ export class ReparentedWindow implements EmbeddedWindow {
   }
 
   async conceal(): Promise<void> {
-    await this._x.void(`UnmapWindow ${hex(this.id)}`, (done) => this._x.client.UnmapWindow(this.id, done));
+    await this._x.void(`UnmapWindow ${hex(this.id)}`, (done) =>
+      this._x.client.UnmapWindow(this.id, done),
+    );
   }
 
   async reveal(): Promise<void> {
-    await this._x.void(`MapWindow ${hex(this.id)}`, (done) => this._x.client.MapWindow(this.id, done));
+    await this._x.void(`MapWindow ${hex(this.id)}`, (done) =>
+      this._x.client.MapWindow(this.id, done),
+    );
   }
 
   async moveAway(): Promise<void> {
@@ -84,8 +90,10 @@ export class ReparentedWindow implements EmbeddedWindow {
   }
 
   private async _configure(x: number, y: number, at: PixelRect): Promise<void> {
-    await this._x.void(`ConfigureWindow ${hex(this.id)} to ${x},${y} ${at.width}×${at.height}`, (done) =>
-      this._x.client.ConfigureWindow(this.id, { x, y, width: at.width, height: at.height }, done),
+    await this._x.void(
+      `ConfigureWindow ${hex(this.id)} to ${x},${y} ${at.width}×${at.height}`,
+      (done) =>
+        this._x.client.ConfigureWindow(this.id, { x, y, width: at.width, height: at.height }, done),
     );
   }
 
@@ -98,7 +106,9 @@ export class ReparentedWindow implements EmbeddedWindow {
     if (event.name !== 'FocusIn' || event.wid !== this.id) return;
     if (POINTER_DETAILS.has(event.detail ?? -1)) return;
     this._focusParent().catch((error: unknown) =>
-      this._log(`The keyboard focus could not be taken back from ${hex(this.id)}: ${String(error)}`),
+      this._log(
+        `The keyboard focus could not be taken back from ${hex(this.id)}: ${String(error)}`,
+      ),
     );
   }
 

@@ -30,8 +30,9 @@ export class WindowFacts {
   /** The 32-bit values of a property, empty when the window has none of it. */
   async numbers(window: number, property: number | string, type = CARDINAL): Promise<number[]> {
     const atom = typeof property === 'number' ? property : await this.atom(property);
-    const value = await this._x.request<RawProperty>(`GetProperty ${String(property)} of ${hex(window)}`, (reply) =>
-      this._x.client.GetProperty(0, window, atom, type, 0, 1024, reply),
+    const value = await this._x.request<RawProperty>(
+      `GetProperty ${String(property)} of ${hex(window)}`,
+      (reply) => this._x.client.GetProperty(0, window, atom, type, 0, 1024, reply),
     );
     if (value.format !== 32) return [];
     const numbers: number[] = [];
@@ -48,11 +49,15 @@ export class WindowFacts {
 
   /** The window's class strings (`WM_CLASS`: its instance, then its class). */
   async classes(window: number): Promise<string[]> {
-    const value = await this._x.request<RawProperty>(`GetProperty WM_CLASS of ${hex(window)}`, (reply) =>
-      this._x.client.GetProperty(0, window, WM_CLASS, STRING, 0, 256, reply),
+    const value = await this._x.request<RawProperty>(
+      `GetProperty WM_CLASS of ${hex(window)}`,
+      (reply) => this._x.client.GetProperty(0, window, WM_CLASS, STRING, 0, 256, reply),
     );
     if (value.format !== 8) return [];
-    return value.data.toString('latin1').split('\0').filter((part) => part !== '');
+    return value.data
+      .toString('latin1')
+      .split('\0')
+      .filter((part) => part !== '');
   }
 
   /** A window id a property of the root names, e.g. `_NET_SUPPORTING_WM_CHECK`. */
@@ -67,19 +72,23 @@ export class WindowFacts {
 
   async hasProperty(window: number, property: string): Promise<boolean> {
     const atom = await this.atom(property);
-    const value = await this._x.request<RawProperty>(`GetProperty ${property} of ${hex(window)}`, (reply) =>
-      this._x.client.GetProperty(0, window, atom, ANY_TYPE, 0, 0, reply),
+    const value = await this._x.request<RawProperty>(
+      `GetProperty ${property} of ${hex(window)}`,
+      (reply) => this._x.client.GetProperty(0, window, atom, ANY_TYPE, 0, 0, reply),
     );
     return value.type !== 0;
   }
 
   tree(window: number): Promise<{ parent: number; children: readonly number[] }> {
-    return this._x.request<RawTree>(`QueryTree ${hex(window)}`, (reply) => this._x.client.QueryTree(window, reply));
+    return this._x.request<RawTree>(`QueryTree ${hex(window)}`, (reply) =>
+      this._x.client.QueryTree(window, reply),
+    );
   }
 
   async isViewable(window: number): Promise<boolean> {
-    const attributes = await this._x.request<RawAttributes>(`GetWindowAttributes ${hex(window)}`, (reply) =>
-      this._x.client.GetWindowAttributes(window, reply),
+    const attributes = await this._x.request<RawAttributes>(
+      `GetWindowAttributes ${hex(window)}`,
+      (reply) => this._x.client.GetWindowAttributes(window, reply),
     );
     return attributes.mapState === VIEWABLE;
   }

@@ -51,7 +51,11 @@ export async function findWindow(
   }
 }
 
-async function searchOnce(x: XConnection, facts: WindowFacts, query: WindowQuery): Promise<number | undefined> {
+async function searchOnce(
+  x: XConnection,
+  facts: WindowFacts,
+  query: WindowQuery,
+): Promise<number | undefined> {
   const candidates = new Set(await facts.clientList());
   for (const window of await topLevels(facts, x.root)) candidates.add(window);
   for (const window of candidates) {

@@ -1,4 +1,11 @@
-import { ownAtomCache, x11, type RawDisplay, type RawXClient, type RawXError, type RawXEvent } from './x11-library.js';
+import {
+  ownAtomCache,
+  x11,
+  type RawDisplay,
+  type RawXClient,
+  type RawXError,
+  type RawXEvent,
+} from './x11-library.js';
 import { withinTime } from './within-time.js';
 
 /** How long one request may wait for the server's answer. */
@@ -103,11 +110,13 @@ export class XConnection {
         return true;
       });
     });
-    return withinTime(answered, REQUEST_MS, `The X request ${what} had no answer within ${REQUEST_MS} ms.`).finally(
-      () => {
-        if (waiting !== undefined) this._waiting.delete(waiting);
-      },
-    );
+    return withinTime(
+      answered,
+      REQUEST_MS,
+      `The X request ${what} had no answer within ${REQUEST_MS} ms.`,
+    ).finally(() => {
+      if (waiting !== undefined) this._waiting.delete(waiting);
+    });
   }
 
   /** A request without reply or callback (an extension's): a round trip tells whether it failed. */
@@ -118,20 +127,28 @@ export class XConnection {
     const entry: { what: string; error?: RawXError } = { what };
     this._unanswered.set(seq, entry);
     try {
-      await this.request<unknown>(`${what} (its round trip)`, (reply) => this.client.GetInputFocus(reply));
+      await this.request<unknown>(`${what} (its round trip)`, (reply) =>
+        this.client.GetInputFocus(reply),
+      );
     } finally {
       this._unanswered.delete(seq);
     }
     if (entry.error !== undefined) throw refusal(what, entry.error);
   }
 
-  void(what: string, send: (done: (error: RawXError | null | undefined) => boolean) => void): Promise<void> {
+  void(
+    what: string,
+    send: (done: (error: RawXError | null | undefined) => boolean) => void,
+  ): Promise<void> {
     return this.request<undefined>(what, (reply) => send((error) => reply(error, undefined)));
   }
 
   /** Adds to what this connection hears of a window, keeping what it selected before. */
   async select(window: number, masks: readonly (keyof typeof x11.eventMask)[]): Promise<void> {
-    const mask = masks.reduce((all, name) => all | x11.eventMask[name], this._selected.get(window) ?? 0);
+    const mask = masks.reduce(
+      (all, name) => all | x11.eventMask[name],
+      this._selected.get(window) ?? 0,
+    );
     if (mask === this._selected.get(window)) return;
     await this.void(`ChangeWindowAttributes (event mask) on ${hex(window)}`, (done) =>
       this.client.ChangeWindowAttributes(window, { eventMask: mask }, done),
@@ -146,7 +163,11 @@ export class XConnection {
   }
 
   /** Settles with the first event that `matches`; rejects at the deadline or on a failure. */
-  nextEvent(matches: (event: RawXEvent) => boolean, limitMs: number, what: string): Promise<RawXEvent> {
+  nextEvent(
+    matches: (event: RawXEvent) => boolean,
+    limitMs: number,
+    what: string,
+  ): Promise<RawXEvent> {
     if (this._failure !== undefined) return Promise.reject(this._failure);
     let stop = (): void => undefined;
     let waiting: Waiting | undefined;
@@ -185,7 +206,10 @@ export class XConnection {
     }
     const entry = error.seq === undefined ? undefined : this._unanswered.get(error.seq);
     if (entry !== undefined) entry.error = error;
-    else this._log(`An X error no request waited for: ${error.message} (request ${error.majorOpcode ?? '?'}).`);
+    else
+      this._log(
+        `An X error no request waited for: ${error.message} (request ${error.majorOpcode ?? '?'}).`,
+      );
   }
 
   private _fail(reason: string): void {
