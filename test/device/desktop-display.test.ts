@@ -126,7 +126,7 @@ for (const windowManager of [false, true]) {
   });
 }
 
-it('rejects at its deadline when the process has no window', async () => {
+it('finds no window for a process without one by its deadline, and opens no display that is gone', async () => {
   const screen = await startVirtualDisplay();
   const display = await DesktopDisplay.open(screen.name);
   try {
@@ -138,6 +138,7 @@ it('rejects at its deadline when the process has no window', async () => {
     await display.close();
     await screen.close();
   }
+  await assert.rejects(DesktopDisplay.open(screen.name), /The display :\d+ could not be opened/);
 });
 
 /** Waits (a few frames of the child at a time) until the rectangle's middle shows the colour. */

@@ -81,8 +81,7 @@ export class XConnection {
       if (client === undefined) throw new Error('no client was made');
       return new XConnection(client, display, log);
     } catch (error) {
-      // The connection may be half made; it is no use to anyone now.
-      client?.terminate();
+      endUnfinished(client);
       const reason = error instanceof Error ? error.message : String(error);
       throw new XConnectionError(`The display ${name} could not be opened: ${reason}.`);
     }
@@ -223,4 +222,14 @@ export class XConnection {
 function refusal(what: string, error: RawXError): XRequestError {
   const about = error.badParam === undefined ? '' : ` (value ${hex(error.badParam)})`;
   return new XRequestError(what, error.error, `${error.message}${about}`);
+}
+
+/** Ends a connection that never finished its setup; one that never connected has nothing to end. */
+function endUnfinished(client: RawXClient | undefined): void {
+  try {
+    client?.terminate();
+  } catch {
+    // The package has no stream to end before the socket connects: nothing is left open then.
+    return;
+  }
 }
