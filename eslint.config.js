@@ -127,6 +127,29 @@ export default tseslint.config(
   })),
   ...engineRoomRules,
   {
+    // The desktop display is a leaf: X11 only, so the device can build on it and nothing else.
+    files: ['platform/device/desktop-display/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./',
+              message:
+                'The desktop display room imports nothing of the device, toolkit, plug-in interface, engine or program.',
+            },
+            {
+              group: ['**/device/**', '**/toolkit/**', '**/plugin/**', '**/engine/**', '**/src/**'],
+              message:
+                'The desktop display room imports nothing of the device, toolkit, plug-in interface, engine or program.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['test/**/*.ts', 'bench/**/*.ts'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
