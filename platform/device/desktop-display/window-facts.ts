@@ -1,5 +1,5 @@
 import { hex, type XConnection } from './x-connection.js';
-import type { RawAttributes, RawProperty, RawTree } from './x11-library.js';
+import type { RawAttributes, RawGeometry, RawProperty, RawTree } from './x11-library.js';
 
 /** The protocol's predefined atoms this room reads. */
 const CARDINAL = 6;
@@ -91,5 +91,13 @@ export class WindowFacts {
       (reply) => this._x.client.GetWindowAttributes(window, reply),
     );
     return attributes.mapState === VIEWABLE;
+  }
+
+  async size(window: number): Promise<{ width: number; height: number }> {
+    const { width, height } = await this._x.request<RawGeometry>(
+      `GetGeometry ${hex(window)}`,
+      (reply) => this._x.client.GetGeometry(window, reply),
+    );
+    return { width, height };
   }
 }

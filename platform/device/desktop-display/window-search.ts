@@ -9,6 +9,8 @@ export interface WindowQuery {
   readonly windowClass: string;
   /** Windows already found for someone else, never found again. */
   readonly taken?: ReadonlySet<number>;
+  /** Only a window of this size in pixels: its owner gave it that size to tell it from others. */
+  readonly size?: { readonly width: number; readonly height: number };
 }
 
 export const FIND_WINDOW_MS = 10_000;
@@ -92,7 +94,10 @@ async function matches(facts: WindowFacts, window: number, query: WindowQuery): 
   try {
     if ((await facts.pid(window)) !== query.pid) return false;
     if (!(await facts.classes(window)).includes(query.windowClass)) return false;
-    return await facts.isViewable(window);
+    if (!(await facts.isViewable(window))) return false;
+    if (query.size === undefined) return true;
+    const { width, height } = await facts.size(window);
+    return width === query.size.width && height === query.size.height;
   } catch (error) {
     // A window that went away while it was read is not the one sought.
     if (error instanceof XRequestError) return false;
