@@ -17,7 +17,7 @@ import type { ScriptNames } from './page-side/page-script.js';
 import { scriptNames } from './page-side/script-names.js';
 import { PageTargets } from './page-targets.js';
 import { HostListeners } from './host/host-listeners.js';
-import { AppVisibility } from './host/app-visibility.js';
+import { AppVisibility } from './view/app-visibility.js';
 import { PermissionGrants } from './requests/permission-grants.js';
 import { phoneIdentity } from './phone/phone-identity.js';
 import type {

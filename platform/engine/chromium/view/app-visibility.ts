@@ -42,7 +42,10 @@ export class AppVisibility {
           bounds: { left: OFF_SCREEN, top: OFF_SCREEN },
         });
       }
-      await client.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      await client.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { windowState: 'minimized' },
+      });
       return;
     }
     await client.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
