@@ -17,6 +17,7 @@ import type { ScriptNames } from './page-side/page-script.js';
 import { scriptNames } from './page-side/script-names.js';
 import { PageTargets } from './page-targets.js';
 import { HostListeners } from './host/host-listeners.js';
+import { AppVisibility } from './view/app-visibility.js';
 import { PermissionGrants } from './requests/permission-grants.js';
 import { phoneIdentity } from './phone/phone-identity.js';
 import type {
@@ -53,6 +54,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   private readonly _targets: PageTargets;
   private readonly _context: ViewContext;
   private readonly _listeners = new HostListeners();
+  private readonly _visibility: AppVisibility;
   /** Every native view shown now (web views and full-screen elements), by identifier. */
   private readonly _views = new Map<NativeViewId, ViewTarget>();
   private readonly _attached: Promise<void>;
@@ -71,10 +73,12 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     this._screen = { width, height, orientation: 'portrait-primary' };
     this._log = options.log ?? logToStderr;
     this._grants = new PermissionGrants(this._client);
+    this._visibility = new AppVisibility(this._client, options.headed !== undefined);
     this._targets = new PageTargets({
       client: this._client,
       log: this._log,
       newWindow: (event, session) => void this._refuseNewWindow(event, session),
+      headed: options.headed !== undefined,
     });
     this._context = this._viewContext(scriptNames());
     // Views wait for the attached browser only; a page's first load also waits for every
@@ -146,16 +150,11 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   }
 
   async setAppVisible(visible: boolean): Promise<void> {
-    // A view's page is hidden as a minimised window's is: the browser marks it hidden itself.
+    // A view's page is hidden as a hidden window's is: the browser marks it hidden itself.
     const targets = new Set([...this._views.values()].map((view) => view.targetId));
     await Promise.all(
       [...targets].map(async (targetId) => {
-        if (targetId === undefined) return;
-        const { windowId } = await this._client.send('Browser.getWindowForTarget', { targetId });
-        await this._client.send('Browser.setWindowBounds', {
-          windowId,
-          bounds: { windowState: visible ? 'normal' : 'minimized' },
-        });
+        if (targetId !== undefined) await this._visibility.set(targetId, visible);
       }),
     );
     // Visible means drawing again: a change sent to a page before its first frame back (a turn

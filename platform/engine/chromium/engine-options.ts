@@ -20,4 +20,4 @@ export interface BrowserHandle {
   kill(): void;
 }
 
-export type ConnectOptions = Pick<ChromiumEngineOptions, 'window' | 'log' | 'hostMap'>;
+export type ConnectOptions = Pick<ChromiumEngineOptions, 'window' | 'log' | 'hostMap' | 'headed'>;

@@ -4,6 +4,7 @@ import type { CdpSession } from './protocol/cdp-session.js';
 import { errorText } from './reporting/log-text.js';
 import type { ViewTarget } from './view/view-target.js';
 import { trimWorkerSurface } from './phone/worker-surface.js';
+import { blankStartTab } from './browser/start-tab.js';
 
 const WORKERS = new Set(['service_worker', 'shared_worker', 'worker']);
 
@@ -15,6 +16,8 @@ export interface PageTargetsOptions {
   readonly log: (message: string) => void;
   /** A page that a page opened: a new window, paused before any of its script ran. */
   readonly newWindow: (event: Protocol.Target.AttachedToTargetEvent, session: CdpSession) => void;
+  /** The browser has windows of its own (see HeadedWindow): every view needs one of its own. */
+  readonly headed: boolean;
 }
 
 interface Claim {
@@ -65,15 +68,23 @@ export class PageTargets {
   /**
    * The first view takes over the tab the browser opened at start (a target created instead
    * would cost a round trip and leave that tab to close); any other tab it opened is closed, and
-   * later views create their own.
+   * later views create their own. Headed, a later view's target opens in a window of its own
+   * (else it would be a second tab of one window, which the device could not place apart); the
+   * protocol opens that as a tabbed window with a toolbar, which the device must hide (measured,
+   * Chromium 156: 87 CSS pixels high, the window at least 500 wide; at run time the page's
+   * `outerHeight - innerHeight`).
    */
   async attachView(target: ViewTarget): Promise<void> {
-    const { client, log } = this._options;
+    const { client, log, headed } = this._options;
     const startTab = this.takeStartTab();
     if (startTab !== undefined) {
+      if (headed) await blankStartTab(startTab.session);
       await target.attach(startTab.targetId, startTab.session, { running: true });
     } else {
-      const { targetId } = await client.send('Target.createTarget', { url: 'about:blank' });
+      const { targetId } = await client.send('Target.createTarget', {
+        url: 'about:blank',
+        ...(headed && { newWindow: true }),
+      });
       await target.attach(targetId, await this.claim(targetId), { running: false });
     }
     await Promise.all(

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
 import { inIsolatedWorld } from '../../support/isolated-world.js';
+import type { VirtualDisplay } from '../../support/virtual-display.js';
+import { displayForHarness, TEST_WINDOW_CLASS } from './headed-mode.js';
 import { changed, until } from '../../support/wait.js';
 import { browsableAddress } from '../../../platform/device/browsing-intents.js';
 import { PHONE_PROFILE } from '../../../platform/device/device-profiles.js';
@@ -140,6 +142,8 @@ export interface ViewUnderTest {
 
 export interface Harness {
   readonly engine: ChromiumEngine;
+  /** The virtual display of a headed run (see headed-mode.ts); none headless. */
+  readonly display: VirtualDisplay | undefined;
   readonly reports: Reports;
   readonly host: HostEvents;
   readonly launchMs: number;
@@ -219,7 +223,7 @@ export class HostEvents implements ViewHostListener {
 }
 
 /**
- * A headless engine, a fixture server mapped to site.test and other.test (and any other hosts
+ * An engine (headless, or headed on a display of its own when the tests run headed), a fixture server mapped to site.test and other.test (and any other hosts
  * given, e.g. a plain-http server), and a fresh profile.
  */
 export async function startHarness(
@@ -261,6 +265,9 @@ export async function startHarness(
     return true;
   };
   const userDataDir = await mkdtemp(join(tmpdir(), 'engine-test-'));
+  const display = await displayForHarness();
+  const headed =
+    display === undefined ? undefined : { windowClass: TEST_WINDOW_CLASS, display: display.name };
   const address = `127.0.0.1:${server.port}`;
   const started = performance.now();
   const log = (message: string) => {
@@ -272,6 +279,7 @@ export async function startHarness(
   const cleanUp = async (error: unknown): Promise<never> => {
     await server.close();
     await browser.endWithin(0);
+    await display?.close();
     await rm(userDataDir, { recursive: true, force: true });
     throw error;
   };
@@ -284,13 +292,16 @@ export async function startHarness(
       hostMap,
       trustedSpkiHashes: [server.spkiHash],
       runningAsRoot: process.getuid?.() === 0,
+      ...(headed !== undefined && { headed }),
     }),
     onHandlerError: (error, event) => log(`Handling ${event} failed: ${String(error)}`),
     startTimeoutMs: 20_000,
+    ...(headed !== undefined && { display: headed.display }),
   });
   const engine = await ChromiumEngine.connect(browser, {
     window: WINDOW,
     hostMap,
+    ...(headed !== undefined && { headed }),
     log: (message) => log(String(message)),
   }).catch(cleanUp);
   const launchMs = performance.now() - started;
@@ -306,6 +317,7 @@ export async function startHarness(
   let closing: Promise<void> | undefined;
   return {
     engine,
+    display,
     reports,
     host,
     launchMs,
@@ -359,6 +371,7 @@ export async function startHarness(
       (closing ??= (async () => {
         await engine.close();
         await server.close();
+        await display?.close();
         await rm(userDataDir, { recursive: true, force: true });
       })()),
   };
@@ -383,6 +396,9 @@ export function useHarness(options: Parameters<typeof startHarness>[0] = {}): Ha
   return {
     get engine() {
       return get().engine;
+    },
+    get display() {
+      return get().display;
     },
     get reports() {
       return get().reports;

@@ -58,3 +58,17 @@ test('the sandbox is off only for root, and then a warning says how to keep it',
     if (warning !== undefined) assert.match(warning, /sandbox is off.*normal user/s);
   }
 });
+
+test('headed: no --headless, a bare start window of the given class, and no warning or restore bars', () => {
+  const flags = launchFlags({ ...base, hostMap: {}, headed: { windowClass: 'ViewClass' } });
+  assert.ok(!flags.includes('--headless'));
+  for (const flag of [
+    '--app=data:text/html,',
+    '--class=ViewClass',
+    '--test-type',
+    '--hide-crash-restore-bubble',
+  ]) {
+    assert.ok(flags.includes(flag), flag);
+  }
+  assert.ok(launchFlags({ ...base, hostMap: {} }).includes('--headless'), 'headless by default');
+});

@@ -6,6 +6,7 @@ import { findChromium } from './find-executable.js';
 import { launchFlags, sandboxWarning } from './launch-flags.js';
 import { blockDeviceChoosers } from './profile-preferences.js';
 import type { LogText } from '../reporting/log-wording.js';
+import type { HeadedWindow } from './headed-window.js';
 
 /** What starting the browser needs; the engine's options hold all of it. */
 export interface BrowserLaunchOptions {
@@ -26,6 +27,8 @@ export interface BrowserLaunchOptions {
   readonly startTimeoutMs?: number;
   /** Hears every protocol message to and from the browser (`--trace-protocol`). */
   readonly trace?: ProtocolTrace;
+  /** Windows of the browser's own, which the device puts in the phone's window; else headless. */
+  readonly headed?: HeadedWindow;
 }
 
 /**
@@ -47,9 +50,11 @@ export function launchBrowser(options: BrowserLaunchOptions): BrowserProcess {
       hostMap: options.hostMap ?? {},
       trustedSpkiHashes: options.trustedSpkiHashes ?? [],
       runningAsRoot,
+      ...(options.headed !== undefined && { headed: options.headed }),
     }),
     onHandlerError: (error, event) => log(`Handling ${event} failed: ${errorText(error)}`),
     startTimeoutMs: options.startTimeoutMs ?? 30_000,
     ...(options.trace !== undefined && { trace: options.trace }),
+    ...(options.headed?.display !== undefined && { display: options.headed.display }),
   });
 }

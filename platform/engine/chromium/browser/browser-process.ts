@@ -14,6 +14,8 @@ export interface StartOptions {
   readonly startTimeoutMs: number;
   /** Hears every protocol message to and from the browser. */
   readonly trace?: ProtocolTrace;
+  /** The X display a headed browser opens its windows on; else the program's own. */
+  readonly display?: string;
 }
 
 /** How a browser process ended: by itself with a code, by a signal, or it never started. */
@@ -64,6 +66,7 @@ export class BrowserProcess {
   private constructor(options: StartOptions) {
     this._child = spawn(options.executablePath, [...options.flags, 'about:blank'], {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      ...(options.display !== undefined && { env: { ...process.env, DISPLAY: options.display } }),
     });
     const child = this._child;
     const errorTail = new StderrTail(child.stderr as Readable);

@@ -1,5 +1,6 @@
 import { OFF_BY_DOCUMENTED_DEFAULT } from '../phone/documented-defaults.js';
 import { PHONE_DISABLED_BLINK_FEATURES } from '../phone/web-platform-surface.js';
+import { headedFlags, type HeadedWindow } from './headed-window.js';
 
 /** How the browser process is started; every flag the engine passes comes from here. */
 export interface LaunchFlagOptions {
@@ -11,6 +12,8 @@ export interface LaunchFlagOptions {
   /** base64 sha256 of each certificate key that is trusted although no authority signed it. */
   readonly trustedSpkiHashes: readonly string[];
   readonly runningAsRoot: boolean;
+  /** Windows of the browser's own, for the device to show; else headless. */
+  readonly headed?: HeadedWindow;
 }
 
 /**
@@ -72,8 +75,9 @@ export function launchFlags(options: LaunchFlagOptions): string[] {
   if (options.trustedSpkiHashes.length > 0) {
     flags.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
   }
-  // The engine is always headless: a window, when there is one, only shows its frames.
-  flags.push('--headless');
+  // Headless unless the device shows the browser's own windows; a page sees no difference.
+  if (options.headed === undefined) flags.push('--headless');
+  else flags.push(...headedFlags(options.headed));
   // Chromium refuses to start as root with its sandbox; anyone else keeps it.
   if (options.runningAsRoot) flags.push('--no-sandbox');
   return flags;
