@@ -1,6 +1,7 @@
 import { launchBrowser } from '../engine/chromium/browser/browser-launch.js';
 import type { BrowserProcess } from '../engine/chromium/browser/browser-process.js';
 import type { ChromiumEngineOptions } from '../engine/chromium/chromium-engine.js';
+import type { HeadedWindow } from '../engine/chromium/browser/headed-window.js';
 import type { DeviceLog } from './device-log.js';
 import type { DeviceProfile } from './device-profiles.js';
 import type { ProtocolTraceFile } from './protocol-trace-file.js';
@@ -18,7 +19,7 @@ export interface DeviceBrowserOptions {
    * The engine draws its views in windows of its own on the display, which the phone's window
    * holds; their class tells them from every other window.
    */
-  readonly headed?: { readonly windowClass: string };
+  readonly headed?: HeadedWindow;
 }
 
 /** The engine's options for a device: the window's size is the profile's. */

@@ -143,7 +143,7 @@ async function runDevice(argv: readonly string[], temporaryProfile: boolean): Pr
       ...(!options.headless && {
         window: { screenshotKey: options.record !== undefined },
         // With a display, the engine's own windows draw the views inside the phone's window.
-        headed: { windowClass: windowClasses().views },
+        headed: { windowClass: windowClasses().views, placedByDevice: true },
       }),
       // Headless, an actions file's pick steps choose in the pickers its taps open.
       holdPickers: actions !== undefined,

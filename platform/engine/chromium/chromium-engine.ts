@@ -73,7 +73,14 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     this._screen = { width, height, orientation: 'portrait-primary' };
     this._log = options.log ?? logToStderr;
     this._grants = new PermissionGrants(this._client);
-    this._visibility = new AppVisibility(this._client, options.headed !== undefined);
+    this._visibility = new AppVisibility(
+      this._client,
+      options.headed === undefined
+        ? 'headless'
+        : options.headed.placedByDevice === true
+          ? 'placed-by-device'
+          : 'headed',
+    );
     this._targets = new PageTargets({
       client: this._client,
       log: this._log,
@@ -261,7 +268,10 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       permissionsDenied: () => this._permissionsDenied,
       grants: this._grants,
       pixelRatio,
-      windowSize: { width: this._options.window.width, height: this._options.window.height },
+      windowSize:
+        this._options.headed?.placedByDevice === true
+          ? undefined
+          : { width: this._options.window.width, height: this._options.window.height },
       screen,
       mappedHosts: Object.keys(this._options.hostMap ?? {}),
       log,

@@ -7,6 +7,12 @@ export interface HeadedWindow {
   readonly windowClass: string;
   /** The X display the windows open on; else the program's own `DISPLAY`. */
   readonly display?: string;
+  /**
+   * The device holds the windows inside its own and places and hides them itself (moved off its
+   * window, a page is hidden): the engine then never moves, sizes or minimises them, which would
+   * fight the device's placing.
+   */
+  readonly placedByDevice?: boolean;
 }
 
 /**
@@ -24,6 +30,7 @@ export const HEADED_START_ADDRESS = 'data:text/html,';
  * - `--test-type`: a root run's `--no-sandbox` otherwise draws a warning bar over the page.
  * - `--hide-crash-restore-bubble`: a profile whose browser was killed otherwise offers to
  *   restore its pages in a bubble beside the view.
+ * - `--ozone-platform=x11`: see below.
  */
 export function headedFlags(headed: HeadedWindow): string[] {
   return [
@@ -31,5 +38,7 @@ export function headedFlags(headed: HeadedWindow): string[] {
     `--class=${headed.windowClass}`,
     '--test-type',
     '--hide-crash-restore-bubble',
+    // X11 windows even on a Wayland desktop (through XWayland): only they can be held in another.
+    '--ozone-platform=x11',
   ];
 }

@@ -19,13 +19,15 @@ export class AppVisibility {
 
   constructor(
     private readonly _client: CdpClient,
-    private readonly _headed: boolean,
+    private readonly _windows: 'headless' | 'headed' | 'placed-by-device',
   ) {}
 
   async set(targetId: string, visible: boolean): Promise<void> {
+    // The device moves the window off its own and back, which hides and shows the page.
+    if (this._windows === 'placed-by-device') return;
     const client = this._client;
     const { windowId, bounds } = await client.send('Browser.getWindowForTarget', { targetId });
-    if (!this._headed) {
+    if (this._windows === 'headless') {
       await client.send('Browser.setWindowBounds', {
         windowId,
         bounds: { windowState: visible ? 'normal' : 'minimized' },

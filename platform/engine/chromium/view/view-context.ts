@@ -22,8 +22,11 @@ export interface ViewContext {
   /** Settles once the browser denies every permission: no page loads before. */
   readonly permissionsDenied: () => Promise<void>;
   readonly pixelRatio: number;
-  /** The size each page's browser window was launched at, in logical pixels. */
-  readonly windowSize: { readonly width: number; readonly height: number };
+  /**
+   * The size each page's browser window was launched at, in logical pixels; none when the device
+   * places the windows itself.
+   */
+  readonly windowSize: { readonly width: number; readonly height: number } | undefined;
   /** The whole screen now (the window the views are part of), which pages report as theirs. */
   readonly screen: () => ScreenShape;
   /** When any host is mapped to a local server, no other name resolves. */

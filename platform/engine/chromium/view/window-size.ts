@@ -30,7 +30,8 @@ export async function restoreSizes(
   targetId: string | undefined,
   placement: ViewPlacement,
 ): Promise<void> {
-  if (targetId !== undefined) await restoreWindowSize(context.client, targetId, context.windowSize);
+  if (targetId !== undefined && context.windowSize !== undefined)
+    await restoreWindowSize(context.client, targetId, context.windowSize);
   // The page's size is sent again even if unchanged: the browser's own restore came after it,
   // and the view's surface keeps the window's size until the emulated one is sent anew.
   placement.forgetSize();
