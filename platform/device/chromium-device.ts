@@ -21,7 +21,7 @@ import { PageLoads } from './page-loads.js';
 import { PhoneWindow, type PhoneWindowOptions } from './phone-window/phone-window.js';
 import { windowClasses } from './phone-window/window-classes.js';
 import { DesktopDisplay } from './desktop-display/desktop-display.js';
-import { ViewerBrowser } from './phone-window/viewer-browser.js';
+import { ViewerBrowser, type WindowGone } from './phone-window/viewer-browser.js';
 import { rejectionOwner } from './rejection-owners.js';
 import type { Program } from './program.js';
 import { startProgram } from './start-up.js';
@@ -149,11 +149,13 @@ export async function startChromiumDevice(
       end({ kind: 'renderer-gone', reason });
       window.closeScreen('the renderer is gone');
     },
-    browserGone: (reason) => {
-      // A browser closed by the device's shutdown is no end of the app's.
-      if (!shuttingDown) events.emit({ kind: 'engine-ended', reason });
-      end({ kind: 'browser-gone', reason });
-    },
+    browserGone: (reason) =>
+      void closedWithTheWindow().then((byPerson) => {
+        if (byPerson) return closedByPerson({ by: 'person', reason: 'the window was closed' });
+        // A browser closed by the device's shutdown is no end of the app's.
+        if (!shuttingDown) events.emit({ kind: 'engine-ended', reason });
+        end({ kind: 'browser-gone', reason });
+      }),
     browsingIntent: (viewId, url, tap) =>
       intents.take(url, tap === undefined ? undefined : { viewId, tap }),
     newWindowRefused: (viewId, url) => events.emit({ kind: 'new-window-refused', viewId, url }),
@@ -204,6 +206,22 @@ export async function startChromiumDevice(
     events.emit({ kind: 'screen-closed', why });
     end({ kind: 'screen-closed', why });
   });
+  const closedByPerson = (gone: WindowGone) => {
+    if (shuttingDown || window.isScreenClosed) return;
+    // Closing the phone's only window is leaving the app from its web page screen.
+    events.emit({ kind: 'window-closed', ...gone });
+    window.closeScreen(gone.reason);
+  };
+  // The engine's windows are inside the phone's: closing it ends them, and their browser with
+  // them, maybe before the window's own browser has said that it closed.
+  const closedWithTheWindow = async () =>
+    !shuttingDown &&
+    phoneWindow !== undefined &&
+    (await phoneWindow.goneFromDesktop().catch((error: unknown) => {
+      // The device's shutdown closes its connection to the display: no question left to ask.
+      if (!shuttingDown) report(error, 'while asking whether the window is still on the desktop');
+      return false;
+    }));
   const opened = viewer?.then(async (browser) => {
     const embedding =
       embedded && options.headed !== undefined
@@ -219,12 +237,7 @@ export async function startChromiumDevice(
       screenshotKey: options.window?.screenshotKey === true,
     });
     phoneWindow.start();
-    void browser.closed.then((gone) => {
-      if (shuttingDown || window.isScreenClosed) return;
-      // Closing the phone's only window is leaving the app from its web page screen.
-      events.emit({ kind: 'window-closed', ...gone });
-      window.closeScreen(gone.reason);
-    });
+    void browser.closed.then(closedByPerson);
     return phoneWindow;
   });
   opened?.catch((error: unknown) => {

@@ -29,6 +29,7 @@ function fakeDisplay() {
       };
       return window;
     },
+    windowExists: async () => true,
     close: async () => undefined,
   };
   return { display, done, sizes };
@@ -83,6 +84,7 @@ test('a page shared by two views is placed at the one on top, and back', async (
   views.showOnly([web]);
   await views.setCovered(false);
   views.showOnly([web, full]);
+  await views.setCovered(false);
   views.showOnly([web]);
   await views.setCovered(false);
   assert.deepEqual(done, ['100 in 7 at 0,24 412x843', '100 at 0,0 412x915', '100 at 0,24 412x843']);
@@ -134,6 +136,7 @@ test('covered, the windows leave the screen and come back where they were; away,
 test('closing gives every window back, and nothing is placed after', async () => {
   const { views, done } = windows();
   views.showOnly([web, other]);
+  await views.setCovered(false);
   await views.close();
   views.showOnly([full]);
   await views.setCovered(false);

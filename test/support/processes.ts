@@ -15,19 +15,26 @@ function processes(): ProcessEntry[] {
   });
 }
 
+/**
+ * What only the window's browser has on its command line: its profile folder's and its window
+ * class's prefix (the engine's browser, headed, also opens an `--app=` window).
+ */
+const WINDOW_MARK = 'phone-window-';
+
 /** The engine's browser that a process started, if it runs yet. */
 export function browserStartedBy(parent: number): number | undefined {
   return processes().find(
     (entry) =>
       entry.ppid === parent &&
       entry.args.includes('--remote-debugging-pipe') &&
-      !entry.args.includes('--app='),
+      !entry.args.includes(WINDOW_MARK),
   )?.pid;
 }
 
 /** The browser of the phone's window that a process started, if it runs yet. */
 export function windowBrowserStartedBy(parent: number): number | undefined {
-  return processes().find((entry) => entry.ppid === parent && entry.args.includes('--app='))?.pid;
+  return processes().find((entry) => entry.ppid === parent && entry.args.includes(WINDOW_MARK))
+    ?.pid;
 }
 
 /** A browser process and every process below it (renderers hang from its zygote, not from it). */

@@ -2,7 +2,7 @@ import type { EmbeddedWindow, PixelRect } from './embedded-window.js';
 import { ReparentedWindow } from './reparented-window.js';
 import { WindowFacts } from './window-facts.js';
 import { findWindow, FIND_WINDOW_MS, type WindowQuery } from './window-search.js';
-import { hex, XConnection } from './x-connection.js';
+import { hex, XConnection, XRequestError } from './x-connection.js';
 import type { RawShape } from './x11-library.js';
 
 /** How long a window manager may take to let go of a window it was managing. */
@@ -57,6 +57,17 @@ export class DesktopDisplay {
   /** The viewable top-level window of a process with that class; waits for it to appear. */
   findWindow(query: WindowQuery, timeoutMs = FIND_WINDOW_MS): Promise<number> {
     return findWindow(this._x, this._facts, query, timeoutMs);
+  }
+
+  /** Whether the window still exists: a window its owner destroyed is gone from the display. */
+  async windowExists(window: number): Promise<boolean> {
+    try {
+      await this._facts.isViewable(window);
+      return true;
+    } catch (error) {
+      if (error instanceof XRequestError) return false;
+      throw error;
+    }
   }
 
   /** Whether a window manager runs on the display (it names its check window on the root). */

@@ -243,6 +243,16 @@ export class PhoneWindow implements ScreenObserver {
     return this._dialogs.askToLeave();
   }
 
+  /**
+   * Whether the window is gone from the desktop: with the engine's windows inside it, closing it
+   * takes them too, and the engine's browser may end before the window's own says so.
+   */
+  async goneFromDesktop(): Promise<boolean> {
+    const embedding = this._options.embedding;
+    if (embedding === undefined) return false;
+    return !(await embedding.display.windowExists(embedding.parent));
+  }
+
   async close(): Promise<void> {
     this._dialogs.close();
     this._stopObserving();

@@ -31,6 +31,7 @@ export interface WindowDisplay {
     timeoutMs?: number,
   ): Promise<number>;
   embed(child: number, parent: number, at: PixelRect): Promise<PlacedWindow>;
+  windowExists(window: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
