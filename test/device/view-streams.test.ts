@@ -143,13 +143,18 @@ test("a view's frames reach the window only once the window has placed the view"
     },
   } as unknown as ViewerBrowser;
   const screen = { observe: () => () => undefined } as unknown as ChromiumWindow;
-  const window = new PhoneWindow(viewer, screen, { ...host, captureView: () => assert.fail() }, {
-    profile: PHONE_PROFILE,
-    appName: 'app',
-    events: new DeviceEvents(),
-    report: (error) => assert.fail(String(error)),
-    answerPicker: () => assert.fail('no picker is answered here'),
-  });
+  const window = new PhoneWindow(
+    viewer,
+    screen,
+    { ...host, captureView: () => assert.fail() },
+    {
+      profile: PHONE_PROFILE,
+      appName: 'app',
+      events: new DeviceEvents(),
+      report: (error) => assert.fail(String(error)),
+      answerPicker: () => assert.fail('no picker is answered here'),
+    },
+  );
   const scene: Scene = {
     size: PHONE_PROFILE.size,
     items: [
