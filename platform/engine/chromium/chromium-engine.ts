@@ -18,6 +18,11 @@ import { scriptNames } from './page-side/script-names.js';
 import { PageTargets } from './page-targets.js';
 import { HostListeners } from './host/host-listeners.js';
 import { PermissionGrants } from './requests/permission-grants.js';
+import {
+  DENIED_WHILE_THE_FIRST_PAGE_LOADS,
+  everyPermission,
+  reportUnknownPermissions,
+} from './requests/permission-descriptors.js';
 import { phoneIdentity } from './phone/phone-identity.js';
 import type {
   CaptureOptions,
@@ -77,16 +82,18 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       newWindow: (event, session) => void this._refuseNewWindow(event, session),
     });
     this._context = this._viewContext(scriptNames());
-    // Views wait for the attached browser only; a page's first load also waits for every
-    // permission and download to be denied, which the browser can take long to answer just after
-    // its start.
-    const denied = Promise.all([
-      this._grants.denyAll(),
-      refuseDownloads(this._client, this._log),
-    ]).then(() => undefined);
+    // Views wait for the attached browser only; a page's first load also waits for the listed
+    // permissions and downloads to be denied, `started` for every permission. The browser can
+    // take long to answer these just after its start.
+    const denial = this._grants.denyAll(
+      options.deniedPermissions ?? everyPermission(),
+      DENIED_WHILE_THE_FIRST_PAGE_LOADS,
+    );
+    const denied = Promise.all([denial.listed, refuseDownloads(this._client, this._log)]);
+    const everyOther = reportUnknownPermissions(denial, this._log);
     this._attached = this._start();
-    this._permissionsDenied = denied;
-    this.started = Promise.all([this._attached, denied]).then(
+    this._permissionsDenied = denied.then(() => undefined);
+    this.started = Promise.all([this._attached, denied, everyOther]).then(
       () => undefined,
       (error: unknown) => {
         browser.kill();
@@ -95,7 +102,8 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     );
     // Whoever creates views or awaits `started` hears the failure; this only keeps these from
     // counting as unhandled before anybody has asked.
-    for (const step of [this.started, this._attached, denied]) step.catch(() => undefined);
+    for (const step of [this.started, this._attached, denied, everyOther])
+      step.catch(() => undefined);
   }
 
   /** The engine over a browser that has been spawned; waits until both have started. */

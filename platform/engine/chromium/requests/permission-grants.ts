@@ -2,8 +2,24 @@ import type { Protocol } from 'devtools-protocol';
 import { PermissionResource } from '../../answers.js';
 import { DISPLAY_CAPTURE_RESOURCE } from '../phone/permission-resources.js';
 import type { CdpClient } from '../protocol/cdp-client.js';
+import { ProtocolError } from '../protocol/cdp-errors.js';
+import type { NamedPermission } from './permission-descriptors.js';
 
 export const GEOLOCATION = 'geolocation';
+
+type PermissionType = Protocol.Browser.PermissionType;
+
+/**
+ * The two steps of denying everything. Each resolves with the listed types that the browser
+ * does not know by their names: it cannot grant those either, so they do not stop the start.
+ * Any other failure rejects: it would leave a permission at the browser's default.
+ */
+export interface Denial {
+  /** The listed permissions but the later ones: what the first load waits for. */
+  readonly listed: Promise<PermissionType[]>;
+  /** The later ones, and every permission the list does not name: what `started` waits for. */
+  readonly everyOther: Promise<PermissionType[]>;
+}
 
 const BROWSER_PERMISSIONS: Readonly<Record<string, readonly Protocol.Browser.PermissionType[]>> = {
   [PermissionResource.videoCapture]: ['videoCapture'],
@@ -29,9 +45,40 @@ export class PermissionGrants {
     this._client = client;
   }
 
-  /** Denies every permission for every origin; called once, before any page runs. */
-  async denyAll(): Promise<void> {
-    await this._client.send('Browser.grantPermissions', { permissions: [] });
+  /**
+   * Denies every permission for every origin; called once, before any page runs. Each listed
+   * permission gets a `Browser.setPermission` of its own, all sent at once: just after the
+   * browser's start most are answered within a few milliseconds, where one
+   * `Browser.grantPermissions` with an empty list takes tens. That call still follows, for any
+   * permission the browser has and the list does not name (a browser newer than the protocol
+   * this engine is built against); it waits on nothing the first load needs.
+   */
+  denyAll(permissions: readonly NamedPermission[], later: ReadonlySet<PermissionType>): Denial {
+    const deny = (chosen: readonly NamedPermission[]) => this._denyEach(chosen);
+    const first = deny(permissions.filter(({ type }) => !later.has(type)));
+    const second = deny(permissions.filter(({ type }) => later.has(type)));
+    const rest = this._client.send('Browser.grantPermissions', { permissions: [] });
+    return {
+      listed: first,
+      everyOther: Promise.all([second, rest]).then(([unknown]) => unknown),
+    };
+  }
+
+  private async _denyEach(permissions: readonly NamedPermission[]): Promise<PermissionType[]> {
+    const outcomes = await Promise.all(
+      permissions.map(({ type, descriptor }) =>
+        this._client
+          .send('Browser.setPermission', { permission: descriptor, setting: 'denied' })
+          .then(
+            () => undefined,
+            (error: unknown) => {
+              if (unknownToBrowser(error)) return type;
+              throw error;
+            },
+          ),
+      ),
+    );
+    return outcomes.filter((type) => type !== undefined);
   }
 
   static knows(resource: string): boolean {
@@ -63,7 +110,10 @@ export class PermissionGrants {
     await this._apply(origin);
   }
 
-  /** `Browser.grantPermissions` replaces the origin's whole set, so send the union each time. */
+  /**
+   * `Browser.grantPermissions` replaces the origin's whole set (what it leaves out is denied for
+   * that origin, over the browser-wide denials), so send the union each time.
+   */
   private async _apply(origin: string): Promise<void> {
     const resources = new Set(this._retained.get(origin));
     for (const grant of this._temporary.values()) {
@@ -72,4 +122,16 @@ export class PermissionGrants {
     const permissions = [...resources].flatMap((resource) => BROWSER_PERMISSIONS[resource] ?? []);
     await this._client.send('Browser.grantPermissions', { origin, permissions });
   }
+}
+
+/**
+ * The browser's answer for a descriptor name it has no permission for. Only the browser's own
+ * error counts: a closed pipe, a gone target or a missed deadline is a failure of the start.
+ */
+function unknownToBrowser(error: unknown): boolean {
+  return (
+    error instanceof ProtocolError &&
+    error.name === 'ProtocolError' &&
+    error.message.includes('Invalid PermissionDescriptor name')
+  );
 }
