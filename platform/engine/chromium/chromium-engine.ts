@@ -18,11 +18,7 @@ import { scriptNames } from './page-side/script-names.js';
 import { PageTargets } from './page-targets.js';
 import { HostListeners } from './host/host-listeners.js';
 import { PermissionGrants } from './requests/permission-grants.js';
-import {
-  DENIED_WHILE_THE_FIRST_PAGE_LOADS,
-  everyPermission,
-  reportUnknownPermissions,
-} from './requests/permission-descriptors.js';
+import { everyPermission, reportUnknownPermissions } from './requests/permission-descriptors.js';
 import { phoneIdentity } from './phone/phone-identity.js';
 import type {
   CaptureOptions,
@@ -83,12 +79,9 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     });
     this._context = this._viewContext(scriptNames());
     // Views wait for the attached browser only; a page's first load also waits for the listed
-    // permissions and downloads to be denied, `started` for every permission. The browser can
-    // take long to answer these just after its start.
-    const denial = this._grants.denyAll(
-      options.deniedPermissions ?? everyPermission(),
-      DENIED_WHILE_THE_FIRST_PAGE_LOADS,
-    );
+    // permissions and downloads to be denied, `started` also for the browser-wide denial of
+    // every other permission, which the browser takes long to answer just after its start.
+    const denial = this._grants.denyAll(options.deniedPermissions ?? everyPermission());
     const denied = Promise.all([denial.listed, refuseDownloads(this._client, this._log)]);
     const everyOther = reportUnknownPermissions(denial, this._log);
     this._attached = this._start();

@@ -44,7 +44,7 @@ test('a permission the list leaves out is refused all the same, around the page 
     ])`,
   );
   assert.deepEqual(asked, [1, 'NotAllowedError', 'NotAllowedError']);
-  const unknown = harness.logs.filter((line) => line.includes('has no permission by the name'));
+  const unknown = harness.logs.filter((line) => line.includes('knows no permission by the name'));
   assert.equal(unknown.length, 1, unknown.join('\n'));
   assert.match(unknown[0] ?? '', /\bnfc\b/);
 });

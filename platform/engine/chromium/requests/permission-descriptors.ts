@@ -79,26 +79,19 @@ export function everyPermission(): readonly NamedPermission[] {
 }
 
 /**
- * Denied while the first page loads rather than before: the browser takes 11–20 ms just after its
- * start to answer a storage-access denial (the others, together, within 4 ms), and no page can
- * use it before: a frame's `requestStorageAccess` needs the person's gesture in that frame.
- */
-export const DENIED_WHILE_THE_FIRST_PAGE_LOADS: ReadonlySet<Protocol.Browser.PermissionType> =
-  new Set(['storageAccess']);
-
-/**
- * One line for the types the browser did not know by their names, once a start. Not a failure:
- * a permission the browser has no name for is one it cannot grant. But it is written down,
- * because after a browser update the same answer can mean a renamed permission, which the
- * browser-wide `Browser.grantPermissions` then still denies but a later grant could not reach.
+ * One line, once a start, for the types the browser did not know by their names. Not a failure:
+ * the browser-wide `Browser.grantPermissions` that follows denies whatever the browser has under
+ * those types, and no page reaches any of them today (see PERMISSION_DESCRIPTORS). But it is
+ * written down, because after a browser update the same answer can mean a renamed permission,
+ * which is then denied only by that slower call, after the first load may have begun.
  */
 export async function reportUnknownPermissions(
   denial: Denial,
   log: (line: LogText) => void,
 ): Promise<void> {
-  const unknown = (await Promise.all([denial.listed, denial.everyOther])).flat();
+  const [unknown] = await Promise.all([denial.listed, denial.everyOther]);
   if (unknown.length === 0) return;
   log(
-    worded`The browser has no permission by the name given for ${unknown.join(', ')}; it cannot grant these, so setting them denied was left to its own list.`,
+    worded`The browser knows no permission by the name given for ${unknown.join(', ')}; only its browser-wide denial covers these.`,
   );
 }

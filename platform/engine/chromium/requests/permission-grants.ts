@@ -9,16 +9,16 @@ export const GEOLOCATION = 'geolocation';
 
 type PermissionType = Protocol.Browser.PermissionType;
 
-/**
- * The two steps of denying everything. Each resolves with the listed types that the browser
- * does not know by their names: it cannot grant those either, so they do not stop the start.
- * Any other failure rejects: it would leave a permission at the browser's default.
- */
+/** The two steps of denying everything; a failure of either rejects it. */
 export interface Denial {
-  /** The listed permissions but the later ones: what the first load waits for. */
+  /**
+   * Every listed permission denied: what the first load waits for. Resolves with the types that
+   * the browser does not know by their names; it cannot grant those either, so they do not stop
+   * the start. Any other refusal rejects: it would leave a permission at the browser's default.
+   */
   readonly listed: Promise<PermissionType[]>;
-  /** The later ones, and every permission the list does not name: what `started` waits for. */
-  readonly everyOther: Promise<PermissionType[]>;
+  /** Every permission the list does not name denied too: what `started` waits for. */
+  readonly everyOther: Promise<void>;
 }
 
 const BROWSER_PERMISSIONS: Readonly<Record<string, readonly Protocol.Browser.PermissionType[]>> = {
@@ -48,19 +48,17 @@ export class PermissionGrants {
   /**
    * Denies every permission for every origin; called once, before any page runs. Each listed
    * permission gets a `Browser.setPermission` of its own, all sent at once: just after the
-   * browser's start most are answered within a few milliseconds, where one
-   * `Browser.grantPermissions` with an empty list takes tens. That call still follows, for any
-   * permission the browser has and the list does not name (a browser newer than the protocol
-   * this engine is built against); it waits on nothing the first load needs.
+   * browser's start they are answered within a few milliseconds (storage access within 20),
+   * where one `Browser.grantPermissions` with an empty list takes 25–66. That call still follows,
+   * for any permission the browser has and the list does not name (a browser newer than the
+   * protocol this engine is built against).
    */
-  denyAll(permissions: readonly NamedPermission[], later: ReadonlySet<PermissionType>): Denial {
-    const deny = (chosen: readonly NamedPermission[]) => this._denyEach(chosen);
-    const first = deny(permissions.filter(({ type }) => !later.has(type)));
-    const second = deny(permissions.filter(({ type }) => later.has(type)));
-    const rest = this._client.send('Browser.grantPermissions', { permissions: [] });
+  denyAll(permissions: readonly NamedPermission[]): Denial {
     return {
-      listed: first,
-      everyOther: Promise.all([second, rest]).then(([unknown]) => unknown),
+      listed: this._denyEach(permissions),
+      everyOther: this._client
+        .send('Browser.grantPermissions', { permissions: [] })
+        .then(() => undefined),
     };
   }
 
