@@ -82,10 +82,12 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     // permissions and downloads to be denied, `started` also for the browser-wide denial of
     // every other permission, which the browser takes long to answer just after its start.
     const denial = this._grants.denyAll(options.deniedPermissions ?? everyPermission());
-    const denied = Promise.all([denial.listed, refuseDownloads(this._client, this._log)]);
+    const denied = Promise.all([denial.listed, refuseDownloads(this._client, this._log)]).then(
+      () => undefined,
+    );
     const everyOther = reportUnknownPermissions(denial, this._log);
     this._attached = this._start();
-    this._permissionsDenied = denied.then(() => undefined);
+    this._permissionsDenied = denied;
     this.started = Promise.all([this._attached, denied, everyOther]).then(
       () => undefined,
       (error: unknown) => {
