@@ -19,6 +19,7 @@ import { PageTargets } from './page-targets.js';
 import { HostListeners } from './host/host-listeners.js';
 import { AppVisibility } from './view/app-visibility.js';
 import { PermissionGrants } from './requests/permission-grants.js';
+import { everyPermission, reportUnknownPermissions } from './requests/permission-descriptors.js';
 import { phoneIdentity } from './phone/phone-identity.js';
 import type {
   CaptureOptions,
@@ -88,16 +89,17 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       headed: options.headed !== undefined,
     });
     this._context = this._viewContext(scriptNames());
-    // Views wait for the attached browser only; a page's first load also waits for every
-    // permission and download to be denied, which the browser can take long to answer just after
-    // its start.
-    const denied = Promise.all([
-      this._grants.denyAll(),
-      refuseDownloads(this._client, this._log),
-    ]).then(() => undefined);
+    // Views wait for the attached browser only; a page's first load also waits for the listed
+    // permissions and downloads to be denied, `started` also for the browser-wide denial of
+    // every other permission, which the browser takes long to answer just after its start.
+    const denial = this._grants.denyAll(options.deniedPermissions ?? everyPermission());
+    const denied = Promise.all([denial.listed, refuseDownloads(this._client, this._log)]).then(
+      () => undefined,
+    );
+    const everyOther = reportUnknownPermissions(denial, this._log);
     this._attached = this._start();
     this._permissionsDenied = denied;
-    this.started = Promise.all([this._attached, denied]).then(
+    this.started = Promise.all([this._attached, denied, everyOther]).then(
       () => undefined,
       (error: unknown) => {
         browser.kill();
@@ -106,7 +108,8 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     );
     // Whoever creates views or awaits `started` hears the failure; this only keeps these from
     // counting as unhandled before anybody has asked.
-    for (const step of [this.started, this._attached, denied]) step.catch(() => undefined);
+    for (const step of [this.started, this._attached, denied, everyOther])
+      step.catch(() => undefined);
   }
 
   /** The engine over a browser that has been spawned; waits until both have started. */

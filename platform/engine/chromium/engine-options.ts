@@ -1,6 +1,7 @@
 import type { BrowserLaunchOptions } from './browser/browser-launch.js';
 import type { BrowserExit } from './browser/browser-process.js';
 import type { CdpClient } from './protocol/cdp-client.js';
+import type { NamedPermission } from './requests/permission-descriptors.js';
 
 export interface ChromiumEngineOptions extends BrowserLaunchOptions {
   /** The window the views are shown in: logical size and pixel ratio. */
@@ -20,4 +21,13 @@ export interface BrowserHandle {
   kill(): void;
 }
 
-export type ConnectOptions = Pick<ChromiumEngineOptions, 'window' | 'log' | 'hostMap' | 'headed'>;
+export type ConnectOptions = Pick<
+  ChromiumEngineOptions,
+  'window' | 'log' | 'hostMap' | 'headed'
+> & {
+  /**
+   * Tests only: the permissions denied at the start instead of every one the protocol lists, so
+   * that a test can show what happens to one left out.
+   */
+  readonly deniedPermissions?: readonly NamedPermission[];
+};

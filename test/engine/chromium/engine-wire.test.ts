@@ -98,19 +98,23 @@ test('a grant is taken back when the asking document goes before its request set
     { value: 1 },
     { value: true },
   ]);
-  assert.deepEqual(grants().slice(1), [
-    { origin: 'https://site.test', permissions: ['videoCapture'] },
-  ]);
+  assert.deepEqual(
+    grants().filter((grant) => grant['origin'] !== undefined),
+    [{ origin: 'https://site.test', permissions: ['videoCapture'] }],
+  );
   browser.emit({
     method: 'Runtime.executionContextDestroyed',
     params: { executionContextId: 7, executionContextUniqueId: 'u7' },
     sessionId: 'S1',
   });
   await new Promise((resolve) => setImmediate(resolve));
-  assert.deepEqual(grants().slice(1), [
-    { origin: 'https://site.test', permissions: ['videoCapture'] },
-    { origin: 'https://site.test', permissions: [] },
-  ]);
+  assert.deepEqual(
+    grants().filter((grant) => grant['origin'] !== undefined),
+    [
+      { origin: 'https://site.test', permissions: ['videoCapture'] },
+      { origin: 'https://site.test', permissions: [] },
+    ],
+  );
 });
 
 test('malformed or forged page messages are dropped, logged once, and ask nothing', async () => {

@@ -15,6 +15,7 @@ import { BrowserProcess } from '../../../platform/engine/chromium/browser/browse
 import { ChromiumEngine } from '../../../platform/engine/chromium/chromium-engine.js';
 import { findChromium } from '../../../platform/engine/chromium/browser/find-executable.js';
 import { launchFlags } from '../../../platform/engine/chromium/browser/launch-flags.js';
+import type { NamedPermission } from '../../../platform/engine/chromium/requests/permission-descriptors.js';
 import type {
   BrowsingIntentAnswer,
   ViewHostListener,
@@ -227,7 +228,11 @@ export class HostEvents implements ViewHostListener {
  * given, e.g. a plain-http server), and a fresh profile.
  */
 export async function startHarness(
-  options: { hostMap?: Readonly<Record<string, string>> } = {},
+  options: {
+    hostMap?: Readonly<Record<string, string>>;
+    /** The permissions the engine denies at its start, instead of all it knows. */
+    deniedPermissions?: readonly NamedPermission[];
+  } = {},
 ): Promise<Harness> {
   const reports = new Reports();
   const requested: string[] = [];
@@ -302,6 +307,9 @@ export async function startHarness(
     window: WINDOW,
     hostMap,
     ...(headed !== undefined && { headed }),
+    ...(options.deniedPermissions !== undefined && {
+      deniedPermissions: options.deniedPermissions,
+    }),
     log: (message) => log(String(message)),
   }).catch(cleanUp);
   const launchMs = performance.now() - started;

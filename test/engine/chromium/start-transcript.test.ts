@@ -4,6 +4,7 @@ import { ChromiumWindow } from '../../../platform/device/chromium-window.js';
 import { deviceProfile } from '../../../platform/device/device-profiles.js';
 import { startProgram } from '../../../platform/device/start-up.js';
 import { ChromiumEngine } from '../../../platform/engine/chromium/chromium-engine.js';
+import { everyPermission } from '../../../platform/engine/chromium/requests/permission-descriptors.js';
 import { main, START_ADDRESS } from '../../../src/main.js';
 import { registerPlugins } from '../../../src/webview/index.js';
 import { FakeBrowser, type SentCommand } from './fake-browser.js';
@@ -17,7 +18,7 @@ const PAGE = 'S1';
  * sight of every target and request, and the view's identity and input.
  */
 const ONCE_BEFORE_THE_LOAD: ReadonlyArray<[string, string, string]> = [
-  [BROWSER, 'Browser.grantPermissions', 'every permission denied'],
+  [BROWSER, 'Browser.grantPermissions', 'every permission the browser has denied'],
   [BROWSER, 'Browser.setDownloadBehavior', 'downloads refused'],
   [BROWSER, 'Target.setDiscoverTargets', 'new targets seen'],
   [BROWSER, 'Target.setAutoAttach', 'new targets held until set up'],
@@ -38,7 +39,8 @@ const NEVER: ReadonlyArray<[string, (command: SentCommand) => boolean]> = [
   [
     'grants a permission',
     ({ method, params }) =>
-      method === 'Browser.grantPermissions' && (params.permissions as unknown[]).length > 0,
+      (method === 'Browser.grantPermissions' && (params.permissions as unknown[]).length > 0) ||
+      (method === 'Browser.setPermission' && params.setting !== 'denied'),
   ],
   [
     'lets a download through',
@@ -78,6 +80,14 @@ test('before the first navigation the app sets up what the phone needs, once, an
     assert.equal(sent(where, method).length, 1, `${where} ${method} (${why})`);
   }
   assert.ok(sent(PAGE, 'Page.addScriptToEvaluateOnNewDocument').length > 0, 'no page scripts');
+  // Each permission the protocol lists is denied by its own name (all sent at once, so here,
+  // where every answer comes at once, also those that the load does not wait for).
+  assert.deepEqual(
+    new Set(sent(BROWSER, 'Browser.setPermission').map(({ params }) => params)),
+    new Set(
+      everyPermission().map(({ descriptor }) => ({ permission: descriptor, setting: 'denied' })),
+    ),
+  );
   // The page's size is the first frame's: the view inside the system bars, at the phone's ratio.
   const { top, bottom } = profile.systemPadding;
   assert.deepEqual(

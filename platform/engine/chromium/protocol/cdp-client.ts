@@ -40,6 +40,7 @@ const LONG_COMMANDS: Readonly<Record<string, number>> = {
   // browser's services run, seconds later on a loaded machine.
   'Browser.getVersion': 120_000,
   'Browser.grantPermissions': 30_000,
+  'Browser.setPermission': 30_000,
   'Browser.setDownloadBehavior': 30_000,
   // A navigation is answered once the server has answered and the document committed.
   'Page.navigate': 60_000,

@@ -2,8 +2,24 @@ import type { Protocol } from 'devtools-protocol';
 import { PermissionResource } from '../../answers.js';
 import { DISPLAY_CAPTURE_RESOURCE } from '../phone/permission-resources.js';
 import type { CdpClient } from '../protocol/cdp-client.js';
+import { ProtocolError } from '../protocol/cdp-errors.js';
+import type { NamedPermission } from './permission-descriptors.js';
 
 export const GEOLOCATION = 'geolocation';
+
+type PermissionType = Protocol.Browser.PermissionType;
+
+/** The two steps of denying everything; a failure of either rejects it. */
+export interface Denial {
+  /**
+   * Every listed permission denied: what the first load waits for. Resolves with the types that
+   * the browser does not know by their names; it cannot grant those either, so they do not stop
+   * the start. Any other refusal rejects: it would leave a permission at the browser's default.
+   */
+  readonly listed: Promise<PermissionType[]>;
+  /** Every permission the list does not name denied too: what `started` waits for. */
+  readonly everyOther: Promise<void>;
+}
 
 const BROWSER_PERMISSIONS: Readonly<Record<string, readonly Protocol.Browser.PermissionType[]>> = {
   [PermissionResource.videoCapture]: ['videoCapture'],
@@ -29,9 +45,38 @@ export class PermissionGrants {
     this._client = client;
   }
 
-  /** Denies every permission for every origin; called once, before any page runs. */
-  async denyAll(): Promise<void> {
-    await this._client.send('Browser.grantPermissions', { permissions: [] });
+  /**
+   * Denies every permission for every origin; called once, before any page runs. Each listed
+   * permission gets a `Browser.setPermission` of its own, all sent at once: just after the
+   * browser's start they are answered within a few milliseconds (storage access within 20),
+   * where one `Browser.grantPermissions` with an empty list takes 25–66. That call still follows,
+   * for any permission the browser has and the list does not name (a browser newer than the
+   * protocol this engine is built against).
+   */
+  denyAll(permissions: readonly NamedPermission[]): Denial {
+    return {
+      listed: this._denyEach(permissions),
+      everyOther: this._client
+        .send('Browser.grantPermissions', { permissions: [] })
+        .then(() => undefined),
+    };
+  }
+
+  private async _denyEach(permissions: readonly NamedPermission[]): Promise<PermissionType[]> {
+    const outcomes = await Promise.all(
+      permissions.map(({ type, descriptor }) =>
+        this._client
+          .send('Browser.setPermission', { permission: descriptor, setting: 'denied' })
+          .then(
+            () => undefined,
+            (error: unknown) => {
+              if (unknownToBrowser(error)) return type;
+              throw error;
+            },
+          ),
+      ),
+    );
+    return outcomes.filter((type) => type !== undefined);
   }
 
   static knows(resource: string): boolean {
@@ -63,7 +108,10 @@ export class PermissionGrants {
     await this._apply(origin);
   }
 
-  /** `Browser.grantPermissions` replaces the origin's whole set, so send the union each time. */
+  /**
+   * `Browser.grantPermissions` replaces the origin's whole set (what it leaves out is denied for
+   * that origin, over the browser-wide denials), so send the union each time.
+   */
   private async _apply(origin: string): Promise<void> {
     const resources = new Set(this._retained.get(origin));
     for (const grant of this._temporary.values()) {
@@ -72,4 +120,16 @@ export class PermissionGrants {
     const permissions = [...resources].flatMap((resource) => BROWSER_PERMISSIONS[resource] ?? []);
     await this._client.send('Browser.grantPermissions', { origin, permissions });
   }
+}
+
+/**
+ * The browser's answer for a descriptor name it has no permission for. Only the browser's own
+ * error counts: a closed pipe, a gone target or a missed deadline is a failure of the start.
+ */
+function unknownToBrowser(error: unknown): boolean {
+  return (
+    error instanceof ProtocolError &&
+    error.name === 'ProtocolError' &&
+    error.message.includes('Invalid PermissionDescriptor name')
+  );
 }

@@ -202,8 +202,9 @@ export class ViewTarget {
     this._scripts.arm();
     // The navigation waits for the page's set-up and scripts to be answered: sent right behind
     // them, it sometimes committed in a new renderer before that renderer had the scripts, and
-    // the first document ran without them. Their answers come while the browser-wide denial of
-    // permissions, which the first load waits for anyway, is still on its way.
+    // the first document ran without them. Their answers are what the first load waits for
+    // last: the permissions' denials come back within a few milliseconds of the browser's first
+    // answer, the start tab's set-up only once its renderer runs, about 30 ms after it.
     const page = this._page('Page.navigate');
     await Promise.all([
       this._syncScripts(),
