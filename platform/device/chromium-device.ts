@@ -28,14 +28,18 @@ import { startProgram } from './start-up.js';
 
 export interface ChromiumDeviceOptions extends DeviceBrowserOptions {
   /**
-   * The phone's screen in a window (on the display; in a headless browser only for tests and
-   * benchmarks that drive the window itself). Without it the phone has no screen to look at.
-   * The engine is headless either way: the window shows its views' frames.
+   * The phone's screen in a window on the display (`DISPLAY`), which holds the engine's own
+   * windows: the engine must then run headed (`headed`, placed by the device). Without it the
+   * phone has no screen to look at.
    */
   readonly window?: {
-    readonly headless?: boolean;
     /** F9 in the window asks for a screenshot instead of reaching the page. */
     readonly screenshotKey?: boolean;
+    /**
+     * Whether a browsing intent goes to the desktop's own handler (`xdg-open`) when no
+     * `openAddress` is given; default true. A test's virtual display has no desktop behind it.
+     */
+    readonly desktopHandler?: boolean;
   };
   /** The window's title while the app gives no task description. */
   readonly appName?: string;
@@ -106,17 +110,19 @@ export async function startChromiumDevice(
   events.onAny((event) => logDeviceEvent(log, event, mappedHosts));
   const { profile } = options;
   let phoneWindow: PhoneWindow | undefined;
-  // With a display, the window holds the engine's own windows, which draw the views.
-  const embedded = options.headed !== undefined && options.window?.headless !== true;
+  // The window holds the engine's own windows, which draw the views.
+  const { headed } = options;
+  if (options.window !== undefined && headed?.placedByDevice !== true) {
+    throw new Error("The phone's window needs the engine headed, its windows placed by the device.");
+  }
   const classes = windowClasses();
   const viewer =
     options.window === undefined
       ? undefined
       : ViewerBrowser.start({
-          headless: options.window.headless === true,
           size: profile.size,
           title: options.appName ?? '',
-          ...(embedded && { windowClass: classes.window }),
+          windowClass: classes.window,
           ...(options.executablePath !== undefined && { executablePath: options.executablePath }),
           onMessage: (message) => phoneWindow?.receive(message),
           log: (message) => log.error('device', message),
@@ -133,7 +139,7 @@ export async function startChromiumDevice(
   const window = new ChromiumWindow(profile, engine, report);
   const loads = new PageLoads(events);
   // Only a person at a real window has a desktop to hand addresses to.
-  const desktop = options.window !== undefined && options.window.headless !== true;
+  const desktop = options.window !== undefined && options.window.desktopHandler !== false;
   const open = options.openAddress ?? (desktop ? desktopHandler() : undefined);
   const intents = new BrowsingIntents({
     events,
@@ -223,12 +229,14 @@ export async function startChromiumDevice(
       return false;
     }));
   const opened = viewer?.then(async (browser) => {
-    const embedding =
-      embedded && options.headed !== undefined
-        ? await embeddingOf(browser, engine, classes.window, options.headed.windowClass)
-        : undefined;
+    const embedding = await embeddingOf(
+      browser,
+      engine,
+      classes.window,
+      headed?.windowClass ?? classes.views,
+    );
     phoneWindow = new PhoneWindow(browser, window, engine, {
-      ...(embedding !== undefined && { embedding }),
+      embedding,
       profile,
       appName: options.appName ?? '',
       events,

@@ -13,12 +13,15 @@ import {
   type LocalHttpsServer,
 } from '../../platform/device/local-https-server.js';
 import { Address } from '../../platform/plugin/index.js';
-import { currentBinding, ShellState } from '../../platform/toolkit/index.js';
+import { currentBinding, ShellState, type Scene } from '../../platform/toolkit/index.js';
 import { main, START_ADDRESS } from '../../src/main.js';
 import { registerPlugins } from '../../src/webview/index.js';
 import { receiveReport, Reports } from '../engine/chromium/harness.js';
 import { changed } from '../support/wait.js';
 import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
+import { windowClasses } from '../../platform/device/phone-window/window-classes.js';
+import { after } from 'node:test';
+import { startVirtualDisplay, type VirtualDisplay } from '../support/virtual-display.js';
 
 const FIXTURES = fileURLToPath(new URL('../../../test/e2e/fixtures/', import.meta.url));
 
@@ -135,6 +138,21 @@ export async function closeApps(): Promise<void> {
   );
 }
 
+/**
+ * The display the phone's windows of this test process open on: a virtual one of its own, started
+ * with the first window and ended with the process's tests. The device opens its window on
+ * `DISPLAY`, which only the windows' tests set.
+ */
+let display: Promise<VirtualDisplay> | undefined;
+function windowDisplay(): Promise<VirtualDisplay> {
+  display ??= startVirtualDisplay().then((started) => {
+    process.env['DISPLAY'] = started.name;
+    return started;
+  });
+  return display;
+}
+after(async () => (await display)?.close());
+
 /** The whole app, `main` and all, on a headless phone whose start address is the fixture site. */
 export function startApp(
   site: FixtureSite,
@@ -146,7 +164,7 @@ export function startApp(
     openAddress,
     events,
   }: {
-    /** The phone's window, in a headless browser; F9 there asks for screenshots if told. */
+    /** The phone's window, on a virtual display; F9 there asks for screenshots if told. */
     window?: boolean | { readonly screenshotKey: boolean };
     /** The device's events, for a test that listens from before the app starts. */
     events?: DeviceEvents;
@@ -178,15 +196,18 @@ async function launchApp(
   events: DeviceEvents | undefined,
 ): Promise<RunningApp> {
   site.reset(startPage);
+  if (window !== false) await windowDisplay();
   const profileDir = userDataDir ?? (await mkdtemp(join(tmpdir(), 'app-e2e-')));
   const log: string[] = [];
   const device = await startChromiumDevice(
     { registerPlugins, main },
     {
       profile: deviceProfile('phone'),
-      // The phone's window in a headless browser, which the test drives as a person would.
+      // The phone's window on a virtual display, which the test drives as a person would; a
+      // browsing intent goes to the test's handler, if it gives one, not to the desktop's.
       ...(window !== false && {
-        window: { headless: true, screenshotKey: window !== true && window.screenshotKey },
+        window: { desktopHandler: false, screenshotKey: window !== true && window.screenshotKey },
+        headed: { windowClass: windowClasses().views, placedByDevice: true },
         appName: 'Fixture app',
       }),
       ...(events !== undefined && { events }),
@@ -206,8 +227,19 @@ async function launchApp(
   );
   // What a test may wait on: the device's events, each new screen, and with a window, its frames.
   device.events.onAny(changed);
+  // Each view's window draws straight to the display: its page's own frames are the changes.
+  const heard = new Set<string>();
+  const hearViews = (scene: Scene) => {
+    changed();
+    if (window === false) return;
+    for (const item of scene.items) {
+      if (item.kind !== 'native-view' || heard.has(item.viewId)) continue;
+      heard.add(item.viewId);
+      device.engine.liveView(item.viewId).watch(changed);
+    }
+  };
   device.window.observe({
-    sceneShown: changed,
+    sceneShown: hearViews,
     systemBarStyleChanged: changed,
     taskDescriptionChanged: changed,
     systemChanged: changed,

@@ -19,7 +19,7 @@ const row = (index: number) => TOP + 30 + 80 * index;
 async function personAt(app: RunningApp): Promise<ViewerPerson> {
   const phoneWindow = await app.device.phoneWindow;
   assert.ok(phoneWindow !== undefined, 'the app has a window');
-  const person = new ViewerPerson(phoneWindow.viewer);
+  const person = new ViewerPerson(phoneWindow);
   await person.seesTheScreen();
   return person;
 }

@@ -14,7 +14,7 @@ const TOP = 24;
 async function personAt(app: RunningApp): Promise<ViewerPerson> {
   const phoneWindow = await app.device.phoneWindow;
   assert.ok(phoneWindow !== undefined, 'the app has a window');
-  const person = new ViewerPerson(phoneWindow.viewer);
+  const person = new ViewerPerson(phoneWindow);
   await person.seesTheScreen();
   return person;
 }

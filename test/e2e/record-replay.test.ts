@@ -12,7 +12,7 @@ import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-h
 import { PHONE_PROFILE } from '../../platform/device/device-profiles.js';
 import { launchOnSite } from './site-launcher.js';
 import { changed, until } from '../support/wait.js';
-import { click, clickElement, evaluate, mouse, TOP, ctrlWheel } from './window-harness.js';
+import { click, clickElement, mouse, seeWindow, TOP, ctrlWheel } from './window-harness.js';
 
 let site: FixtureSite;
 let folder: string;
@@ -88,10 +88,7 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
     assert.ok(phoneWindow !== undefined);
     const viewer = phoneWindow.viewer;
     await until(async () => loads >= 1, 'the first load');
-    await until(
-      async () => Number(await evaluate(viewer, 'phone.framesShown')) > 0,
-      'the first frame',
-    );
+    await seeWindow(phoneWindow);
 
     await click(viewer, 150, TOP + 50);
     for (const letter of 'hello') {

@@ -1,5 +1,6 @@
 import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
-import { click, clickElement, evaluate } from './window-harness.js';
+import type { PhoneWindow } from '../../platform/device/phone-window/phone-window.js';
+import { click, clickElement, evaluate, seeWindow } from './window-harness.js';
 import { until } from '../support/wait.js';
 
 /**
@@ -7,18 +8,19 @@ import { until } from '../support/wait.js';
  * page, and their mouse and keys.
  */
 export class ViewerPerson {
-  constructor(readonly viewer: ViewerBrowser) {}
+  readonly viewer: ViewerBrowser;
+
+  constructor(private readonly _window: PhoneWindow) {
+    this.viewer = _window.viewer;
+  }
 
   evaluate(expression: string): Promise<unknown> {
     return evaluate(this.viewer, expression);
   }
 
-  /** Waits until the window shows frames of the views. */
+  /** Waits until the window shows the views. */
   async seesTheScreen(): Promise<void> {
-    await until(
-      async () => Number(await this.evaluate('phone.framesShown')) > 0,
-      "the window's first frame",
-    );
+    await seeWindow(this._window);
   }
 
   click(x: number, y: number): Promise<void> {

@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
-import { PNG } from 'pngjs';
+import type { PNG } from 'pngjs';
+import { after } from 'node:test';
+import { DesktopDisplay } from '../../platform/device/desktop-display/desktop-display.js';
+import type { PhoneWindow } from '../../platform/device/phone-window/phone-window.js';
+import { windowClasses } from '../../platform/device/phone-window/window-classes.js';
+import { captureWindow } from '../support/x-capture.js';
 import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
 import { startApp, type FixtureSite, type RunningApp } from './app-harness.js';
 import { until } from '../support/wait.js';
@@ -8,9 +13,38 @@ import type { OpenAddress } from '../../platform/device/desktop-handler.js';
 /** Where the web view is on the phone's screen: under the 24-pixel status bar. */
 export const TOP = 24;
 
+/** What the person sees of each test's window: a capture of it on the test's display. */
+const windowCaptures = new WeakMap<ViewerBrowser, () => Promise<PNG>>();
+
 /**
- * The app with its window on a start page, the window's browser run headless so the test can be
- * the person: the body runs once the page has reported `ready` and the window shows a frame.
+ * What the person sees of the window, read from the display (the window's page and the engine's
+ * windows inside it) once the window is on it.
+ */
+export async function seeWindow(phoneWindow: PhoneWindow): Promise<void> {
+  const { viewer } = phoneWindow;
+  const name = process.env['DISPLAY'];
+  const pid = viewer.pid;
+  if (name === undefined || pid === undefined) throw new Error('The window is on no display.');
+  const display = await DesktopDisplay.open(name);
+  try {
+    const id = await display.findWindow({ pid, windowClass: windowClasses().window });
+    windowCaptures.set(viewer, () => captureWindow(display, id));
+  } catch (error) {
+    await display.close();
+    throw error;
+  }
+  seen.add(display);
+  await until(() => phoneWindow.viewWindowsShown > 0, "the views' windows in the window");
+}
+const seen = new Set<DesktopDisplay>();
+after(async () => {
+  await Promise.all([...seen].map((display) => display.close()));
+  seen.clear();
+});
+
+/**
+ * The app with its window on a start page, on the test's virtual display, the test being the
+ * person: the body runs once the page has reported `ready` and the window shows its views.
  */
 export function windowedApp(
   site: () => FixtureSite,
@@ -27,10 +61,7 @@ export function windowedApp(
       const phoneWindow = await app.device.phoneWindow;
       assert.ok(phoneWindow !== undefined);
       await site().reports.get(ready);
-      await until(
-        async () => Number(await evaluate(phoneWindow.viewer, 'phone.framesShown')) > 0,
-        "the window's first frame",
-      );
+      await seeWindow(phoneWindow);
       await body(phoneWindow.viewer, app);
     } finally {
       await app.close();
@@ -50,13 +81,27 @@ export async function evaluate(viewer: ViewerBrowser, expression: string): Promi
   return result.value;
 }
 
+/** The colour the person sees at a point of the window (see `seeWindow`). */
 export async function pixel(viewer: ViewerBrowser, x: number, y: number): Promise<number[]> {
-  const image = PNG.sync.read(await viewer.capture());
+  const capture = windowCaptures.get(viewer);
+  if (capture === undefined) throw new Error('The test does not see this window yet.');
+  const image = await capture();
   const i = (y * image.width + x) * 4;
   return [...image.data.subarray(i, i + 3)];
 }
 
-/** Within the JPEG frames' error of the colour. */
+/** The colours the person sees along a row of the window. */
+export async function row(viewer: ViewerBrowser, y: number): Promise<number[][]> {
+  const capture = windowCaptures.get(viewer);
+  if (capture === undefined) throw new Error('The test does not see this window yet.');
+  const image = await capture();
+  return Array.from({ length: image.width }, (_, x) => {
+    const i = (y * image.width + x) * 4;
+    return [...image.data.subarray(i, i + 3)];
+  });
+}
+
+/** Within the error of the colour as a page's own drawing blends it. */
 export function near(actual: number[], expected: number[]): boolean {
   return actual.every((value, i) => Math.abs(value - (expected[i] ?? 0)) <= 24);
 }

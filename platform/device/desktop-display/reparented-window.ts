@@ -16,6 +16,8 @@ const POINTER_DETAILS = new Set([5, 6, 7]);
 interface Placement {
   at: PixelRect;
   away: boolean;
+  /** Shrunk to a pixel while something of the parent's covers it. */
+  concealed: boolean;
 }
 
 /** A window already reparented into its parent; this keeps it there, guarded. */
@@ -31,7 +33,7 @@ export class ReparentedWindow implements EmbeddedWindow {
     at: PixelRect,
     private readonly _log: (message: string) => void,
   ) {
-    this._placement = { at, away: false };
+    this._placement = { at, away: false, concealed: false };
   }
 
   /** Lets every pointer event fall through to the parent: an empty input shape. */
@@ -57,18 +59,33 @@ export class ReparentedWindow implements EmbeddedWindow {
   async place(at: PixelRect): Promise<void> {
     this._placement.at = at;
     this._placement.away = false;
-    await this._configure(at.x, at.y, at);
+    if (this._placement.concealed) await this._configure(at.x, at.y, { ...at, width: 1, height: 1 });
+    else await this._configure(at.x, at.y, at);
   }
 
+  /**
+   * Shrunk to one pixel at its place, still mapped: an unmapped window's browser stops drawing its
+   * page (no animation frames, no timers tied to them), which a page under a dialog on the phone
+   * keeps doing. The page's own size is the engine's to say and stays as it is.
+   */
   async conceal(): Promise<void> {
-    await this._x.void(`UnmapWindow ${hex(this.id)}`, (done) =>
-      this._x.client.UnmapWindow(this.id, done),
-    );
+    const { at } = this._placement;
+    this._placement.concealed = true;
+    if (this._placement.away) return;
+    await this._configure(at.x, at.y, { ...at, width: 1, height: 1 });
   }
 
   async reveal(): Promise<void> {
-    await this._x.void(`MapWindow ${hex(this.id)}`, (done) =>
-      this._x.client.MapWindow(this.id, done),
+    this._placement.concealed = false;
+    if (this._placement.away) return;
+    const { at } = this._placement;
+    await this._configure(at.x, at.y, at);
+  }
+
+  /** Gives the window back to the display unmapped, for its release. */
+  private async _unmap(): Promise<void> {
+    await this._x.void(`UnmapWindow ${hex(this.id)}`, (done) =>
+      this._x.client.UnmapWindow(this.id, done),
     );
   }
 
@@ -80,7 +97,7 @@ export class ReparentedWindow implements EmbeddedWindow {
 
   async release(): Promise<void> {
     this._stopGuard();
-    await this.conceal();
+    await this._unmap();
     await this._x.void(`ReparentWindow ${hex(this.id)} to the root`, (done) =>
       this._x.client.ReparentWindow(this.id, this._x.root, 0, 0, done),
     );

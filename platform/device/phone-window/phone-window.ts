@@ -11,8 +11,7 @@ import { InputMapping } from './input-mapping.js';
 import type { ViewerBrowser } from './viewer-browser.js';
 import { ScreenDialogs } from './screen-dialogs.js';
 import { parseViewerMessage, type ViewerMessage } from './viewer-messages.js';
-import { ViewStreams, type ShownView } from './view-streams.js';
-import { ViewWindows, type PageWindows, type WindowDisplay } from './view-windows.js';
+import { ViewWindows, type PageWindows, type ShownView, type WindowDisplay } from './view-windows.js';
 
 const MODIFIERS: ReadonlySet<string> = new Set(['Alt', 'AltGraph', 'Control', 'Meta', 'Shift']);
 
@@ -36,11 +35,8 @@ export interface PhoneWindowOptions {
   readonly answerPicker: (viewId: string, pickerId: number, answer: PickerAnswer) => void;
   /** F9 asks for a screenshot instead of reaching the page (while a session is recorded). */
   readonly screenshotKey?: boolean;
-  /**
-   * With a display, the engine's own windows draw the views inside the window's; without (a
-   * headless window, for tests), the views' frames are streamed into the window's page.
-   */
-  readonly embedding?: {
+  /** The engine's own windows draw the views inside the window's. */
+  readonly embedding: {
     readonly display: WindowDisplay;
     /** The window's own X window. */
     readonly parent: number;
@@ -50,11 +46,6 @@ export interface PhoneWindowOptions {
   };
 }
 
-/** How the views reach the window: streamed frames, or the engine's windows placed in it. */
-interface ViewPictures {
-  showOnly(views: readonly ShownView[]): void;
-  close(): unknown;
-}
 
 /**
  * The phone's screen in a window of its own: what the toolkit composed (the page frame's strips,
@@ -64,9 +55,7 @@ interface ViewPictures {
  */
 export class PhoneWindow implements ScreenObserver {
   private readonly _input: InputMapping;
-  private readonly _streams: ViewStreams | undefined;
-  private readonly _windows: ViewWindows | undefined;
-  private readonly _pictures: ViewPictures;
+  private readonly _windows: ViewWindows;
   private _shownViews: readonly ShownView[] = [];
   private _covered = false;
   private _calls: Promise<unknown> = Promise.resolve();
@@ -101,24 +90,18 @@ export class PhoneWindow implements ScreenObserver {
       _options.report,
     );
     const { embedding } = _options;
-    if (embedding === undefined) {
-      this._streams = new ViewStreams(
-        _host,
-        (viewId, number, frame) =>
-          this.viewer.call('frame', viewId, number, frame.data).then(() => {}),
-        _options.report,
-      );
-      this._pictures = this._streams;
-    } else {
-      this._windows = new ViewWindows(
-        embedding.display,
-        embedding.parent,
-        embedding.engine,
-        embedding.windowClass,
-        _options.report,
-      );
-      this._pictures = this._windows;
-    }
+    this._windows = new ViewWindows(
+      embedding.display,
+      embedding.parent,
+      embedding.engine,
+      embedding.windowClass,
+      _options.report,
+    );
+  }
+
+  /** How many views' windows the window shows now. */
+  get viewWindowsShown(): number {
+    return this._windows.shownCount;
   }
 
   /** Shows the screen from now on; the window's messages must reach `receive`. */
@@ -181,9 +164,7 @@ export class PhoneWindow implements ScreenObserver {
     } else if (message.kind === 'system') {
       this._screen.system.changeSettings(message.change);
     } else if (message.kind === 'pixels') {
-      const { ratio } = message;
-      this._queue('its streams', () => this._streams?.setPixelRatio(ratio));
-      this._windows?.setGeometry(message);
+      this._windows.setGeometry(message);
     } else if (message.kind === 'covered') {
       this._queue('its cover', () => this._cover(message.covered));
     } else {
@@ -201,8 +182,8 @@ export class PhoneWindow implements ScreenObserver {
     this._call('setScene', scene.items);
     this._bars();
     this._shownViews = views;
-    // A view's frames go out once the window has placed it, so that none comes before its place.
-    this._queue('its streams', () => this._pictures.showOnly(views));
+    // A view's window is placed once the window's page has placed the view's stand-in canvas.
+    this._queue("its views' windows", () => this._windows.showOnly(views));
   }
 
   systemBarStyleChanged(style: SystemBarStyle): void {
@@ -219,11 +200,11 @@ export class PhoneWindow implements ScreenObserver {
     if (event.kind === 'keyboard') this._call('setKeyboard', event.shown);
     if (event.kind === 'paused') {
       this._call('setAway', { ...event.away, label: this._label });
-      void this._windows?.setAway(true);
+      void this._windows.setAway(true);
     }
     if (event.kind === 'resumed') {
       this._call('setAway', null);
-      void this._windows?.setAway(false);
+      void this._windows.setAway(false);
     }
     if (event.kind === 'system-settings') this._settings();
     if (event.kind === 'rotated') {
@@ -248,8 +229,7 @@ export class PhoneWindow implements ScreenObserver {
    * takes them too, and the engine's browser may end before the window's own says so.
    */
   async goneFromDesktop(): Promise<boolean> {
-    const embedding = this._options.embedding;
-    if (embedding === undefined) return false;
+    const { embedding } = this._options;
     return !(await embedding.display.windowExists(embedding.parent));
   }
 
@@ -257,8 +237,8 @@ export class PhoneWindow implements ScreenObserver {
     this._dialogs.close();
     this._stopObserving();
     this._stopListening();
-    await this._pictures.close();
-    await this._options.embedding?.display.close();
+    await this._windows.close();
+    await this._options.embedding.display.close();
     await this.viewer.close();
   }
 
@@ -269,7 +249,6 @@ export class PhoneWindow implements ScreenObserver {
    */
   private async _cover(covered: boolean): Promise<void> {
     const windows = this._windows;
-    if (windows === undefined) return;
     this._covered = covered;
     if (!covered) {
       await windows.setCovered(false);
@@ -296,7 +275,6 @@ export class PhoneWindow implements ScreenObserver {
    * which could show whatever else lies on it.
    */
   capture(): Promise<Buffer> {
-    if (this._windows === undefined) return this.viewer.capture();
     return this._serially(async () => {
       await this._drawStandIns();
       const png = await this.viewer.capture();

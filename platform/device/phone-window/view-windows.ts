@@ -1,5 +1,10 @@
 import type { Rect } from '../../toolkit/index.js';
-import type { ShownView } from './view-streams.js';
+
+/** A native view on the screen and where: its rectangle in the screen's logical pixels. */
+export interface ShownView {
+  readonly viewId: string;
+  readonly rect: Rect;
+}
 
 /** A rectangle in the pixels of the window it is placed in. */
 export interface PixelRect {
@@ -93,6 +98,11 @@ export class ViewWindows {
     private readonly _windowClass: string,
     private readonly _report: (error: unknown, what: string) => void,
   ) {}
+
+  /** How many pages' windows are on the window now. */
+  get shownCount(): number {
+    return [...this._pages.values()].filter((page) => page.shown && page.at !== undefined).length;
+  }
 
   /** Shows exactly these views, bottom first, as the scene places them. */
   showOnly(views: readonly ShownView[]): void {

@@ -36,14 +36,12 @@ export interface WindowGone {
 const CLOSED_BY_PERSON: WindowGone = { by: 'person', reason: 'the window was closed' };
 
 export interface ViewerBrowserOptions {
-  /** Only tests and benchmarks run the window's browser without a display. */
-  readonly headless: boolean;
   /** The phone screen's logical size: the window's inner size unless the desktop is smaller. */
   readonly size: Size;
   /** The window's first title, until the app sets its task description. */
   readonly title: string;
   /** The class (`WM_CLASS`) of the window on the desktop, which tells it from every other. */
-  readonly windowClass?: string;
+  readonly windowClass: string;
   readonly executablePath?: string;
   /** A message of the viewer page (what the person did); it is checked by whoever listens. */
   readonly onMessage: (message: unknown) => void;
@@ -111,11 +109,10 @@ export class ViewerBrowser {
         '--renderer-process-limit=1',
         `--window-size=${width},${height}`,
         `--app=${blank}`,
-        ...(options.windowClass !== undefined ? [`--class=${options.windowClass}`] : []),
+        `--class=${options.windowClass}`,
         // An X11 window even on a Wayland desktop (through XWayland): only X11 lets the engine's
         // windows be placed inside it.
-        ...(options.headless ? [] : ['--ozone-platform=x11']),
-        ...(options.headless ? ['--headless'] : []),
+        '--ozone-platform=x11',
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       ],
       onHandlerError: (error, event) =>
@@ -230,7 +227,7 @@ export class ViewerBrowser {
       opening,
     );
     // The window opens at the screen's size: only a smaller desktop needs it changed.
-    if (!options.headless) await viewer.fit(options.size, { onlyToShrink: true });
+    await viewer.fit(options.size, { onlyToShrink: true });
     return viewer;
   }
 
