@@ -113,7 +113,9 @@ export async function startChromiumDevice(
   // The window holds the engine's own windows, which draw the views.
   const { headed } = options;
   if (options.window !== undefined && headed?.placedByDevice !== true) {
-    throw new Error("The phone's window needs the engine headed, its windows placed by the device.");
+    throw new Error(
+      "The phone's window needs the engine headed, its windows placed by the device.",
+    );
   }
   const classes = windowClasses();
   const viewer =
@@ -132,10 +134,14 @@ export async function startChromiumDevice(
   viewer?.catch(() => {});
   // The program starts while the browser may still be starting: its first requests wait in the
   // engine, and nothing of the program's own start-up waits for the browser.
-  const engine = ChromiumEngine.begin(
-    options.browser ?? startDeviceBrowser(options, log),
-    deviceEngineOptions(options, log),
-  );
+  const engine = ChromiumEngine.begin(options.browser ?? startDeviceBrowser(options, log), {
+    ...deviceEngineOptions(options, log),
+    // The window moves the views' windows off itself while the app is away, and back.
+    appWindows: async (visible) => phoneWindow?.setAppWindowsVisible(visible),
+    // A page loads once its window is in the phone's: on the desktop before, the window's own
+    // covers it, and the browser takes it as hidden.
+    pageShown: async (pageId) => (await opened?.catch(() => undefined))?.pageShown(pageId),
+  });
   const window = new ChromiumWindow(profile, engine, report);
   const loads = new PageLoads(events);
   // Only a person at a real window has a desktop to hand addresses to.

@@ -26,7 +26,15 @@ export interface ScreenObserver {
   taskDescriptionChanged(description: TaskDescription): void;
   /** The system changed something it draws itself (the keyboard, …). */
   systemChanged(event: SystemEvent): void;
+  /**
+   * A script's input is about to reach the views (an actions file's step, a test), which a
+   * person's never does while something covers them: the views are made ready to take it until
+   * the returned function is called.
+   */
+  scriptedInput?(): Promise<() => Promise<void>>;
 }
+
+const noop = (): Promise<void> => Promise.resolve();
 
 /** How long typing waits for a field to take the text: a page's own focus comes within it. */
 const TYPING_DEADLINE_MS = 3000;
@@ -206,7 +214,9 @@ export class ChromiumWindow implements Window {
     await this.settled();
     const view = this.viewAt(x, y);
     if (view === undefined) return false;
-    await this.touching(this.host.tap(view.viewId, x - view.rect.x, y - view.rect.y));
+    await this.scripted(() =>
+      this.touching(this.host.tap(view.viewId, x - view.rect.x, y - view.rect.y)),
+    );
     return true;
   }
 
@@ -216,7 +226,9 @@ export class ChromiumWindow implements Window {
     const view = this.viewAt(x, y);
     if (view === undefined) return false;
     const at = [x - view.rect.x, y - view.rect.y] as const;
-    await this.touching(pinch(this.host.liveView(view.viewId), at, scale, view.rect));
+    await this.scripted(() =>
+      this.touching(pinch(this.host.liveView(view.viewId), at, scale, view.rect)),
+    );
     return true;
   }
 
@@ -234,8 +246,22 @@ export class ChromiumWindow implements Window {
     if (view === undefined) return false;
     const { x, y } = view.rect;
     const path = swipePath([from[0] - x, from[1] - y], [to[0] - x, to[1] - y], ms);
-    await this.touching(moveFingers(this.host.liveView(view.viewId), path, ms));
+    await this.scripted(() =>
+      this.touching(moveFingers(this.host.liveView(view.viewId), path, ms)),
+    );
     return true;
+  }
+
+  /** A script's gesture, with the views ready for it while it lasts (see `scriptedInput`). */
+  private async scripted(gesture: () => Promise<void>): Promise<void> {
+    const releases = await Promise.all(
+      [...this.observers].map((observer) => observer.scriptedInput?.() ?? Promise.resolve(noop)),
+    );
+    try {
+      await gesture();
+    } finally {
+      await Promise.all(releases.map((release) => release()));
+    }
   }
 
   /**

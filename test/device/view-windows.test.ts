@@ -47,6 +47,7 @@ function engine() {
       viewPage: (viewId: string) => pages[viewId],
       sizePageWindow: async (pageId: string, size: { width: number; height: number }) =>
         void sized.push(`${pageId} ${size.width}x${size.height}`),
+      pageWindowResized: async () => undefined,
       browserPid: 42,
     },
   };

@@ -13,7 +13,7 @@ import {
   type LocalHttpsServer,
 } from '../../platform/device/local-https-server.js';
 import { Address } from '../../platform/plugin/index.js';
-import { currentBinding, ShellState, type Scene } from '../../platform/toolkit/index.js';
+import { currentBinding, ShellState } from '../../platform/toolkit/index.js';
 import { main, START_ADDRESS } from '../../src/main.js';
 import { registerPlugins } from '../../src/webview/index.js';
 import { receiveReport, Reports } from '../engine/chromium/harness.js';
@@ -22,6 +22,7 @@ import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-br
 import { windowClasses } from '../../platform/device/phone-window/window-classes.js';
 import { after } from 'node:test';
 import { startVirtualDisplay, type VirtualDisplay } from '../support/virtual-display.js';
+import { watchDisplayChanges } from '../support/display-changes.js';
 
 const FIXTURES = fileURLToPath(new URL('../../../test/e2e/fixtures/', import.meta.url));
 
@@ -145,9 +146,17 @@ export async function closeApps(): Promise<void> {
  */
 let display: Promise<VirtualDisplay> | undefined;
 function windowDisplay(): Promise<VirtualDisplay> {
-  display ??= startVirtualDisplay().then((started) => {
+  display ??= startVirtualDisplay().then(async (started) => {
     process.env['DISPLAY'] = started.name;
-    return started;
+    // The engine's windows draw straight to the display: its changes are what waits hear.
+    const changes = await watchDisplayChanges(started.name);
+    return {
+      name: started.name,
+      close: async () => {
+        await changes.close();
+        await started.close();
+      },
+    };
   });
   return display;
 }
@@ -227,19 +236,8 @@ async function launchApp(
   );
   // What a test may wait on: the device's events, each new screen, and with a window, its frames.
   device.events.onAny(changed);
-  // Each view's window draws straight to the display: its page's own frames are the changes.
-  const heard = new Set<string>();
-  const hearViews = (scene: Scene) => {
-    changed();
-    if (window === false) return;
-    for (const item of scene.items) {
-      if (item.kind !== 'native-view' || heard.has(item.viewId)) continue;
-      heard.add(item.viewId);
-      device.engine.liveView(item.viewId).watch(changed);
-    }
-  };
   device.window.observe({
-    sceneShown: hearViews,
+    sceneShown: changed,
     systemBarStyleChanged: changed,
     taskDescriptionChanged: changed,
     systemChanged: changed,

@@ -141,66 +141,60 @@ describe("the phone's window", { timeout: 120_000 }, () => {
       assert.equal(await evaluate(viewer, 'document.getElementById("picker").hidden'), true);
     }));
 
-  test(
-    "a multiple select opens the phone's dialog of check boxes; OK applies the ticks, Cancel none",
-    {
-      todo: "with the engine's own window, a tap on the list box after its first OK opens the select above it",
-    },
-    () =>
-      windowedApp(
-        () => site,
-        'pick.html',
-        'loaded',
-      )(async (viewer) => {
-        const ticks = () =>
-          evaluate(
-            viewer,
-            `[...document.querySelectorAll('.picker-multiple .picker-option')].map((o) => [o.textContent, o.getAttribute('aria-selected'), o.getAttribute('aria-disabled')].join(' '))`,
-          );
-        const open = async () => {
-          await click(viewer, 150, TOP + 210);
-          await until(
-            async () =>
-              (await evaluate(viewer, 'document.getElementById("picker").hidden')) === false,
-            'the dialog of check boxes',
-          );
-        };
-        await open();
-        assert.deepEqual(await ticks(), [
-          'Apple false false',
-          'Banana true false',
-          'Cherry false false',
-          'Damson false true',
-        ]);
-        assert.deepEqual(
-          await evaluate(
-            viewer,
-            `[...document.querySelectorAll('#picker-buttons button')].map((b) => b.textContent)`,
-          ),
-          ['Cancel', 'OK'],
+  test("a multiple select opens the phone's dialog of check boxes; OK applies the ticks, Cancel none", () =>
+    windowedApp(
+      () => site,
+      'pick.html',
+      'loaded',
+    )(async (viewer) => {
+      const ticks = () =>
+        evaluate(
+          viewer,
+          `[...document.querySelectorAll('.picker-multiple .picker-option')].map((o) => [o.textContent, o.getAttribute('aria-selected'), o.getAttribute('aria-disabled')].join(' '))`,
         );
-        for (const index of [0, 1, 2, 3])
-          await clickElement(viewer, `.picker-option[data-index="${index}"]`);
-        await clickElement(viewer, '#picker-buttons button:last-child');
-        assert.deepEqual(await site.reports.get('changed'), {
-          fruit: 'a',
-          day: '2026-12-20',
-          basket: ['a', 'c'],
-        });
-        // Ticks that are cancelled change nothing: the next dialog shows what OK applied.
-        await open();
-        await clickElement(viewer, '.picker-option[data-index="1"]');
-        await clickElement(viewer, '#picker-buttons button:first-child');
-        await open();
-        assert.deepEqual(await ticks(), [
-          'Apple true false',
-          'Banana false false',
-          'Cherry true false',
-          'Damson false true',
-        ]);
-        assert.equal(site.reports.all('changed').length, 1);
-      }),
-  );
+      const open = async () => {
+        await click(viewer, 150, TOP + 210);
+        await until(
+          async () =>
+            (await evaluate(viewer, 'document.getElementById("picker").hidden')) === false,
+          'the dialog of check boxes',
+        );
+      };
+      await open();
+      assert.deepEqual(await ticks(), [
+        'Apple false false',
+        'Banana true false',
+        'Cherry false false',
+        'Damson false true',
+      ]);
+      assert.deepEqual(
+        await evaluate(
+          viewer,
+          `[...document.querySelectorAll('#picker-buttons button')].map((b) => b.textContent)`,
+        ),
+        ['Cancel', 'OK'],
+      );
+      for (const index of [0, 1, 2, 3])
+        await clickElement(viewer, `.picker-option[data-index="${index}"]`);
+      await clickElement(viewer, '#picker-buttons button:last-child');
+      assert.deepEqual(await site.reports.get('changed'), {
+        fruit: 'a',
+        day: '2026-12-20',
+        basket: ['a', 'c'],
+      });
+      // Ticks that are cancelled change nothing: the next dialog shows what OK applied.
+      await open();
+      await clickElement(viewer, '.picker-option[data-index="1"]');
+      await clickElement(viewer, '#picker-buttons button:first-child');
+      await open();
+      assert.deepEqual(await ticks(), [
+        'Apple true false',
+        'Banana false false',
+        'Cherry true false',
+        'Damson false true',
+      ]);
+      assert.equal(site.reports.all('changed').length, 1);
+    }));
 
   test('a full-screen element covers the whole screen; back leaves it, then closes the app', () =>
     withWindow(async (viewer, app) => {

@@ -16,8 +16,6 @@ const POINTER_DETAILS = new Set([5, 6, 7]);
 interface Placement {
   at: PixelRect;
   away: boolean;
-  /** Shrunk to a pixel while something of the parent's covers it. */
-  concealed: boolean;
 }
 
 /** A window already reparented into its parent; this keeps it there, guarded. */
@@ -33,7 +31,7 @@ export class ReparentedWindow implements EmbeddedWindow {
     at: PixelRect,
     private readonly _log: (message: string) => void,
   ) {
-    this._placement = { at, away: false, concealed: false };
+    this._placement = { at, away: false };
   }
 
   /** Lets every pointer event fall through to the parent: an empty input shape. */
@@ -59,33 +57,18 @@ export class ReparentedWindow implements EmbeddedWindow {
   async place(at: PixelRect): Promise<void> {
     this._placement.at = at;
     this._placement.away = false;
-    if (this._placement.concealed) await this._configure(at.x, at.y, { ...at, width: 1, height: 1 });
-    else await this._configure(at.x, at.y, at);
-  }
-
-  /**
-   * Shrunk to one pixel at its place, still mapped: an unmapped window's browser stops drawing its
-   * page (no animation frames, no timers tied to them), which a page under a dialog on the phone
-   * keeps doing. The page's own size is the engine's to say and stays as it is.
-   */
-  async conceal(): Promise<void> {
-    const { at } = this._placement;
-    this._placement.concealed = true;
-    if (this._placement.away) return;
-    await this._configure(at.x, at.y, { ...at, width: 1, height: 1 });
-  }
-
-  async reveal(): Promise<void> {
-    this._placement.concealed = false;
-    if (this._placement.away) return;
-    const { at } = this._placement;
     await this._configure(at.x, at.y, at);
   }
 
-  /** Gives the window back to the display unmapped, for its release. */
-  private async _unmap(): Promise<void> {
+  async conceal(): Promise<void> {
     await this._x.void(`UnmapWindow ${hex(this.id)}`, (done) =>
       this._x.client.UnmapWindow(this.id, done),
+    );
+  }
+
+  async reveal(): Promise<void> {
+    await this._x.void(`MapWindow ${hex(this.id)}`, (done) =>
+      this._x.client.MapWindow(this.id, done),
     );
   }
 
@@ -97,7 +80,7 @@ export class ReparentedWindow implements EmbeddedWindow {
 
   async release(): Promise<void> {
     this._stopGuard();
-    await this._unmap();
+    await this.conceal();
     await this._x.void(`ReparentWindow ${hex(this.id)} to the root`, (done) =>
       this._x.client.ReparentWindow(this.id, this._x.root, 0, 0, done),
     );
@@ -120,12 +103,30 @@ export class ReparentedWindow implements EmbeddedWindow {
       this._stopGuard();
       return;
     }
+    if (event.name === 'ConfigureNotify' && (event.wid1 ?? event.wid) === this.id) {
+      this._holdPlace(event);
+      return;
+    }
     if (event.name !== 'FocusIn' || event.wid !== this.id) return;
     if (POINTER_DETAILS.has(event.detail ?? -1)) return;
     this._focusParent().catch((error: unknown) =>
       this._log(
         `The keyboard focus could not be taken back from ${hex(this.id)}: ${String(error)}`,
       ),
+    );
+  }
+
+  /**
+   * The window stays where the device put it: its browser moves and sizes it itself at times
+   * (leaving full screen, it restores the bounds it remembers), and is put back at once.
+   */
+  private _holdPlace(event: RawXEvent): void {
+    const { at, away } = this._placement;
+    const x = away ? AWAY_X : at.x;
+    if (event.x === x && event.y === at.y && event.width === at.width && event.height === at.height)
+      return;
+    this._configure(x, at.y, at).catch((error: unknown) =>
+      this._log(`The window ${hex(this.id)} could not be put back in its place: ${String(error)}`),
     );
   }
 

@@ -11,7 +11,12 @@ import { InputMapping } from './input-mapping.js';
 import type { ViewerBrowser } from './viewer-browser.js';
 import { ScreenDialogs } from './screen-dialogs.js';
 import { parseViewerMessage, type ViewerMessage } from './viewer-messages.js';
-import { ViewWindows, type PageWindows, type ShownView, type WindowDisplay } from './view-windows.js';
+import {
+  ViewWindows,
+  type PageWindows,
+  type ShownView,
+  type WindowDisplay,
+} from './view-windows.js';
 
 const MODIFIERS: ReadonlySet<string> = new Set(['Alt', 'AltGraph', 'Control', 'Meta', 'Shift']);
 
@@ -46,7 +51,6 @@ export interface PhoneWindowOptions {
   };
 }
 
-
 /**
  * The phone's screen in a window of its own: what the toolkit composed (the page frame's strips,
  * each native view live at its rectangle) under the system bars the phone draws, and the
@@ -58,6 +62,11 @@ export class PhoneWindow implements ScreenObserver {
   private readonly _windows: ViewWindows;
   private _shownViews: readonly ShownView[] = [];
   private _covered = false;
+  /**
+   * The views' windows coming back once what covered them went, and the person's input that came
+   * meanwhile, in order: a page whose window is off the display takes no input.
+   */
+  private _revealing: Promise<void> | undefined;
   private _calls: Promise<unknown> = Promise.resolve();
   private _style: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
   private _fullScreen = false;
@@ -97,6 +106,29 @@ export class PhoneWindow implements ScreenObserver {
       embedding.windowClass,
       _options.report,
     );
+  }
+
+  /**
+   * The app went to the background (false) or came back: its views' windows leave the window,
+   * where the browser takes their pages as hidden, or come back to their places.
+   */
+  setAppWindowsVisible(visible: boolean): Promise<void> {
+    return this._windows.setAway(!visible);
+  }
+
+  /**
+   * A script's touch reaches a view's page only while its window is on the window: under a
+   * dialog, the views show for as long as it lasts (no person can touch a page under a dialog).
+   */
+  async scriptedInput(): Promise<() => Promise<void>> {
+    if (!this._covered) return () => Promise.resolve();
+    await this._serially(() => this._windows.setCovered(false));
+    return () => this._serially(() => this._windows.setCovered(this._covered));
+  }
+
+  /** Settles once the page's window has been shown in the window. */
+  pageShown(pageId: string): Promise<void> {
+    return this._windows.shown(pageId);
   }
 
   /** How many views' windows the window shows now. */
@@ -166,10 +198,16 @@ export class PhoneWindow implements ScreenObserver {
     } else if (message.kind === 'pixels') {
       this._windows.setGeometry(message);
     } else if (message.kind === 'covered') {
-      this._queue('its cover', () => this._cover(message.covered));
+      const cover = this._serially(() => this._cover(message.covered));
+      // Input that comes before the views are back waits for them; a failed reveal is reported
+      // below, and the input still goes.
+      if (!message.covered) this._toViewsAfter(cover.catch(() => undefined));
+      cover.catch((error: unknown) =>
+        this._options.report(error, 'while the window ran its cover'),
+      );
     } else {
       if (usesThePage(message)) this._dialogs.personActed();
-      this._input.handle(message);
+      this._toViews(() => this._input.handle(message));
     }
   }
 
@@ -198,14 +236,8 @@ export class PhoneWindow implements ScreenObserver {
 
   systemChanged(event: SystemEvent): void {
     if (event.kind === 'keyboard') this._call('setKeyboard', event.shown);
-    if (event.kind === 'paused') {
-      this._call('setAway', { ...event.away, label: this._label });
-      void this._windows.setAway(true);
-    }
-    if (event.kind === 'resumed') {
-      this._call('setAway', null);
-      void this._windows.setAway(false);
-    }
+    if (event.kind === 'paused') this._call('setAway', { ...event.away, label: this._label });
+    if (event.kind === 'resumed') this._call('setAway', null);
     if (event.kind === 'system-settings') this._settings();
     if (event.kind === 'rotated') {
       this._settings();
@@ -303,6 +335,21 @@ export class PhoneWindow implements ScreenObserver {
   /** Calls on the window's page run in the order they were made. */
   private _call(name: string, ...args: unknown[]): void {
     this._queue(name, () => this.viewer.call(name, ...args));
+  }
+
+  /** Input for the views: at once, or once their windows are back on the display. */
+  private _toViews(deliver: () => void): void {
+    if (this._revealing === undefined) return deliver();
+    this._toViewsAfter(this._revealing.then(deliver));
+  }
+
+  /** Input for the views waits until `done` has settled, and the input before it has gone. */
+  private _toViewsAfter(done: Promise<void>): void {
+    const next = (this._revealing ?? Promise.resolve()).then(() => done);
+    this._revealing = next;
+    void next.finally(() => {
+      if (this._revealing === next) this._revealing = undefined;
+    });
   }
 
   /** Work that must not interleave with the window's calls; its result or failure is the caller's. */

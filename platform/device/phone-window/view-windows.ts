@@ -46,6 +46,8 @@ export interface PageWindows {
   viewPage(viewId: string): string | undefined;
   /** Gives the page's browser window this size, so that it can be told from the others. */
   sizePageWindow(pageId: string, size: { width: number; height: number }): Promise<void>;
+  /** The page's window was given another size: its page's own size is sent again. */
+  pageWindowResized(pageId: string): Promise<void>;
   readonly browserPid: number | undefined;
 }
 
@@ -87,6 +89,8 @@ export class ViewWindows {
   private _closed = false;
   private _work: Promise<void> = Promise.resolve();
   private _marks = 0;
+  private readonly _everShown = new Set<string>();
+  private readonly _shownWaiters = new Map<string, Array<() => void>>();
   /** Pages are found one at a time: each new one's window is told apart by its marking size. */
   private _finding: Promise<unknown> = Promise.resolve();
 
@@ -98,6 +102,16 @@ export class ViewWindows {
     private readonly _windowClass: string,
     private readonly _report: (error: unknown, what: string) => void,
   ) {}
+
+  /** Settles once the page's window has been on the window (it may have left it since). */
+  shown(pageId: string): Promise<void> {
+    if (this._everShown.has(pageId)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const waiting = this._shownWaiters.get(pageId) ?? [];
+      waiting.push(resolve);
+      this._shownWaiters.set(pageId, waiting);
+    });
+  }
 
   /** How many pages' windows are on the window now. */
   get shownCount(): number {
@@ -170,10 +184,16 @@ export class ViewWindows {
           page.at = undefined;
           return;
         }
+        const resized =
+          page.at === undefined || page.at.width !== at.width || page.at.height !== at.height;
         if (page.at === undefined || !same(page.at, at)) await window.place(at);
         page.at = at;
         if (!page.shown) await window.reveal();
         page.shown = true;
+        if (resized) await this._engine.pageWindowResized(pageId);
+        this._everShown.add(pageId);
+        for (const resolve of this._shownWaiters.get(pageId) ?? []) resolve();
+        this._shownWaiters.delete(pageId);
       }),
     );
   }

@@ -37,6 +37,9 @@ import type { LogText } from './reporting/log-wording.js';
 
 export type { BrowserHandle, ChromiumEngineOptions, ConnectOptions } from './engine-options.js';
 
+/** How long a page's first load waits for the device to show the page's window. */
+const PAGE_SHOWN_MS = 10_000;
+
 /**
  * The real web engine: one Chromium process, one page target per native web view. It is also
  * the device's view host: it places the views, captures them and sends them input.
@@ -161,6 +164,14 @@ export class ChromiumEngine implements WebEngine, ViewHost {
 
   async setAppVisible(visible: boolean): Promise<void> {
     // A view's page is hidden as a hidden window's is: the browser marks it hidden itself.
+    if (this._options.headed?.placedByDevice === true) {
+      await this._options.appWindows?.(visible);
+      // The browser hears of its window's move a moment later: the pages are as the app is once
+      // each of them says so.
+      await Promise.all([...this._views.values()].map((view) => view.visibilityReached(visible)));
+      if (visible) await Promise.all([...this._views.values()].map((v) => v.input.answered()));
+      return;
+    }
     const targets = new Set([...this._views.values()].map((view) => view.targetId));
     await Promise.all(
       [...targets].map(async (targetId) => {
@@ -205,6 +216,12 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       windowId,
       bounds: { windowState: 'normal', ...size },
     });
+  }
+
+  /** The page's browser window was resized by the device that places it. */
+  async pageWindowResized(pageId: string): Promise<void> {
+    const target = [...this._views.values()].find((view) => view.targetId === pageId);
+    await target?.windowResized();
   }
 
   /** The developer tools' own session on the first web view's page, relayed to `peer`. */
@@ -269,6 +286,12 @@ export class ChromiumEngine implements WebEngine, ViewHost {
       client: this._client,
       names,
       permissionsDenied: () => this._permissionsDenied,
+      pageShown: async (pageId) => {
+        const shown = this._options.pageShown?.(pageId);
+        // A window that never comes (the device's window failed, which ends the app) holds no
+        // load for good.
+        if (shown !== undefined) await atMost(shown, PAGE_SHOWN_MS);
+      },
       grants: this._grants,
       pixelRatio,
       windowSize:
@@ -285,8 +308,6 @@ export class ChromiumEngine implements WebEngine, ViewHost {
         world: names.world,
         pickerNames: pickerScriptNames(names.world),
         log,
-        screen,
-        pixelRatio,
       },
       dialogs: {
         log,

@@ -30,4 +30,12 @@ export type ConnectOptions = Pick<
    * that a test can show what happens to one left out.
    */
   readonly deniedPermissions?: readonly NamedPermission[];
+  /**
+   * With the windows placed by the device (`headed.placedByDevice`): it hides (off its own
+   * window, where the browser takes a page as hidden) or shows every page's window, settling
+   * once it has.
+   */
+  readonly appWindows?: (visible: boolean) => Promise<void>;
+  /** With the windows placed by the device: settles once it shows the page's window. */
+  readonly pageShown?: (pageId: string) => Promise<void>;
 };

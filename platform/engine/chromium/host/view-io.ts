@@ -1,22 +1,10 @@
 import type { ConsoleMessage } from '../../web-chrome-client.js';
 
 /**
- * What passes between the device and a native view besides its placement: the view's live
- * frames out; a person's touches, keys and composed text in; the phone's form pickers both ways;
- * and what the page did, for the device's log. Coordinates are view-local logical pixels.
+ * What passes between the device and a native view besides its placement: a person's touches,
+ * keys and composed text in; the phone's form pickers both ways; and what the page did, for the
+ * device's log. Coordinates are view-local logical pixels.
  */
-
-/** The most pixels a watcher of a view's frames shows them at. */
-export interface FrameSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** One frame of a view's live picture. */
-export interface ViewFrame {
-  /** A JPEG, base64, of the whole view. */
-  readonly data: string;
-}
 
 export interface TouchPoint {
   readonly x: number;
@@ -163,14 +151,8 @@ export type ViewEvent =
   /** The view's picker ended with no answer: its control or document went or changed. */
   | { readonly kind: 'picker-ended'; readonly pickerId: number };
 
-/** A native view as a person at the device's screen has it: its picture, their fingers and keys. */
+/** A native view as a person at the device's screen uses it: their fingers and keys. */
 export interface LiveView {
-  /**
-   * Hands each new frame to `onFrame` until the returned function is called. Frames fit within
-   * `size` (pixels, the view's proportions kept) when given, and are never larger than the view's
-   * own pixels; with several watchers, the largest size asked for wins.
-   */
-  watch(onFrame: (frame: ViewFrame) => void | Promise<void>, size?: FrameSize): () => void;
   touch(input: TouchInput): Promise<void>;
   key(input: KeyInput): Promise<void>;
   compose(input: CompositionInput): Promise<void>;

@@ -21,6 +21,8 @@ export interface ViewContext {
   readonly grants: PermissionGrants;
   /** Settles once the browser denies every permission: no page loads before. */
   readonly permissionsDenied: () => Promise<void>;
+  /** Settles once the device that places the pages' windows shows this page's (at once else). */
+  readonly pageShown: (pageId: string) => Promise<void>;
   readonly pixelRatio: number;
   /**
    * The size each page's browser window was launched at, in logical pixels; none when the device

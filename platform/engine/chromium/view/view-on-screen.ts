@@ -4,16 +4,13 @@ import { FormPickers } from '../requests/form-pickers.js';
 import { FocusedField } from './focused-field.js';
 import type {
   CompositionInput,
-  FrameSize,
   KeyInput,
   LiveView,
   PickerAnswer,
   TouchInput,
   ViewEvent,
-  ViewFrame,
 } from '../host/view-io.js';
 import type { PickerScriptNames } from '../page-side/form-picker-script.js';
-import { ViewScreencast } from './view-screencast.js';
 
 /** What a view on screen needs of its engine. */
 export interface OnScreenContext {
@@ -21,18 +18,14 @@ export interface OnScreenContext {
   readonly world: string;
   readonly pickerNames: PickerScriptNames;
   readonly log: (message: string) => void;
-  /** The whole screen now; its longer side is the largest a view's frames can be shown at. */
-  readonly screen: () => { readonly width: number; readonly height: number };
-  readonly pixelRatio: number;
 }
 
 /**
- * One web view's page as the device's screen shows it and a person uses it: its live frames,
- * fingers and keys event by event, the phone's own pickers for its form controls, and the field
+ * One web view's page as a person at the device's screen uses it: fingers and keys event by
+ * event, the phone's own pickers for its form controls, and the field
  * that has the focus, for the phone's keyboard.
  */
 export class ViewOnScreen implements LiveView {
-  private readonly _screencast: ViewScreencast;
   private readonly _input: DirectInput;
   private readonly _pickers: FormPickers;
   private readonly _focused: FocusedField;
@@ -49,11 +42,6 @@ export class ViewOnScreen implements LiveView {
     tapped: () => void,
     zoomSettled: () => Promise<void>,
   ) {
-    const { width, height } = context.screen();
-    // Either way up: the screen may turn while the view streams.
-    const side = Math.ceil(Math.max(width, height) * context.pixelRatio);
-    const maxSize = { width: side, height: side };
-    this._screencast = new ViewScreencast(page, maxSize, context.log);
     this._input = new DirectInput(page, tapped, zoomSettled);
     this._pickers = new FormPickers(context.pickerNames, {
       opened: (picker) => report({ kind: 'picker', picker }),
@@ -65,15 +53,6 @@ export class ViewOnScreen implements LiveView {
   /** What each of the view's sessions (its page's and its frames') needs before it runs. */
   setUp(session: CdpSession): ReadonlyArray<Promise<unknown>> {
     return [...this._pickers.setUp(session), ...this._focused.setUp(session)];
-  }
-
-  /** The page exists and is set up. */
-  pageReady(): void {
-    this._screencast.pageReady();
-  }
-
-  watch(onFrame: (frame: ViewFrame) => void | Promise<void>, size?: FrameSize): () => void {
-    return this._screencast.watch(onFrame, size);
   }
 
   touch(input: TouchInput): Promise<void> {

@@ -32,6 +32,11 @@ import type { ViewEvent } from '../host/view-io.js';
 import { ViewOnScreen } from './view-on-screen.js';
 import type { ViewSession } from '../sessions/view-sessions.js';
 import { changeSetting, defaultSettings } from './view-settings.js';
+import { evaluateInWorld } from '../protocol/world-evaluation.js';
+import { withinDeadline } from '../protocol/deadline.js';
+
+/** How long a page may take to hear that its window was hidden or shown. */
+const VISIBILITY_MS = 5000;
 
 /**
  * One native web view: its page target and the sessions of its frames, its settings, and the
@@ -189,7 +194,6 @@ export class ViewTarget {
     this._setUpAnswered = answered.catch(() => undefined);
     if (running) this._setUpSent();
     else void answered.finally(() => this._setUpSent()).catch(() => undefined);
-    void answered.then(() => this.onScreen.pageReady()).catch(() => undefined);
     return answered;
   }
 
@@ -208,6 +212,9 @@ export class ViewTarget {
     const page = this._page('Page.navigate');
     await Promise.all([
       this._syncScripts(),
+      // With the windows placed by the device, a page loads once its window is on the screen:
+      // until then the browser takes a page whose window another covers as hidden.
+      this._targetId === undefined ? undefined : this._context.pageShown(this._targetId),
       this._setUpAnswered,
       this._context.permissionsDenied(),
     ]);
@@ -231,6 +238,44 @@ export class ViewTarget {
     } else {
       throw new Error(`ViewHost.placeView(${viewId}): that element is no longer full screen.`);
     }
+    await this._placement.applySize();
+  }
+
+  /**
+   * Settles once the page is visible or hidden as asked, as its own document says; a view
+   * without a page yet, or whose page went, has nothing to wait for.
+   */
+  async visibilityReached(visible: boolean): Promise<void> {
+    const page = this._sessions.page?.session;
+    const targetId = this._targetId;
+    if (page === undefined || targetId === undefined || this._goneReason !== undefined) return;
+    const state = visible ? 'visible' : 'hidden';
+    const { exceptionDetails } = await withinDeadline(
+      evaluateInWorld(page, targetId, this._context.names.world, {
+        expression: `new Promise((done) => {
+          const reached = () => document.visibilityState === ${JSON.stringify(state)};
+          if (reached()) return done(true);
+          const heard = () => { if (reached()) { removeEventListener('visibilitychange', heard, true); done(true); } };
+          addEventListener('visibilitychange', heard, true);
+        })`,
+        awaitPromise: true,
+      }),
+      VISIBILITY_MS,
+      `The page of ${this.viewId} was not ${state} within ${VISIBILITY_MS} ms of its window's change.`,
+    );
+    if (exceptionDetails !== undefined) {
+      throw new Error(
+        `Reading the visibility of ${this.viewId}'s page failed: ${exceptionDetails.text}`,
+      );
+    }
+  }
+
+  /**
+   * The page's browser window took another size (a device that places it resized it): the
+   * page's surface follows the window until its emulated size is sent anew, so it is.
+   */
+  async windowResized(): Promise<void> {
+    this._placement.forgetSize();
     await this._placement.applySize();
   }
 

@@ -1,0 +1,31 @@
+import { DesktopDisplay } from '../../platform/device/desktop-display/desktop-display.js';
+import type { RawDamage } from '../../platform/device/desktop-display/x11-library.js';
+import { changed } from './wait.js';
+
+/**
+ * Every change of a display's pixels is a change for the waits (see `changed`): the engine's
+ * windows draw straight to the display, so what the person sees changes without any event of
+ * the device's. Watched with the server's DAMAGE extension on the root, until `close`.
+ */
+export async function watchDisplayChanges(name: string): Promise<{ close(): Promise<void> }> {
+  const display = await DesktopDisplay.open(name);
+  const x = display.connection;
+  try {
+    const damage = await new Promise<RawDamage>((resolve, reject) =>
+      x.client.require('damage', (error, extension) =>
+        error === null || error === undefined
+          ? resolve(extension)
+          : reject(new Error(`The display ${name} has no DAMAGE extension: ${error.message}`)),
+      ),
+    );
+    const id = x.client.AllocID();
+    x.listen(() => changed());
+    await x.extensionRequest('DamageCreate on the root', () =>
+      damage.Create(id, x.root, damage.ReportLevel.RawRectangles),
+    );
+    return { close: () => display.close() };
+  } catch (error) {
+    await display.close();
+    throw error;
+  }
+}
