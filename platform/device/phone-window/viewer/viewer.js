@@ -12,15 +12,7 @@ import {
   setSettings,
 } from './quick-settings.js';
 import { fit, screenOrigin, screenScale, setBars, setScreen, setTitle } from './screen.js';
-import {
-  clearStandIns,
-  firstFramesDrawnAt,
-  frameCount,
-  frameSize,
-  setScene,
-  showFrame,
-  showStandIn,
-} from './scene-view.js';
+import { clearStandIns, setScene, showStandIn } from './scene-view.js';
 import { watchCover } from './cover.js';
 
 const send = (message) => globalThis.deviceInput(JSON.stringify(message));
@@ -31,9 +23,9 @@ const send = (message) => globalThis.deviceInput(JSON.stringify(message));
 const back = () => (quickSettingsOpen() ? closeQuickSettings() : send({ kind: 'back' }));
 
 /**
- * Tells the device how many of the screen's pixels show one of the phone's logical pixels, so
- * that each view streams at the pixels it is shown at: on a change of window size, and when the
- * window moves to a screen of another pixel ratio.
+ * Tells the device where the phone's screen is in the window and how many of the screen's pixels
+ * show one of its logical pixels, so that each view's window is placed at the pixels its canvas
+ * covers: on a change of window size, and when the window moves to a screen of another ratio.
  */
 function pixelsChanged() {
   const { x, y } = screenOrigin();
@@ -67,19 +59,11 @@ globalThis.phone = {
   setTitle,
   setBars,
   setScene: (items) => setScene(items),
-  frame: (viewId, number, jpeg) => showFrame(viewId, number, jpeg).then(() => undefined),
   standIn: (viewId, png) => showStandIn(viewId, png),
   clearStandIns,
   openPicker: (request) =>
     openPicker(request, (answer) => send({ kind: 'picked', id: request.id, answer })),
   closePicker,
-  get framesShown() {
-    return frameCount();
-  },
-  get firstFramesDrawnAt() {
-    return firstFramesDrawnAt();
-  },
-  frameSize,
   /** What the device needs to size the window: its inner size and the desktop's screen. */
   metrics: () => ({
     innerWidth,
