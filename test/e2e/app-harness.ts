@@ -17,6 +17,7 @@ import { currentBinding, ShellState } from '../../platform/toolkit/index.js';
 import { main, START_ADDRESS } from '../../src/main.js';
 import { registerPlugins } from '../../src/webview/index.js';
 import { receiveReport, Reports } from '../engine/chromium/harness.js';
+import { displayForHarness, TEST_WINDOW_CLASS } from '../engine/chromium/headed-mode.js';
 import { changed } from '../support/wait.js';
 import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
 
@@ -135,7 +136,10 @@ export async function closeApps(): Promise<void> {
   );
 }
 
-/** The whole app, `main` and all, on a headless phone whose start address is the fixture site. */
+/**
+ * The whole app, `main` and all, on a phone whose start address is the fixture site; its engine is
+ * headless, or headed on a display of its own when the tests run headed (headed-mode.ts).
+ */
 export function startApp(
   site: FixtureSite,
   startPage: string,
@@ -180,10 +184,16 @@ async function launchApp(
   site.reset(startPage);
   const profileDir = userDataDir ?? (await mkdtemp(join(tmpdir(), 'app-e2e-')));
   const log: string[] = [];
+  // Headed (see headed-mode.ts), the engine's browser draws on a display of the app's own, with
+  // no phone's window to hold its windows: they stay where the engine puts them.
+  const display = await displayForHarness();
   const device = await startChromiumDevice(
     { registerPlugins, main },
     {
       profile: deviceProfile('phone'),
+      ...(display !== undefined && {
+        headed: { windowClass: TEST_WINDOW_CLASS, display: display.name, placedByDevice: false },
+      }),
       // The phone's window in a headless browser, which the test drives as a person would.
       ...(window !== false && {
         window: { headless: true, screenshotKey: window !== true && window.screenshotKey },
@@ -203,7 +213,10 @@ async function launchApp(
       }),
       ...(openAddress !== undefined && { openAddress }),
     },
-  );
+  ).catch(async (error: unknown) => {
+    await display?.close();
+    throw error;
+  });
   // What a test may wait on: the device's events, each new screen, and with a window, its frames.
   device.events.onAny(changed);
   device.window.observe({
@@ -222,6 +235,7 @@ async function launchApp(
   const close = () =>
     (closing ??= (async () => {
       await device.shutdown();
+      await display?.close();
       if (userDataDir === undefined) await rm(profileDir, { recursive: true, force: true });
     })());
   const shell = currentBinding().findState(ShellState);

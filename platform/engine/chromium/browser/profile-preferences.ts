@@ -20,6 +20,16 @@ const BLOCKED_CONTENT_SETTINGS = [
 /** The content setting value for "block". */
 const BLOCK = 2;
 
+/**
+ * Preferences that keep the desktop browser's own surfaces closed; headless they never show, but
+ * a headed browser opens each beside or over the view (measured under a virtual display), and
+ * the phone's web view has none of them. Each is a path in the preferences file and its value.
+ * - `printing.enabled`: `window.print()` otherwise opens the print preview, whose wait blocks the
+ *   page's script until a person closes it; off, the call returns at once, as headless.
+ */
+const CLOSED_SURFACES: ReadonlyArray<{ readonly path: readonly string[]; readonly value: unknown }> =
+  [{ path: ['printing', 'enabled'], value: false }];
+
 type Json = Record<string, unknown>;
 
 const isObject = (value: unknown): value is Json =>
@@ -59,10 +69,23 @@ export function blockDeviceChoosers(userDataDir: string): string | undefined {
   for (const name of BLOCKED_CONTENT_SETTINGS) defaults[name] = BLOCK;
   profile['default_content_setting_values'] = defaults;
   preferences['profile'] = profile;
+  for (const { path, value } of CLOSED_SURFACES) setAt(preferences, path, value);
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   // Written whole and renamed over, so a browser that starts later never reads half a file.
   const partial = `${file}.${process.pid}.partial`;
   writeFileSync(partial, JSON.stringify(preferences), { mode: 0o600 });
   renameSync(partial, file);
   return note;
+}
+
+/** Sets the value at a path of nested objects, making (or replacing) whatever is not an object. */
+function setAt(root: Json, path: readonly string[], value: unknown): void {
+  const last = path.at(-1);
+  if (last === undefined) throw new Error('A preference needs a path.');
+  let node = root;
+  for (const key of path.slice(0, -1)) {
+    const next = node[key];
+    node = isObject(next) ? next : (node[key] = {});
+  }
+  node[last] = value;
 }
