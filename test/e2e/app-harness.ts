@@ -17,6 +17,7 @@ import { currentBinding, ShellState } from '../../platform/toolkit/index.js';
 import { main, START_ADDRESS } from '../../src/main.js';
 import { registerPlugins } from '../../src/webview/index.js';
 import { receiveReport, Reports } from '../engine/chromium/harness.js';
+import { displayForHarness, TEST_WINDOW_CLASS } from '../engine/chromium/headed-mode.js';
 import { changed } from '../support/wait.js';
 import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
 import { windowClasses } from '../../platform/device/phone-window/window-classes.js';
@@ -144,9 +145,9 @@ export async function closeApps(): Promise<void> {
  * with the first window and ended with the process's tests. The device opens its window on
  * `DISPLAY`, which only the windows' tests set.
  */
-let display: Promise<VirtualDisplay> | undefined;
+let windowScreen: Promise<VirtualDisplay> | undefined;
 function windowDisplay(): Promise<VirtualDisplay> {
-  display ??= startVirtualDisplay().then(async (started) => {
+  windowScreen ??= startVirtualDisplay().then(async (started) => {
     process.env['DISPLAY'] = started.name;
     // The engine's windows draw straight to the display: its changes are what waits hear.
     const changes = await watchDisplayChanges(started.name);
@@ -158,11 +159,14 @@ function windowDisplay(): Promise<VirtualDisplay> {
       },
     };
   });
-  return display;
+  return windowScreen;
 }
-after(async () => (await display)?.close());
+after(async () => (await windowScreen)?.close());
 
-/** The whole app, `main` and all, on a headless phone whose start address is the fixture site. */
+/**
+ * The whole app, `main` and all, on a phone whose start address is the fixture site; its engine is
+ * headless, or headed on a display of its own when the tests run headed (headed-mode.ts).
+ */
 export function startApp(
   site: FixtureSite,
   startPage: string,
@@ -208,12 +212,19 @@ async function launchApp(
   if (window !== false) await windowDisplay();
   const profileDir = userDataDir ?? (await mkdtemp(join(tmpdir(), 'app-e2e-')));
   const log: string[] = [];
+  // Headed (see headed-mode.ts), the engine's browser draws on a display of the app's own, with
+  // no phone's window to hold its windows: they stay where the engine puts them.
+  const display = await displayForHarness();
   const device = await startChromiumDevice(
     { registerPlugins, main },
     {
       profile: deviceProfile('phone'),
+      ...(display !== undefined && {
+        headed: { windowClass: TEST_WINDOW_CLASS, display: display.name, placedByDevice: false },
+      }),
       // The phone's window on a virtual display, which the test drives as a person would; a
-      // browsing intent goes to the test's handler, if it gives one, not to the desktop's.
+      // browsing intent goes to the test's handler, if it gives one, not to the desktop's. The
+      // window holds the engine's windows itself.
       ...(window !== false && {
         window: { desktopHandler: false, screenshotKey: window !== true && window.screenshotKey },
         headed: { windowClass: windowClasses().views, placedByDevice: true },
@@ -233,7 +244,10 @@ async function launchApp(
       }),
       ...(openAddress !== undefined && { openAddress }),
     },
-  );
+  ).catch(async (error: unknown) => {
+    await display?.close();
+    throw error;
+  });
   // What a test may wait on: the device's events, each new screen, and with a window, its frames.
   device.events.onAny(changed);
   device.window.observe({
@@ -252,6 +266,7 @@ async function launchApp(
   const close = () =>
     (closing ??= (async () => {
       await device.shutdown();
+      await display?.close();
       if (userDataDir === undefined) await rm(profileDir, { recursive: true, force: true });
     })());
   const shell = currentBinding().findState(ShellState);

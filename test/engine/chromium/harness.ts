@@ -16,6 +16,7 @@ import { ChromiumEngine } from '../../../platform/engine/chromium/chromium-engin
 import { findChromium } from '../../../platform/engine/chromium/browser/find-executable.js';
 import { launchFlags } from '../../../platform/engine/chromium/browser/launch-flags.js';
 import type { NamedPermission } from '../../../platform/engine/chromium/requests/permission-descriptors.js';
+import { writeProfilePreferences } from '../../../platform/engine/chromium/browser/profile-preferences.js';
 import type {
   BrowsingIntentAnswer,
   ViewHostListener,
@@ -187,7 +188,10 @@ export class HostEvents implements ViewHostListener {
   readonly intents: Array<{ viewId: string; url: string; taken: boolean; tap?: number }> = [];
   readonly renderersGone: Array<{ viewId: string; reason: string }> = [];
   readonly browsersGone: string[] = [];
+  /** Every picker a form control asked for. */
+  readonly pickers: Array<{ viewId: string; kind: string }> = [];
   viewEvent(viewId: string, event: ViewEvent): void {
+    if (event.kind === 'picker') this.pickers.push({ viewId, kind: event.picker.kind });
     if (event.kind === 'load-finished') this.loaded.push({ viewId, url: event.url });
     if (event.kind === 'load-failed')
       this.failed.push({ viewId, url: event.url, errorText: event.errorText });
@@ -288,7 +292,10 @@ export async function startHarness(
     await rm(userDataDir, { recursive: true, force: true });
     throw error;
   };
-  // Launched here rather than by the engine, so a test can also ask the browser itself.
+  // Launched here rather than by the engine, so a test can also ask the browser itself; the
+  // profile is the engine's own, as launchBrowser writes it.
+  const note = writeProfilePreferences(userDataDir);
+  if (note !== undefined) log(note);
   const browser = BrowserProcess.launch({
     executablePath: findChromium(undefined),
     flags: launchFlags({

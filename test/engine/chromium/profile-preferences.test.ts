@@ -3,7 +3,7 @@ import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { blockDeviceChoosers } from '../../../platform/engine/chromium/browser/profile-preferences.js';
+import { writeProfilePreferences } from '../../../platform/engine/chromium/browser/profile-preferences.js';
 
 const BLOCKED = {
   usb_guard: 2,
@@ -13,12 +13,23 @@ const BLOCKED = {
   bluetooth_scanning: 2,
 };
 
-test("the device choosers are blocked in the profile's preferences, whatever the profile held", async () => {
+/** The browser's own surfaces that the profile keeps closed (see profile-preferences.ts). */
+const CLOSED = {
+  printing: { enabled: false },
+  credentials_enable_service: false,
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+  translate: { enabled: false },
+};
+
+test("the device choosers are blocked and the browser's own surfaces closed in the profile's preferences, whatever the profile held", async () => {
   const cases = [
     {
       name: 'a new profile',
       before: undefined,
-      after: { profile: { default_content_setting_values: BLOCKED } },
+      after: {
+        ...CLOSED,
+        profile: { default_content_setting_values: BLOCKED, password_manager_enabled: false },
+      },
       note: false,
     },
     {
@@ -28,15 +39,23 @@ test("the device choosers are blocked in the profile's preferences, whatever the
         profile: { name: 'p', default_content_setting_values: { cookies: 1, usb_guard: 1 } },
       }),
       after: {
+        ...CLOSED,
         homepage: 'x',
-        profile: { name: 'p', default_content_setting_values: { cookies: 1, ...BLOCKED } },
+        profile: {
+          name: 'p',
+          default_content_setting_values: { cookies: 1, ...BLOCKED },
+          password_manager_enabled: false,
+        },
       },
       note: false,
     },
     {
       name: 'a file that is not JSON is replaced, and the note says so',
       before: '{"profile": ',
-      after: { profile: { default_content_setting_values: BLOCKED } },
+      after: {
+        ...CLOSED,
+        profile: { default_content_setting_values: BLOCKED, password_manager_enabled: false },
+      },
       note: true,
     },
   ];
@@ -48,7 +67,7 @@ test("the device choosers are blocked in the profile's preferences, whatever the
         await mkdir(join(folder, 'Default'));
         await writeFile(file, before);
       }
-      assert.equal(blockDeviceChoosers(folder) !== undefined, note, name);
+      assert.equal(writeProfilePreferences(folder) !== undefined, note, name);
       assert.deepEqual(JSON.parse(await readFile(file, 'utf8')), after, name);
     } finally {
       await rm(folder, { recursive: true, force: true });

@@ -4,7 +4,7 @@ import { logToStderr } from '../reporting/log-gate.js';
 import { errorText } from '../reporting/log-text.js';
 import { findChromium } from './find-executable.js';
 import { launchFlags, sandboxWarning } from './launch-flags.js';
-import { blockDeviceChoosers } from './profile-preferences.js';
+import { writeProfilePreferences } from './profile-preferences.js';
 import type { LogText } from '../reporting/log-wording.js';
 import type { HeadedWindow } from './headed-window.js';
 
@@ -40,7 +40,7 @@ export function launchBrowser(options: BrowserLaunchOptions): BrowserProcess {
   const runningAsRoot = process.getuid?.() === 0;
   const warning = sandboxWarning(runningAsRoot);
   if (warning !== undefined) log(warning);
-  const note = blockDeviceChoosers(options.userDataDir);
+  const note = writeProfilePreferences(options.userDataDir);
   if (note !== undefined) log(note);
   return BrowserProcess.launch({
     executablePath: findChromium(options.executablePath),
