@@ -23,6 +23,9 @@ export interface RawXEvent {
   readonly atom?: number;
   readonly detail?: number;
   readonly mode?: number;
+  /** DamageNotify: the server's time in ms and the damaged rectangle within the drawable. */
+  readonly time?: number;
+  readonly area?: { readonly x: number; readonly y: number; readonly w: number; readonly h: number };
 }
 
 export interface RawScreen {
@@ -109,9 +112,16 @@ export interface RawXTest {
   FakeInput(type: number, detail: number, time: number, root: number, x: number, y: number): void;
 }
 
+export interface RawDamage {
+  readonly ReportLevel: { readonly RawRectangles: number };
+  Create(damage: number, drawable: number, reportLevel: number): void;
+  Destroy(damage: number): void;
+}
+
 export interface RawExtensions {
   shape: RawShape;
   xtest: RawXTest;
+  damage: RawDamage;
 }
 
 export interface RawXClient {
