@@ -9,7 +9,7 @@ import type { DeviceModeSettings } from './device-mode-window.js';
 import type { PixelRect } from '../platform/device/desktop-display/embedded-window.js';
 import type { DisplayDamage } from './display-damage.js';
 import { chromiumPart, cpuBetween, listTree, readTimes, type TreeCpu } from './process-cpu.js';
-import { treeMemory } from './process-tree.js';
+import { pssByPart, treeMemory } from './process-tree.js';
 import type { BenchDisplay } from './virtual-display.js';
 import { DEVICE_MODE_CLASS, WindowControl } from './window-control.js';
 import type { WindowSite } from './window-site.js';
@@ -30,10 +30,16 @@ export interface WindowRun {
    * placing and mapping that window in the phone's window.
    */
   readonly firstFrameMs: number;
+  /** Process start to the start page's first paint (in the engine, wherever its window is). */
+  readonly firstPaintMs: number;
+  /** Process start to the device placing the page's window in the phone's window (the app's). */
+  readonly placedMs: number | undefined;
   readonly moving: Interval;
   readonly still: Interval;
   /** PSS of the whole tree while the page moves, MB. */
   readonly treePss: number;
+  /** The same PSS split by part of the tree (as the CPU is), MB. */
+  readonly pssParts: Readonly<Record<string, number>>;
   /** Press in the window → the page's touchstart, ms, each press. */
   readonly touches: readonly number[];
 }
@@ -211,8 +217,18 @@ async function windowRun(side: WindowSideName, options: WindowRunOptions): Promi
       await sleep(150);
     }
     const { treePss } = await treeMemory(root);
+    const pssParts = await pssByPart(await listTree(root), part);
     const still = await interval('still');
-    return { firstFrameMs: firstFrameAt - spawnAt, moving, still, treePss, touches };
+    return {
+      firstFrameMs: firstFrameAt - spawnAt,
+      firstPaintMs: paintAt - spawnAt,
+      placedMs: side === 'app' ? placedAt - spawnAt : undefined,
+      moving,
+      still,
+      treePss,
+      pssParts,
+      touches,
+    };
   } finally {
     await stop(child.pid!, ended);
     await rm(folder, { recursive: true, force: true });

@@ -56,6 +56,16 @@ function windowFigures(app: WindowRun[], reference: WindowRun[], ownDisplay: boo
       goals: [{ of: 'ratio', statistic: 'median', atMost: 1.1 }],
     },
     {
+      name: "  process start → the start page's first paint",
+      unit: 'ms',
+      ...both((run) => run.firstPaintMs),
+    },
+    {
+      name: "  process start → the page's window placed in the phone's window",
+      unit: 'ms',
+      app: app.map((run) => run.placedMs ?? NaN),
+    },
+    {
       name: 'CPU of the whole process tree while the page moves',
       unit: 'cores',
       ...both((run) => run.moving.cpu.cores),
@@ -124,6 +134,21 @@ function windowFigures(app: WindowRun[], reference: WindowRun[], ownDisplay: boo
           app: runs.map((run) => run[phase].cpu.parts[part] ?? 0),
         });
       }
+    }
+  }
+  for (const [side, runs] of [
+    ['app', app],
+    ['device-mode window', reference],
+  ] as const) {
+    const parts = [...new Set(runs.flatMap((run) => Object.keys(run.pssParts)))].sort();
+    for (const part of parts) {
+      // Parts of under a megabyte in every run would only be noise.
+      if (runs.every((run) => (run.pssParts[part] ?? 0) < 1)) continue;
+      figures.push({
+        name: `  PSS, ${side}: ${part}`,
+        unit: 'MB',
+        app: runs.map((run) => run.pssParts[part] ?? 0),
+      });
     }
   }
   return figures;
