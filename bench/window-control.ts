@@ -23,6 +23,9 @@ export interface ViewPlacement {
   readonly at: number;
   /** The page window's X id. */
   readonly window: number;
+  /** When the platform called the program's `main`, and the window got its first scene. */
+  readonly mainAt: number | undefined;
+  readonly firstSceneAt: number | undefined;
 }
 
 type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;

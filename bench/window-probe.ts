@@ -25,10 +25,19 @@ if (process.send !== undefined) {
         return at;
       },
       async placed() {
-        const [mark] = performance.getEntriesByName(START_UP_MARKS.viewPlaced, 'mark');
-        if (mark === undefined) return null;
-        const { window } = (mark as { detail?: unknown }).detail as { window: number };
-        return { at: performance.timeOrigin + mark.startTime, window };
+        const at = (name: string) => {
+          const [mark] = performance.getEntriesByName(name, 'mark');
+          return mark && { at: performance.timeOrigin + mark.startTime, mark };
+        };
+        const placed = at(START_UP_MARKS.viewPlaced);
+        if (placed === undefined) return null;
+        const { window } = (placed.mark as { detail?: unknown }).detail as { window: number };
+        return {
+          at: placed.at,
+          window,
+          mainAt: at(START_UP_MARKS.main)?.at,
+          firstSceneAt: at(START_UP_MARKS.firstFrame)?.at,
+        };
       },
     });
     return viewer;

@@ -11,7 +11,7 @@ import type { DisplayDamage } from './display-damage.js';
 import { chromiumPart, cpuBetween, listTree, readTimes, type TreeCpu } from './process-cpu.js';
 import { pssByPart, treeMemory } from './process-tree.js';
 import type { BenchDisplay } from './virtual-display.js';
-import { DEVICE_MODE_CLASS, WindowControl } from './window-control.js';
+import { DEVICE_MODE_CLASS, WindowControl, type ViewPlacement } from './window-control.js';
 import type { WindowSite } from './window-site.js';
 
 const LAUNCHER = fileURLToPath(new URL('../platform/device/launch.js', import.meta.url));
@@ -32,8 +32,8 @@ export interface WindowRun {
   readonly firstFrameMs: number;
   /** Process start to the start page's first paint (in the engine, wherever its window is). */
   readonly firstPaintMs: number;
-  /** Process start to the device placing the page's window in the phone's window (the app's). */
-  readonly placedMs: number | undefined;
+  /** The app's: process start to `main`, to the window's first scene, to the page's window placed. */
+  readonly appMarksMs: { main: number; firstScene: number; placed: number } | undefined;
   readonly moving: Interval;
   readonly still: Interval;
   /** PSS of the whole tree while the page moves, MB. */
@@ -149,10 +149,12 @@ async function windowRun(side: WindowSideName, options: WindowRunOptions): Promi
   try {
     const root = await withinLimit(control.ready, `${side}: the window`, ended);
     const paintAt = await withinLimit(painted, `${side}: the first paint`, ended);
-    const { window, placedAt } =
+    const placed =
       side === 'app'
         ? await withinLimit(placement(control), `${side}: the view's window placed`, ended)
-        : { window: await options.damage.findWindow(root, DEVICE_MODE_CLASS), placedAt: 0 };
+        : undefined;
+    const window = placed?.window ?? (await options.damage.findWindow(root, DEVICE_MODE_CLASS));
+    const placedAt = placed?.at ?? 0;
     const pageWindow = () => options.damage.windowRect(window);
     const firstFrameAt = await withinLimit(
       firstFrame(options.damage, await pageWindow(), Math.max(paintAt, placedAt)),
@@ -222,7 +224,11 @@ async function windowRun(side: WindowSideName, options: WindowRunOptions): Promi
     return {
       firstFrameMs: firstFrameAt - spawnAt,
       firstPaintMs: paintAt - spawnAt,
-      placedMs: side === 'app' ? placedAt - spawnAt : undefined,
+      appMarksMs: placed && {
+        main: (placed.mainAt ?? NaN) - spawnAt,
+        firstScene: (placed.firstSceneAt ?? NaN) - spawnAt,
+        placed: placed.at - spawnAt,
+      },
       moving,
       still,
       treePss,
@@ -236,10 +242,10 @@ async function windowRun(side: WindowSideName, options: WindowRunOptions): Promi
 }
 
 /** The app's first view window placed in its phone's window (asked until it is). */
-async function placement(control: WindowControl): Promise<{ window: number; placedAt: number }> {
+async function placement(control: WindowControl): Promise<ViewPlacement> {
   for (const end = Date.now() + STEP_LIMIT_MS; Date.now() < end; await sleep(20)) {
     const placed = await control.placed();
-    if (placed !== null) return { window: placed.window, placedAt: placed.at };
+    if (placed !== null) return placed;
   }
   throw new Error('no view window was placed within 60 s');
 }

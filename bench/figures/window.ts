@@ -60,11 +60,17 @@ function windowFigures(app: WindowRun[], reference: WindowRun[], ownDisplay: boo
       unit: 'ms',
       ...both((run) => run.firstPaintMs),
     },
-    {
-      name: "  process start → the page's window placed in the phone's window",
+    ...(
+      [
+        ['main', "the program's main"],
+        ['firstScene', "the phone's window's first scene"],
+        ['placed', "the page's window placed in the phone's window"],
+      ] as const
+    ).map(([mark, what]) => ({
+      name: `  process start → ${what}`,
       unit: 'ms',
-      app: app.map((run) => run.placedMs ?? NaN),
-    },
+      app: app.map((run) => run.appMarksMs?.[mark] ?? NaN),
+    })),
     {
       name: 'CPU of the whole process tree while the page moves',
       unit: 'cores',

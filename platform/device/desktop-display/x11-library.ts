@@ -25,7 +25,12 @@ export interface RawXEvent {
   readonly mode?: number;
   /** DamageNotify: the server's time in ms and the damaged rectangle within the drawable. */
   readonly time?: number;
-  readonly area?: { readonly x: number; readonly y: number; readonly w: number; readonly h: number };
+  readonly area?: {
+    readonly x: number;
+    readonly y: number;
+    readonly w: number;
+    readonly h: number;
+  };
 }
 
 export interface RawScreen {
