@@ -7,7 +7,7 @@
  */
 import { BrowserProcess } from '../platform/engine/chromium/browser/browser-process.js';
 import { launchFlags } from '../platform/engine/chromium/browser/launch-flags.js';
-import { serveControl } from './window-control.js';
+import { DEVICE_MODE_CLASS, serveControl } from './window-control.js';
 
 export interface DeviceModeSettings {
   readonly executablePath: string;
@@ -30,7 +30,7 @@ async function open(settings: DeviceModeSettings): Promise<void> {
   const browser = BrowserProcess.launch({
     executablePath: settings.executablePath,
     // A root run's --no-sandbox would put a warning bar over the page without --test-type.
-    flags: [...flags, '--test-type', '--app=about:blank'],
+    flags: [...flags, '--test-type', `--class=${DEVICE_MODE_CLASS}`, '--app=about:blank'],
     onHandlerError: (error) => fail(error),
     startTimeoutMs: 30_000,
   });
@@ -75,8 +75,8 @@ async function open(settings: DeviceModeSettings): Promise<void> {
       }).catch(() => undefined);
       return at;
     },
-    // The page draws straight into the window: its first paint is the window's first frame.
-    frames: async () => ({ shown: undefined, firstDrawnAt: [] }),
+    // Its page draws in the browser's own window, placed by nobody.
+    placed: async () => null,
   });
 }
 

@@ -1,4 +1,5 @@
 import { readdir, readFile } from 'node:fs/promises';
+import type { PartName, ProcessTree } from './process-cpu.js';
 
 /** Every process whose ancestry leads to `root`, found through each process's parent. */
 export async function descendants(root: number): Promise<number[]> {
@@ -65,4 +66,17 @@ export async function commandLineOf(
     if (args[0] === executable && !args.some((arg) => arg.startsWith('--type='))) return args;
   }
   return [];
+}
+
+/** PSS of each part of a listed tree (parts named as for its CPU), MB. */
+export async function pssByPart(
+  tree: ProcessTree,
+  part: PartName,
+): Promise<Record<string, number>> {
+  const parts: Record<string, number> = {};
+  for (const pid of tree.processes.keys()) {
+    const name = part(pid, tree);
+    parts[name] = (parts[name] ?? 0) + ((await pssKiB(pid)) * 1024) / 1e6;
+  }
+  return parts;
 }

@@ -12,13 +12,20 @@ export type ControlRequest =
       readonly x: number;
       readonly y: number;
     }
-  | { readonly id: number; readonly kind: 'frames' };
+  | { readonly id: number; readonly kind: 'placed' };
 
-/** What the window shows so far: frames it drew and when it drew the first of them. */
-export interface WindowFrames {
-  /** Frames the window drew; undefined where the page draws straight into the window. */
-  readonly shown: number | undefined;
-  readonly firstDrawnAt: readonly number[];
+/** The device-mode window's `WM_CLASS`, by which the benchmark finds it on the display. */
+export const DEVICE_MODE_CLASS = 'bench-device-mode';
+
+/** Where the page's own window was first placed in the phone's window, and when. */
+export interface ViewPlacement {
+  /** Machine time, ms since the epoch. */
+  readonly at: number;
+  /** The page window's X id. */
+  readonly window: number;
+  /** When the platform called the program's `main`, and the window got its first scene. */
+  readonly mainAt: number | undefined;
+  readonly firstSceneAt: number | undefined;
 }
 
 type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -38,7 +45,8 @@ export interface ControlReady {
 export interface WindowHandlers {
   /** Presses or releases the left button at a point of the window; resolves with when it sent it. */
   pointer(kind: 'press' | 'release', x: number, y: number): Promise<number>;
-  frames(): Promise<WindowFrames>;
+  /** The first view's placement, once the window made one (null until then, or never). */
+  placed(): Promise<ViewPlacement | null>;
 }
 
 /** In the window's process: answers the benchmark's requests. */
@@ -47,8 +55,8 @@ export function serveControl(root: number, handlers: WindowHandlers): void {
   process.on('message', (raw) => {
     const request = raw as ControlRequest;
     const done =
-      request.kind === 'frames'
-        ? handlers.frames()
+      request.kind === 'placed'
+        ? handlers.placed()
         : handlers.pointer(request.kind, request.x, request.y);
     done.then(
       (value) => send({ id: request.id, value }),
@@ -80,8 +88,8 @@ export class WindowControl {
     return this._ask({ kind, x, y }) as Promise<number>;
   }
 
-  frames(): Promise<WindowFrames> {
-    return this._ask({ kind: 'frames' }) as Promise<WindowFrames>;
+  placed(): Promise<ViewPlacement | null> {
+    return this._ask({ kind: 'placed' }) as Promise<ViewPlacement | null>;
   }
 
   private _ask(request: Unnumbered<ControlRequest>): Promise<unknown> {

@@ -1,10 +1,11 @@
 /**
  * Loaded with `node --import` before the app's own launcher, unchanged: keeps the phone's window
- * when it opens and lets the benchmark press in it and read what it drew, over the IPC channel
- * the benchmark started the process with.
+ * when it opens and lets the benchmark press in it and read when the device first placed a
+ * view's window in it, over the IPC channel the benchmark started the process with.
  */
 import { ViewerBrowser } from '../platform/device/phone-window/viewer-browser.js';
-import { serveControl, type WindowFrames } from './window-control.js';
+import { START_UP_MARKS } from '../platform/device/start-up-marks.js';
+import { serveControl } from './window-control.js';
 
 if (process.send !== undefined) {
   const start = ViewerBrowser.start.bind(ViewerBrowser);
@@ -23,12 +24,20 @@ if (process.send !== undefined) {
         });
         return at;
       },
-      async frames() {
-        const { result } = await viewer.send('Runtime.evaluate', {
-          expression: '({ shown: phone.framesShown, firstDrawnAt: phone.firstFramesDrawnAt })',
-          returnByValue: true,
-        });
-        return result.value as WindowFrames;
+      async placed() {
+        const at = (name: string) => {
+          const [mark] = performance.getEntriesByName(name, 'mark');
+          return mark && { at: performance.timeOrigin + mark.startTime, mark };
+        };
+        const placed = at(START_UP_MARKS.viewPlaced);
+        if (placed === undefined) return null;
+        const { window } = (placed.mark as { detail?: unknown }).detail as { window: number };
+        return {
+          at: placed.at,
+          window,
+          mainAt: at(START_UP_MARKS.main)?.at,
+          firstSceneAt: at(START_UP_MARKS.firstFrame)?.at,
+        };
       },
     });
     return viewer;

@@ -6,10 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { deviceProfile } from '../platform/device/device-profiles.js';
 import { START_ADDRESS } from '../src/main.js';
 import type { DeviceModeSettings } from './device-mode-window.js';
+import type { PixelRect } from '../platform/device/desktop-display/embedded-window.js';
+import type { DisplayDamage } from './display-damage.js';
 import { chromiumPart, cpuBetween, listTree, readTimes, type TreeCpu } from './process-cpu.js';
-import { treeMemory } from './process-tree.js';
+import { pssByPart, treeMemory } from './process-tree.js';
 import type { BenchDisplay } from './virtual-display.js';
-import { WindowControl } from './window-control.js';
+import { DEVICE_MODE_CLASS, WindowControl, type ViewPlacement } from './window-control.js';
 import type { WindowSite } from './window-site.js';
 
 const LAUNCHER = fileURLToPath(new URL('../platform/device/launch.js', import.meta.url));
@@ -22,12 +24,22 @@ export type WindowSideName = 'app' | 'device mode';
 
 /** What one run of one window measured. */
 export interface WindowRun {
-  /** Process start to the start page's first frame visible in the window. */
+  /**
+   * Process start to the first frame the display showed of the start page in its window: the
+   * first drawing into the page's window after both its first paint and (the app's) the device
+   * placing and mapping that window in the phone's window.
+   */
   readonly firstFrameMs: number;
+  /** Process start to the start page's first paint (in the engine, wherever its window is). */
+  readonly firstPaintMs: number;
+  /** The app's: process start to `main`, to the window's first scene, to the page's window placed. */
+  readonly appMarksMs: { main: number; firstScene: number; placed: number } | undefined;
   readonly moving: Interval;
   readonly still: Interval;
   /** PSS of the whole tree while the page moves, MB. */
   readonly treePss: number;
+  /** The same PSS split by part of the tree (as the CPU is), MB. */
+  readonly pssParts: Readonly<Record<string, number>>;
   /** Press in the window → the page's touchstart, ms, each press. */
   readonly touches: readonly number[];
 }
@@ -40,13 +52,15 @@ export interface Interval {
   readonly displayCores: number | undefined;
   /** Frames the page drew (counted by the page while it moves). */
   readonly pageFrames: number;
-  /** Frames the window drew, where the window draws them itself. */
-  readonly shownFrames: number | undefined;
+  /** Frames the display showed in the page's window (its DAMAGE), whoever drew them. */
+  readonly shownFrames: number;
 }
 
 export interface WindowRunOptions {
   readonly site: WindowSite;
   readonly display: BenchDisplay;
+  /** What the display shows, watched from the benchmark's own process. */
+  readonly damage: DisplayDamage;
   readonly executablePath: string;
   readonly pairs: number;
   readonly seconds: number;
@@ -96,6 +110,7 @@ async function windowRun(side: WindowSideName, options: WindowRunOptions): Promi
   const folder = await mkdtemp(join(tmpdir(), 'bench-window-'));
   const profile = deviceProfile('phone');
   site.reset();
+  options.damage.reset();
   const painted = site.painted();
   const env = {
     ...process.env,
@@ -134,11 +149,19 @@ async function windowRun(side: WindowSideName, options: WindowRunOptions): Promi
   try {
     const root = await withinLimit(control.ready, `${side}: the window`, ended);
     const paintAt = await withinLimit(painted, `${side}: the first paint`, ended);
-    const firstFrameAt =
+    const placed =
       side === 'app'
-        ? await withinLimit(firstDrawnAfter(control, paintAt), `${side}: a frame`, ended)
-        : paintAt;
-    // The first seconds only warm the page and its stream up.
+        ? await withinLimit(placement(control), `${side}: the view's window placed`, ended)
+        : undefined;
+    const window = placed?.window ?? (await options.damage.findWindow(root, DEVICE_MODE_CLASS));
+    const placedAt = placed?.at ?? 0;
+    const pageWindow = () => options.damage.windowRect(window);
+    const firstFrameAt = await withinLimit(
+      firstFrame(options.damage, await pageWindow(), Math.max(paintAt, placedAt)),
+      `${side}: the first frame on the display`,
+      ended,
+    );
+    // The first seconds only warm the page up.
     await sleep(2000);
     const part = chromiumPart(
       (browserArgs) =>
@@ -158,7 +181,7 @@ async function windowRun(side: WindowSideName, options: WindowRunOptions): Promi
       const tree = await listTree(root);
       const display = serverPid === undefined ? undefined : await listTree(serverPid);
       const pageBefore = await withinLimit(site.phase(phase), `${side}: the page`, ended);
-      const shownBefore = (await control.frames()).shown;
+      const rect = await pageWindow();
       const [before, displayBefore] = await Promise.all([
         readTimes(tree),
         display && readTimes(display),
@@ -168,7 +191,6 @@ async function windowRun(side: WindowSideName, options: WindowRunOptions): Promi
         readTimes(tree),
         display && readTimes(display),
       ]);
-      const shownAfter = (await control.frames()).shown;
       const pageAfter = await withinLimit(site.phase(phase), `${side}: the page`, ended);
       return {
         seconds: (after.at - before.at) / 1000,
@@ -178,10 +200,11 @@ async function windowRun(side: WindowSideName, options: WindowRunOptions): Promi
             ? cpuBetween(display, displayBefore, displayAfter, () => 'display').cores
             : undefined,
         pageFrames: pageAfter - pageBefore,
-        shownFrames:
-          shownAfter === undefined || shownBefore === undefined
-            ? undefined
-            : shownAfter - shownBefore,
+        shownFrames: options.damage.frames(
+          rect,
+          performance.timeOrigin + before.at,
+          performance.timeOrigin + after.at,
+        ),
       };
     };
     const moving = await interval('moving');
@@ -196,22 +219,44 @@ async function windowRun(side: WindowSideName, options: WindowRunOptions): Promi
       await sleep(150);
     }
     const { treePss } = await treeMemory(root);
+    const pssParts = await pssByPart(await listTree(root), part);
     const still = await interval('still');
-    return { firstFrameMs: firstFrameAt - spawnAt, moving, still, treePss, touches };
+    return {
+      firstFrameMs: firstFrameAt - spawnAt,
+      firstPaintMs: paintAt - spawnAt,
+      appMarksMs: placed && {
+        main: (placed.mainAt ?? NaN) - spawnAt,
+        firstScene: (placed.firstSceneAt ?? NaN) - spawnAt,
+        placed: placed.at - spawnAt,
+      },
+      moving,
+      still,
+      treePss,
+      pssParts,
+      touches,
+    };
   } finally {
     await stop(child.pid!, ended);
     await rm(folder, { recursive: true, force: true });
   }
 }
 
-/** When the window first drew a frame after the page's first paint: the page's first frame. */
-async function firstDrawnAfter(control: WindowControl, paintAt: number): Promise<number> {
-  for (;;) {
-    const { firstDrawnAt } = await control.frames();
-    const first = firstDrawnAt.find((at) => at >= paintAt);
-    if (first !== undefined) return first;
-    await sleep(50);
+/** The app's first view window placed in its phone's window (asked until it is). */
+async function placement(control: WindowControl): Promise<ViewPlacement> {
+  for (const end = Date.now() + STEP_LIMIT_MS; Date.now() < end; await sleep(20)) {
+    const placed = await control.placed();
+    if (placed !== null) return placed;
   }
+  throw new Error('no view window was placed within 60 s');
+}
+
+/** When the display first showed a frame in `rect` at or after `after` (looked for until it has). */
+async function firstFrame(damage: DisplayDamage, rect: PixelRect, after: number): Promise<number> {
+  for (const end = Date.now() + STEP_LIMIT_MS; Date.now() < end; await sleep(20)) {
+    const first = damage.firstFrame(rect, after);
+    if (first !== undefined) return first;
+  }
+  throw new Error('no frame within 60 s');
 }
 
 /** Interrupts the run as Ctrl-C would; whatever of it is left after 10 s is killed. */

@@ -1,3 +1,4 @@
+import { DisplayDamage } from '../display-damage.js';
 import type { Figure, FigureGroup } from '../figure.js';
 import { benchDisplay } from '../virtual-display.js';
 import { windowRuns, type Interval, type WindowRun } from '../window-runs.js';
@@ -19,10 +20,12 @@ export const phoneWindow: FigureGroup = {
   async measure(context) {
     const display = await benchDisplay();
     const site = await startWindowSite();
+    const damage = await DisplayDamage.open(display.name);
     try {
       const runs = await windowRuns({
         site,
         display,
+        damage,
         executablePath: context.executablePath,
         pairs: PAIRS,
         seconds: SECONDS,
@@ -31,6 +34,7 @@ export const phoneWindow: FigureGroup = {
       });
       return windowFigures(runs.app, runs['device mode'], display.serverPid !== undefined);
     } finally {
+      await damage.close();
       await site.close();
       await display.close();
     }
@@ -43,20 +47,36 @@ function windowFigures(app: WindowRun[], reference: WindowRun[], ownDisplay: boo
     reference: reference.map(pick),
     pairing: 'pairs' as const,
   });
-  const perSecond = (interval: Interval, frames: number | undefined) =>
-    (frames ?? interval.pageFrames) / interval.seconds;
+  const perSecond = (interval: Interval, frames: number) => frames / interval.seconds;
   const figures: Figure[] = [
     {
       name: "process start → the start page's first frame visible in the window",
       unit: 'ms',
       ...both((run) => run.firstFrameMs),
-      goals: [{ of: 'ratio', statistic: 'median', atMost: 1.2 }],
+      goals: [{ of: 'ratio', statistic: 'median', atMost: 1.1 }],
     },
+    {
+      name: "  process start → the start page's first paint",
+      unit: 'ms',
+      ...both((run) => run.firstPaintMs),
+    },
+    ...(
+      [
+        ['main', "the program's main"],
+        ['firstScene', "the phone's window's first scene"],
+        ['placed', "the page's window placed in the phone's window"],
+      ] as const
+    ).map(([mark, what]) => ({
+      name: `  process start → ${what}`,
+      unit: 'ms',
+      app: app.map((run) => run.appMarksMs?.[mark] ?? NaN),
+    })),
     {
       name: 'CPU of the whole process tree while the page moves',
       unit: 'cores',
       ...both((run) => run.moving.cpu.cores),
-      goals: [{ of: 'ratio', statistic: 'median', atMost: 2 }],
+      // Aim: 1.0, the engine drawing its page straight to the display as the reference does.
+      goals: [{ of: 'ratio', statistic: 'median', atMost: 1.3 }],
     },
     {
       name: 'CPU of the whole process tree while the page is still',
@@ -68,23 +88,24 @@ function windowFigures(app: WindowRun[], reference: WindowRun[], ownDisplay: boo
       name: 'whole process tree, PSS, while the page moves',
       unit: 'MB',
       ...both((run) => run.treePss),
-      goals: [{ of: 'ratio', statistic: 'median', atMost: 1.6 }],
+      goals: [{ of: 'ratio', statistic: 'median', atMost: 1.3 }],
     },
     {
       name: 'frames a second the window shows while the page moves',
       unit: 'fps',
       ...both((run) => perSecond(run.moving, run.moving.shownFrames)),
+      // Aim: 60, the display's rate.
       goals: [{ of: 'value', statistic: 'median', atLeast: 55 }],
     },
     {
       name: 'frames a second the page draws while it moves',
       unit: 'fps',
-      ...both((run) => perSecond(run.moving, undefined)),
+      ...both((run) => perSecond(run.moving, run.moving.pageFrames)),
     },
     {
       name: 'frames the window shows while the page is still',
       unit: 'count',
-      app: app.map((run) => run.still.shownFrames ?? NaN),
+      ...both((run) => run.still.shownFrames),
       goals: [{ of: 'value', statistic: 'median', atMost: 0 }],
     },
     {
@@ -92,10 +113,7 @@ function windowFigures(app: WindowRun[], reference: WindowRun[], ownDisplay: boo
       unit: 'ms',
       app: app.flatMap((run) => run.touches),
       reference: reference.flatMap((run) => run.touches),
-      goals: [
-        { of: 'value', statistic: 'median', atMost: 25 },
-        { of: 'value', statistic: 'p90', atMost: 40 },
-      ],
+      goals: [{ of: 'value', statistic: 'median', atMost: 3 }],
     },
   ];
   if (ownDisplay) {
@@ -122,6 +140,21 @@ function windowFigures(app: WindowRun[], reference: WindowRun[], ownDisplay: boo
           app: runs.map((run) => run[phase].cpu.parts[part] ?? 0),
         });
       }
+    }
+  }
+  for (const [side, runs] of [
+    ['app', app],
+    ['device-mode window', reference],
+  ] as const) {
+    const parts = [...new Set(runs.flatMap((run) => Object.keys(run.pssParts)))].sort();
+    for (const part of parts) {
+      // Parts of under a megabyte in every run would only be noise.
+      if (runs.every((run) => (run.pssParts[part] ?? 0) < 1)) continue;
+      figures.push({
+        name: `  PSS, ${side}: ${part}`,
+        unit: 'MB',
+        app: runs.map((run) => run.pssParts[part] ?? 0),
+      });
     }
   }
   return figures;

@@ -21,6 +21,7 @@ function fakeDisplay() {
       const note = (what: string) => async () => void done.push(`${child} ${what}`);
       done.push(`${child} in ${parent} at ${rect(at)}`);
       const window: PlacedWindow = {
+        id: child,
         place: async (to) => void done.push(`${child} at ${rect(to)}`),
         conceal: note('concealed'),
         reveal: note('revealed'),

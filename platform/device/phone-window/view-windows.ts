@@ -1,4 +1,5 @@
 import type { Rect } from '../../toolkit/index.js';
+import { START_UP_MARKS } from '../start-up-marks.js';
 
 /** A native view on the screen and where: its rectangle in the screen's logical pixels. */
 export interface ShownView {
@@ -16,6 +17,8 @@ export interface PixelRect {
 
 /** A browser window placed inside the phone's window; see the desktop display's own. */
 export interface PlacedWindow {
+  /** Its X id. */
+  readonly id: number;
   place(at: PixelRect): Promise<void>;
   conceal(): Promise<void>;
   reveal(): Promise<void>;
@@ -223,7 +226,12 @@ export class ViewWindows {
       size: { width: pixels, height: pixels },
     });
     this._taken.add(id);
-    return this._display.embed(id, this._parent, at);
+    const placed = await this._display.embed(id, this._parent, at);
+    // The start page's first frame on the display can come no earlier than this.
+    if (performance.getEntriesByName(START_UP_MARKS.viewPlaced).length === 0) {
+      performance.mark(START_UP_MARKS.viewPlaced, { detail: { window: placed.id } });
+    }
+    return placed;
   }
 
   private _pixels(rect: Rect): PixelRect {

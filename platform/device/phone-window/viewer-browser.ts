@@ -102,9 +102,14 @@ export class ViewerBrowser {
         '--hide-crash-restore-bubble',
         // Without it, a root run's --no-sandbox puts a warning bar over the phone's screen.
         '--test-type',
-        // The window draws one canvas per view and two bars: software compositing does that,
-        // and the GPU process without a GL context is about 40 MB smaller (docs/benchmarks.md).
+        // The window draws the bars and its dialogs (the views' pages are the engine's own
+        // windows): software compositing does that, inside the browser process rather than a
+        // GPU process of its own, about 15 MB smaller (docs/benchmarks.md).
         '--disable-gpu',
+        '--in-process-gpu',
+        // Its one page is a data: address and its own scripts: no network service process
+        // of its own for that, about 25 MB.
+        '--enable-features=NetworkServiceInProcess2',
         // One page, so one renderer; a spare one would cost about 10 MB.
         '--renderer-process-limit=1',
         `--window-size=${width},${height}`,
