@@ -19,6 +19,7 @@ import { registerPlugins } from '../../src/webview/index.js';
 import { receiveReport, Reports } from '../engine/chromium/harness.js';
 import { changed } from '../support/wait.js';
 import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
+import { windowClasses } from '../../platform/device/phone-window/window-classes.js';
 
 const FIXTURES = fileURLToPath(new URL('../../../test/e2e/fixtures/', import.meta.url));
 
@@ -145,9 +146,16 @@ export function startApp(
     moreHosts = {},
     openAddress,
     events,
+    display,
   }: {
     /** The phone's window, in a headless browser; F9 there asks for screenshots if told. */
     window?: boolean | { readonly screenshotKey: boolean };
+    /**
+     * The phone's real window on this X display (`DISPLAY`'s value), holding the engine's own
+     * windows as the launcher runs it; instead of `window`. The device reads the display from the
+     * environment, so it is set there for the app's life.
+     */
+    display?: string;
     /** The device's events, for a test that listens from before the app starts. */
     events?: DeviceEvents;
     /** More hosts to map, e.g. to a server the browser is not told to trust. */
@@ -156,7 +164,8 @@ export function startApp(
     openAddress?: OpenAddress;
   } = {},
 ): Promise<RunningApp> {
-  const starting = launchApp(site, startPage, userDataDir, window, moreHosts, openAddress, events);
+  const shown = display === undefined ? window : { display };
+  const starting = launchApp(site, startPage, userDataDir, shown, moreHosts, openAddress, events);
   running.add(starting);
   void starting.catch(() => running.delete(starting));
   return starting.then((app) => ({
@@ -172,12 +181,14 @@ async function launchApp(
   site: FixtureSite,
   startPage: string,
   userDataDir: string | undefined,
-  window: boolean | { readonly screenshotKey: boolean },
+  window: boolean | { readonly screenshotKey: boolean } | { readonly display: string },
   moreHosts: Readonly<Record<string, string>>,
   openAddress: OpenAddress | undefined,
   events: DeviceEvents | undefined,
 ): Promise<RunningApp> {
   site.reset(startPage);
+  const onDisplay = typeof window === 'object' && 'display' in window;
+  if (onDisplay) process.env['DISPLAY'] = window.display;
   const profileDir = userDataDir ?? (await mkdtemp(join(tmpdir(), 'app-e2e-')));
   const log: string[] = [];
   const device = await startChromiumDevice(
@@ -185,9 +196,20 @@ async function launchApp(
     {
       profile: deviceProfile('phone'),
       // The phone's window in a headless browser, which the test drives as a person would.
-      ...(window !== false && {
-        window: { headless: true, screenshotKey: window !== true && window.screenshotKey },
+      ...(window !== false &&
+        !onDisplay && {
+          window: {
+            headless: true,
+            screenshotKey:
+              typeof window === 'object' && 'screenshotKey' in window && window.screenshotKey,
+          },
+          appName: 'Fixture app',
+        }),
+      // The real window on a display, the engine headed with its windows placed in it.
+      ...(onDisplay && {
+        window: {},
         appName: 'Fixture app',
+        headed: { windowClass: windowClasses().views, placedByDevice: true },
       }),
       ...(events !== undefined && { events }),
       userDataDir: profileDir,
