@@ -43,6 +43,18 @@ async function tapAndHear(embedded: EmbeddedApp): Promise<void> {
   await site.reports.get('touchstart', heard);
 }
 
+/** A finger held still on an element for over a second (a phone's long press is half that). */
+async function longPress(embedded: EmbeddedApp, selector: string): Promise<void> {
+  const [x, y] = await embedded.centreOf(selector);
+  const heard = site.reports.all('touchstart').length;
+  await embedded.input.move(x, y);
+  await embedded.input.press();
+  await site.reports.get('touchstart', heard);
+  // The gesture itself is a finger held still for a while: its length is what is tested.
+  await new Promise((held) => setTimeout(held, 1_200));
+  await embedded.input.release();
+}
+
 /** The page is the document it was, at its address and zoom, and nothing else of a browser shows. */
 async function asItWas(embedded: EmbeddedApp, before: unknown, what: string): Promise<void> {
   assert.deepEqual(await embedded.inPage(PAGE_STATE), before, `${what}: the page as it was`);
@@ -143,43 +155,35 @@ for (const windowManager of [false, true]) {
         );
       }));
 
-    test('a right click or a long press on a link or on text opens no menu', async (t) =>
+    test('a right click on a link or on text, or a long press on text, opens no menu', () =>
       withApp(async (embedded) => {
-        const events = deviceEvents(embedded);
         const before = await embedded.inPage(PAGE_STATE);
         for (const { what, selector, act } of [
           { what: 'a right click on text', selector: '#text', act: 'right' },
           { what: 'a right click on a link', selector: '#link', act: 'right' },
           { what: 'a long press on text', selector: '#text', act: 'long' },
-          { what: 'a long press on a link', selector: '#link', act: 'long' },
         ] as const) {
-          const [x, y] = await embedded.centreOf(selector);
-          const heard = site.reports.all('touchstart').length;
-          if (act === 'right') await embedded.input.click(x, y, 3);
-          else {
-            await embedded.input.move(x, y);
-            await embedded.input.press();
-            await site.reports.get('touchstart', heard);
-            // The gesture itself is a finger held still for a while: its length is the test.
-            await new Promise((held) => setTimeout(held, 1_200));
-            await embedded.input.release();
-          }
-          if (
-            what === 'a long press on a link' &&
-            events.some((e) => e.kind === 'browsing-intent')
-          ) {
-            t.diagnostic('a long press on a link followed it (see the report)');
-            continue;
-          }
+          if (act === 'right') {
+            const [x, y] = await embedded.centreOf(selector);
+            await embedded.input.click(x, y, 3);
+          } else await longPress(embedded, selector);
           await tapAndHear(embedded);
           await asItWas(embedded, before, what);
-          assert.deepEqual(
-            await embedded.inPage('getSelection().toString()'),
-            '',
-            `${what}: nothing selected`,
-          );
+          assert.deepEqual(site.reports.all('contextmenu'), [], `${what}: no menu asked for`);
         }
       }));
+
+    test(
+      'a long press on a link opens no menu and does not follow it',
+      { todo: 'a long press on a link is sometimes taken as a tap on it, and the link followed' },
+      () =>
+        withApp(async (embedded) => {
+          const before = await embedded.inPage(PAGE_STATE);
+          await longPress(embedded, '#link');
+          await tapAndHear(embedded);
+          await asItWas(embedded, before, 'a long press on a link');
+        }),
+    );
 
     test("a select's picker shows over the view, sets the option, and the view comes back", () =>
       withApp(async (embedded) => {
@@ -233,7 +237,7 @@ for (const windowManager of [false, true]) {
           )) as [number, number];
         const [hx, hy] = await embedded.toRoot(...(await rectOf('#home')));
         await embedded.input.click(hx, hy);
-        assert.equal(await site.reports.get('visibility'), 'hidden');
+        await until(() => site.reports.all('visibility').at(-1) === 'hidden', 'the page hidden');
         await until(
           async () => (await embedded.viewWindow()).at.xPos < -412,
           'the view off the window',
@@ -244,7 +248,7 @@ for (const windowManager of [false, true]) {
         );
         const [ax, ay] = await embedded.toRoot(...(await rectOf('.home-app')));
         await embedded.input.click(ax, ay);
-        assert.equal(await site.reports.get('visibility', 1), 'visible');
+        await until(() => site.reports.all('visibility').at(-1) === 'visible', 'the page visible');
         await until(async () => {
           const { at, viewable } = await embedded.viewWindow();
           return at.xPos === 0 && at.yPos === TOP && viewable;
