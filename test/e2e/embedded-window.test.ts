@@ -289,6 +289,17 @@ for (const windowManager of [false, true]) {
           return at.yPos === TOP && at.height === 843 && viewable;
         }, 'the view back under the status bar');
         assert.deepEqual(await embedded.foreignWindows(), []);
+        // Again: the notice comes back as a window mapped anew, hidden anew, and said no more.
+        const [sx, sy] = await embedded.centreOf('#stage');
+        await embedded.input.click(sx, sy);
+        await site.reports.get('fullscreen', 1);
+        await until(
+          () => events.filter((e) => e.kind === 'surface-hidden').length >= 2,
+          "the browser's notice hidden again",
+        );
+        assert.deepEqual(await embedded.foreignWindows(), []);
+        const said = embedded.app.log.filter((line) => line.includes('showed a popup of its own'));
+        assert.equal(said.length, 1, 'said once');
       }));
   });
 }
