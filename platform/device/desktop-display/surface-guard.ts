@@ -63,7 +63,10 @@ export class SurfaceGuard {
     for (const top of (await facts.tree(x.root)).children) {
       await guard._watch(top);
       guard._check(top);
-      for (const child of await childrenOrNone(facts, top)) guard._check(child);
+      for (const child of await childrenOrNone(facts, top)) {
+        await guard._watch(child);
+        guard._check(child);
+      }
     }
     return guard;
   }
