@@ -115,10 +115,14 @@ export async function withEmbeddedApp(
     };
     // The page has drawn and its window is in the phone's, drawn at the view's rectangle.
     await site.reports.get('ready', 0, 20_000);
-    await untilDrawn(async () => {
-      const { viewable } = await embedded.viewWindow();
-      return viewable && near(colourAt(await embedded.capture(), 200, TOP + 100), PAGE_GREEN);
-    }, "the page's pixels in the view's window");
+    await untilDrawn(
+      async () => {
+        const { viewable } = await embedded.viewWindow();
+        return viewable && near(colourAt(await embedded.capture(), 200, TOP + 100), PAGE_GREEN);
+      },
+      "the page's pixels in the view's window",
+      START_MS,
+    );
     await body(embedded);
   } finally {
     await app?.close();
@@ -136,6 +140,9 @@ const NOWHERE: RawGeometry = {
   width: 0,
   height: 0,
 };
+
+/** Two browsers start and the device places a window between them: slow on a loaded machine. */
+const START_MS = 30_000;
 
 /** How often pixels are read again while a wait for them lasts. */
 const REDRAWN_MS = 50;

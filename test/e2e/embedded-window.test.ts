@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { DeviceEvent } from '../../platform/device/device-events.js';
 import { PNG } from 'pngjs';
-import { until } from '../support/wait.js';
+import { until, within } from '../support/wait.js';
 import { colourAt } from '../support/x-capture.js';
 import { closeApps, startFixtureSite, type FixtureSite } from './app-harness.js';
 import {
@@ -110,10 +110,14 @@ for (const windowManager of [false, true]) {
         const [fx, fy] = await embedded.centreOf('#field');
         await embedded.input.click(fx, fy);
         // The phone's keyboard shows and the view shrinks above it, its window with it.
-        await until(async () => {
-          const view = embedded.app.views()[0];
-          return view !== undefined && view.rect.height < 843;
-        }, 'the view above the keyboard');
+        await until(
+          async () => {
+            const view = embedded.app.views()[0];
+            return view !== undefined && view.rect.height < 843;
+          },
+          'the view above the keyboard',
+          30_000,
+        );
         const height = embedded.app.views()[0]?.rect.height;
         await until(
           async () => (await embedded.viewWindow()).at.height === height,
@@ -144,15 +148,14 @@ for (const windowManager of [false, true]) {
     test("Alt + Left is the phone's back: on the app's only page it leaves the app", () =>
       withApp(async (embedded) => {
         const events = deviceEvents(embedded);
+        // Without a window manager the keys go to the window under the pointer.
+        await embedded.input.move(...(await embedded.centreOf('#block')));
         await embedded.input.chord(['Alt_L', 'Left']);
-        await until(
-          () => events.some((e) => e.kind === 'person-input' && e.input.kind === 'back'),
-          'the back action',
-        );
-        await until(
-          () => events.some((e) => e.kind === 'screen-closed'),
-          "the app's screen closed",
-        );
+        assert.deepEqual(await within(15_000, 'the app ending', embedded.app.device.ended), {
+          kind: 'screen-closed',
+          why: 'the back action',
+        });
+        assert.ok(events.some((e) => e.kind === 'person-input' && e.input.kind === 'back'));
       }));
 
     test('a right click on a link or on text, or a long press on text, opens no menu', () =>
