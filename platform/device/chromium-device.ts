@@ -234,12 +234,45 @@ export async function startChromiumDevice(
       if (!shuttingDown) report(error, 'while asking whether the window is still on the desktop');
       return false;
     }));
+  /**
+   * The browsers may show windows of their own that the device never placed (the full-screen
+   * notice, a menu, a bubble): none may be seen or reached, so each is hidden as it maps.
+   */
+  const hiddenKinds = new Set<string>();
+  const guardSurfaces = async (
+    embedding: DisplayEmbedding,
+    browser: ViewerBrowser,
+    viewsClass: string,
+  ) => {
+    await engine.started;
+    const processes = new Map<number, 'engine' | 'window'>();
+    if (engine.browserPid !== undefined) processes.set(engine.browserPid, 'engine');
+    if (browser.pid !== undefined) processes.set(browser.pid, 'window');
+    await embedding.display.guardSurfaces({
+      processes,
+      placed: (id, { classes, overrideRedirect }) =>
+        id === embedding.parent ||
+        phoneWindow?.holdsWindow(id) === true ||
+        // The engine's page windows, which the device finds (by their class) and places.
+        (!overrideRedirect && classes.includes(viewsClass)),
+      hidden: ({ owner, kind, width, height }) => {
+        const firstOfKind = !hiddenKinds.has(`${owner} ${kind}`);
+        hiddenKinds.add(`${owner} ${kind}`);
+        events.emit({ kind: 'surface-hidden', owner, surface: kind, width, height, firstOfKind });
+      },
+    });
+  };
   const opened = viewer?.then(async (browser) => {
     const embedding = await embeddingOf(
       browser,
       engine,
       classes.window,
       headed?.windowClass ?? classes.views,
+    );
+    guardSurfaces(embedding, browser, headed?.windowClass ?? classes.views).catch(
+      (error: unknown) => {
+        if (!shuttingDown) report(error, "while guarding the desktop from the browsers' windows");
+      },
     );
     phoneWindow = new PhoneWindow(browser, window, engine, {
       embedding,
@@ -317,13 +350,17 @@ export async function startChromiumDevice(
   };
 }
 
+type DisplayEmbedding = NonNullable<PhoneWindowOptions['embedding']> & {
+  readonly display: DesktopDisplay;
+};
+
 /** The window's own X window on the desktop's display, and what holds the engine's in it. */
 async function embeddingOf(
   viewer: ViewerBrowser,
   engine: ChromiumEngine,
   windowClass: string,
   viewsClass: string,
-): Promise<NonNullable<PhoneWindowOptions['embedding']>> {
+): Promise<DisplayEmbedding> {
   const name = process.env['DISPLAY'];
   if (name === undefined || name === '') {
     throw new Error('The window needs an X11 display (or XWayland): DISPLAY is not set.');

@@ -92,6 +92,16 @@ export function logDeviceEvent(
     case 'window-failed':
       log.error('device', worded`the window could not open: ${event.reason}`);
       return;
+    case 'surface-hidden': {
+      if (!event.firstOfKind) return;
+      const owner = event.owner === 'engine' ? "the engine's browser" : "the window's browser";
+      const what = event.surface === 'popup' ? 'a popup' : 'a window';
+      log.info(
+        'device',
+        worded`${ownWords(owner)} showed ${ownWords(what)} of its own (${event.width} × ${event.height} pixels) outside the phone's screen; hidden, as every other one of its kind will be`,
+      );
+      return;
+    }
     case 'window-closed':
       // A person closing the window is said by the app's last line; a window that failed is
       // said here.

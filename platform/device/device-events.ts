@@ -60,6 +60,19 @@ export type DeviceEvent =
   | { readonly kind: 'renderer-gone'; readonly viewId: NativeViewId; readonly reason: string }
   | { readonly kind: 'engine-ended'; readonly reason: string }
   | { readonly kind: 'window-failed'; readonly reason: string }
+  /**
+   * One of the device's browsers showed a window the device did not place (a notice, a menu, a
+   * popup, a window of its own), and the device hid it; `firstOfKind` for the first of its owner
+   * and kind.
+   */
+  | {
+      readonly kind: 'surface-hidden';
+      readonly owner: 'engine' | 'window';
+      readonly surface: 'popup' | 'window';
+      readonly width: number;
+      readonly height: number;
+      readonly firstOfKind: boolean;
+    }
   /** The phone's window went: closed by the person, or its browser ended (`reason` says how). */
   | {
       readonly kind: 'window-closed';

@@ -176,9 +176,16 @@ export function startApp(
     moreHosts = {},
     openAddress,
     events,
+    display,
   }: {
     /** The phone's window, on a virtual display; F9 there asks for screenshots if told. */
     window?: boolean | { readonly screenshotKey: boolean };
+    /**
+     * The phone's real window on this X display (`DISPLAY`'s value), holding the engine's own
+     * windows as the launcher runs it; instead of `window`. The device reads the display from the
+     * environment, so it is set there for the app's life.
+     */
+    display?: string;
     /** The device's events, for a test that listens from before the app starts. */
     events?: DeviceEvents;
     /** More hosts to map, e.g. to a server the browser is not told to trust. */
@@ -187,7 +194,8 @@ export function startApp(
     openAddress?: OpenAddress;
   } = {},
 ): Promise<RunningApp> {
-  const starting = launchApp(site, startPage, userDataDir, window, moreHosts, openAddress, events);
+  const shown = display === undefined ? window : { display };
+  const starting = launchApp(site, startPage, userDataDir, shown, moreHosts, openAddress, events);
   running.add(starting);
   void starting.catch(() => running.delete(starting));
   return starting.then((app) => ({
@@ -203,13 +211,15 @@ async function launchApp(
   site: FixtureSite,
   startPage: string,
   userDataDir: string | undefined,
-  window: boolean | { readonly screenshotKey: boolean },
+  window: boolean | { readonly screenshotKey: boolean } | { readonly display: string },
   moreHosts: Readonly<Record<string, string>>,
   openAddress: OpenAddress | undefined,
   events: DeviceEvents | undefined,
 ): Promise<RunningApp> {
   site.reset(startPage);
-  if (window !== false) await windowDisplay();
+  // A test's own display (with a window manager or none), else the process's shared one.
+  if (typeof window === 'object' && 'display' in window) process.env['DISPLAY'] = window.display;
+  else if (window !== false) await windowDisplay();
   const profileDir = userDataDir ?? (await mkdtemp(join(tmpdir(), 'app-e2e-')));
   const log: string[] = [];
   // Headed (see headed-mode.ts), the engine's browser draws on a display of the app's own, with
@@ -226,9 +236,13 @@ async function launchApp(
       // browsing intent goes to the test's handler, if it gives one, not to the desktop's. The
       // window holds the engine's windows itself.
       ...(window !== false && {
-        window: { desktopHandler: false, screenshotKey: window !== true && window.screenshotKey },
-        headed: { windowClass: windowClasses().views, placedByDevice: true },
+        window: {
+          desktopHandler: false,
+          screenshotKey:
+            typeof window === 'object' && 'screenshotKey' in window && window.screenshotKey,
+        },
         appName: 'Fixture app',
+        headed: { windowClass: windowClasses().views, placedByDevice: true },
       }),
       ...(events !== undefined && { events }),
       userDataDir: profileDir,

@@ -1,5 +1,6 @@
 import type { EmbeddedWindow, PixelRect } from './embedded-window.js';
 import { ReparentedWindow } from './reparented-window.js';
+import { SurfaceGuard, type SurfaceGuardOptions } from './surface-guard.js';
 import { WindowFacts } from './window-facts.js';
 import { findWindow, FIND_WINDOW_MS, type WindowQuery } from './window-search.js';
 import { hex, XConnection, XRequestError } from './x-connection.js';
@@ -101,6 +102,14 @@ export class DesktopDisplay {
     await window.reveal();
     await window.guardFocus();
     return window;
+  }
+
+  /**
+   * Hides, from now on, every window of those processes that the device did not place, as soon
+   * as it is mapped (see SurfaceGuard); a connection's close ends it.
+   */
+  guardSurfaces(options: Omit<SurfaceGuardOptions, 'log'>): Promise<SurfaceGuard> {
+    return SurfaceGuard.start(this._x, this._facts, { ...options, log: this._log });
   }
 
   async close(): Promise<void> {

@@ -155,6 +155,11 @@ export class XConnection {
     this._selected.set(window, mask);
   }
 
+  /** A destroyed window's selection is gone with it; an id the server hands out again starts bare. */
+  forget(window: number): void {
+    this._selected.delete(window);
+  }
+
   /** Hears every event; returns the way to stop. */
   listen(listener: (event: RawXEvent) => void): () => void {
     this._listeners.add(listener);

@@ -265,6 +265,11 @@ export class PhoneWindow implements ScreenObserver {
     return !(await embedding.display.windowExists(embedding.parent));
   }
 
+  /** Whether the device placed this X window in the phone's window (a view's window). */
+  holdsWindow(window: number): boolean {
+    return this._windows?.holds(window) === true;
+  }
+
   async close(): Promise<void> {
     this._dialogs.close();
     this._stopObserving();

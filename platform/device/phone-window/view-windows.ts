@@ -132,6 +132,11 @@ export class ViewWindows {
     void this._queue();
   }
 
+  /** Whether the window is one of the views' windows, held in the phone's window. */
+  holds(window: number): boolean {
+    return this._taken.has(window);
+  }
+
   /** Something of the window's own covers the screen: the views leave it until it is gone. */
   setCovered(covered: boolean): Promise<void> {
     this._covered = covered;
