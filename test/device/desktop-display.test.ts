@@ -81,11 +81,12 @@ for (const windowManager of [false, true]) {
     it("lets a click at the rectangle reach the parent's page, not the child's", async () => {
       const input = await XInput.open(display);
       const origin = await rootOf(display, parent);
-      const pressed = parentApp.evaluate(
-        `new Promise((done) => addEventListener('pointerdown', () => done(window.presses), { once: true }))`,
+      // Listening before the click, so that a click taken at once is not missed.
+      await parentApp.evaluate(
+        `void (window.nextPress = new Promise((done) => addEventListener('pointerdown', () => done(window.presses), { once: true })))`,
       );
       await input.click(origin.x + RECT.x + 50, origin.y + RECT.y + 50);
-      assert.equal(await pressed, 1);
+      assert.equal(await parentApp.evaluate('window.nextPress'), 1);
       assert.equal(await childApp.evaluate('window.presses'), 0);
     });
 

@@ -49,8 +49,11 @@ export interface PageWindows {
   viewPage(viewId: string): string | undefined;
   /** Gives the page's browser window this size, so that it can be told from the others. */
   sizePageWindow(pageId: string, size: { width: number; height: number }): Promise<void>;
-  /** The page's window was given another size: its page's own size is sent again. */
-  pageWindowResized(pageId: string): Promise<void>;
+  /**
+   * The page's window was given another size, `scale` times its view's logical size in the
+   * browser's own pixels: its page's own size is sent again, its picture scaled by it.
+   */
+  pageWindowResized(pageId: string, scale: number): Promise<void>;
   readonly browserPid: number | undefined;
 }
 
@@ -68,6 +71,8 @@ interface PageWindow {
   /** Where it is now, or undefined while it is not on the scene. */
   at: PixelRect | undefined;
   shown: boolean;
+  /** The window's size and scale that its page's size was last sent for. */
+  sized?: string;
 }
 
 /** The side of the size that marks a new page's window, so that it can be told from the others. */
@@ -192,13 +197,17 @@ export class ViewWindows {
           page.at = undefined;
           return;
         }
-        const resized =
-          page.at === undefined || page.at.width !== at.width || page.at.height !== at.height;
         if (page.at === undefined || !same(page.at, at)) await window.place(at);
         page.at = at;
         if (!page.shown) await window.reveal();
         page.shown = true;
-        if (resized) await this._engine.pageWindowResized(pageId);
+        // The page's size goes again whenever its window took a new size or scale.
+        const scale = this._windowScale();
+        const sized = `${at.width}x${at.height} at ${scale}`;
+        if (page.sized !== sized) {
+          await this._engine.pageWindowResized(pageId, scale);
+          page.sized = sized;
+        }
         this._everShown.add(pageId);
         for (const resolve of this._shownWaiters.get(pageId) ?? []) resolve();
         this._shownWaiters.delete(pageId);
@@ -237,6 +246,12 @@ export class ViewWindows {
       performance.mark(START_UP_MARKS.viewPlaced, { detail: { window: placed.id } });
     }
     return placed;
+  }
+
+  /** The window's size over its view's logical size, in the engine's browser's own pixels. */
+  private _windowScale(): number {
+    const { ratio, devicePixelRatio } = this._geometry;
+    return Math.round((ratio / devicePixelRatio) * 1000) / 1000;
   }
 
   private _pixels(rect: Rect): PixelRect {

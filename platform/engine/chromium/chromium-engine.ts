@@ -218,10 +218,13 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     });
   }
 
-  /** The page's browser window was resized by the device that places it. */
-  async pageWindowResized(pageId: string): Promise<void> {
+  /**
+   * The page's browser window was resized by the device that places it, to `scale` times the
+   * view's logical size.
+   */
+  async pageWindowResized(pageId: string, scale = 1): Promise<void> {
     const target = [...this._views.values()].find((view) => view.targetId === pageId);
-    await target?.windowResized();
+    await target?.windowResized(scale);
   }
 
   /** The developer tools' own session on the first web view's page, relayed to `peer`. */

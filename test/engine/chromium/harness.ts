@@ -62,8 +62,11 @@ export class Reports {
     return this._values.get(name) ?? [];
   }
 
-  /** The `index`-th report of that name, waiting for it up to the time limit. */
-  async get(name: string, index = 0, timeoutMs = 10_000): Promise<unknown> {
+  /**
+   * The `index`-th report of that name, waiting for it up to the time limit: a guard against a
+   * hang, wide enough for a page of an app that starts two headed browsers on a loaded machine.
+   */
+  async get(name: string, index = 0, timeoutMs = 20_000): Promise<unknown> {
     await until(
       () => this.all(name).length > index,
       `the page's report "${name}" #${index}`,

@@ -21,6 +21,11 @@ export class ViewPlacement {
   private readonly _options: ViewPlacementOptions;
   private _rect: ViewRect;
   private _appliedSize: string | undefined;
+  /**
+   * How much smaller than the view's logical size its window is drawn (a device that shows the
+   * phone scaled down on a smaller desktop): the page keeps its size, its picture is scaled.
+   */
+  private _windowScale = 1;
 
   constructor(rect: ViewRect, options: ViewPlacementOptions) {
     this._rect = rect;
@@ -35,6 +40,11 @@ export class ViewPlacement {
     this._rect = rect;
   }
 
+  /** The view's window is drawn at this part of the view's logical size from now on. */
+  set windowScale(scale: number) {
+    this._windowScale = scale;
+  }
+
   /** The size is sent again next time, as the browser's window changed under it. */
   forgetSize(): void {
     this._appliedSize = undefined;
@@ -46,7 +56,8 @@ export class ViewPlacement {
     if (page === undefined) return;
     const rect = this._options.fullScreenRect() ?? this._rect;
     const screen = this._options.screen();
-    const size = `${rect.width}x${rect.height} on ${screen.width}x${screen.height} ${screen.orientation}`;
+    const scale = this._windowScale;
+    const size = `${rect.width}x${rect.height} on ${screen.width}x${screen.height} ${screen.orientation} at ${scale}`;
     if (size === this._appliedSize) return;
     this._appliedSize = size;
     try {
@@ -55,6 +66,7 @@ export class ViewPlacement {
         height: rect.height,
         deviceScaleFactor: this._options.pixelRatio,
         mobile: true,
+        ...(scale !== 1 && { scale }),
         ...phoneScreen(screen),
       });
     } catch (error) {

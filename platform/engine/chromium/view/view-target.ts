@@ -272,9 +272,12 @@ export class ViewTarget {
 
   /**
    * The page's browser window took another size (a device that places it resized it): the
-   * page's surface follows the window until its emulated size is sent anew, so it is.
+   * page's surface follows the window until its emulated size is sent anew, so it is; `scale` is
+   * the window's size over the view's logical size (less than 1 on a desktop smaller than the
+   * phone), which the page's picture is scaled by.
    */
-  async windowResized(): Promise<void> {
+  async windowResized(scale = 1): Promise<void> {
+    this._placement.windowScale = scale;
     this._placement.forgetSize();
     await this._placement.applySize();
   }
