@@ -253,6 +253,10 @@ export async function startChromiumDevice(
       placed: (id, { classes, overrideRedirect }) =>
         id === embedding.parent ||
         phoneWindow?.holdsWindow(id) === true ||
+        // A window the device opens itself in the window's browser (the developer tools).
+        (!overrideRedirect &&
+          classes.includes(windowClasses().window) &&
+          browser.takesOwnWindow(id)) ||
         // The engine's page windows, which the device finds (by their class) and places.
         (!overrideRedirect && classes.includes(viewsClass)),
       hidden: ({ owner, kind, width, height }) => {

@@ -4,7 +4,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { closeBrowser } from '../../engine/chromium/browser/browser-close.js';
 import { BrowserProcess, exitText } from '../../engine/chromium/browser/browser-process.js';
-import { withinDeadline } from '../../engine/chromium/protocol/deadline.js';
+import { atMost, withinDeadline } from '../../engine/chromium/protocol/deadline.js';
 import type { ProtocolTrace } from '../../engine/chromium/protocol/protocol-trace.js';
 import type { CdpSession, SessionSend } from '../../engine/chromium/protocol/cdp-session.js';
 import { findChromium } from '../../engine/chromium/browser/find-executable.js';
@@ -21,6 +21,8 @@ const TYPES: Readonly<Record<string, string>> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
 };
+/** How long a window the device opens itself may take to appear on the desktop. */
+const OWN_WINDOW_MS = 5000;
 /** How long the window's browser and its page may take to start. */
 const START_MS = 30_000;
 /** Room left on the desktop's screen for the window manager's title bar. */
@@ -64,6 +66,10 @@ interface WindowOpening {
 export class ViewerBrowser {
   /** Settles when the window is gone: closed by the person, or its browser ended. */
   readonly closed: Promise<WindowGone>;
+  /** The X windows of the device's own that this browser shows (the developer tools). */
+  private readonly _ownWindows = new Set<number>();
+  /** Ends the wait for the window that `openWindow` is opening, while it opens. */
+  private _ownOpening: (() => void) | undefined;
 
   private constructor(
     private readonly _browser: BrowserProcess,
@@ -256,8 +262,28 @@ export class ViewerBrowser {
     return result.value;
   }
 
+  /**
+   * Whether a window of this browser that appeared on the desktop is one the device opened
+   * itself (`openWindow`): the first one to appear while it opens is, and stays so.
+   */
+  takesOwnWindow(id: number): boolean {
+    if (this._ownWindows.has(id)) return true;
+    if (this._ownOpening === undefined) return false;
+    this._ownWindows.add(id);
+    this._ownOpening();
+    return true;
+  }
+
   /** Opens a window of the device's own beside the phone's, such as the developer tools. */
   async openWindow(url: string, width: number): Promise<void> {
+    // Its window appears on the desktop at about the time the target is made: it is the
+    // device's own until it has, or for a few seconds at most.
+    const appeared = new Promise<void>((resolve) => (this._ownOpening = resolve));
+    void atMost(appeared, OWN_WINDOW_MS).finally(() => (this._ownOpening = undefined));
+    await this._openWindow(url, width);
+  }
+
+  private async _openWindow(url: string, width: number): Promise<void> {
     const { client } = this._browser;
     const phone = await client.send('Browser.getWindowForTarget', { targetId: this._targetId });
     const { left = 0, top = 0, width: phoneWidth = 0, height } = phone.bounds;
