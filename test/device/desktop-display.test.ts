@@ -127,7 +127,7 @@ for (const windowManager of [false, true]) {
   });
 }
 
-it('finds no window for a process without one by its deadline, and opens no display that is gone', async () => {
+it('finds no window for a process without one by its deadline, and opens no display that is not there', async () => {
   const screen = await startVirtualDisplay();
   const display = await DesktopDisplay.open(screen.name);
   try {
@@ -139,7 +139,9 @@ it('finds no window for a process without one by its deadline, and opens no disp
     await display.close();
     await screen.close();
   }
-  await assert.rejects(DesktopDisplay.open(screen.name), /The display :\d+ could not be opened/);
+  // A number no virtual display of the tests takes (each takes the lowest free one), so that no
+  // other test's display can answer in its place.
+  await assert.rejects(DesktopDisplay.open(':59999'), /The display :59999 could not be opened/);
 });
 
 /** Waits (a few frames of the child at a time) until the rectangle's middle shows the colour. */

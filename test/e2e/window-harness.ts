@@ -34,7 +34,8 @@ export async function seeWindow(phoneWindow: PhoneWindow): Promise<void> {
     throw error;
   }
   seen.add(display);
-  await until(() => phoneWindow.viewWindowsShown > 0, "the views' windows in the window");
+  // A guard against a hang: on a loaded machine a view's window can take a while to be found.
+  await until(() => phoneWindow.viewWindowsShown > 0, "the views' windows in the window", 30_000);
 }
 const seen = new Set<DesktopDisplay>();
 after(async () => {

@@ -219,8 +219,12 @@ export class ViewWindows {
     const window = this._finding.then(() => this._find(pageId, at));
     this._finding = window.catch(() => undefined);
     const page: PageWindow = { window, at, shown: true };
-    // A page whose window could not be found is tried again on the next scene.
-    page.window.catch(() => this._pages.delete(pageId));
+    // A page whose window could not be found (its failure is reported by the pass that waited
+    // for it) is looked for again at once.
+    page.window.catch(() => {
+      if (this._pages.get(pageId) === page) this._pages.delete(pageId);
+      if (!this._closed) void this._queue();
+    });
     return page;
   }
 
