@@ -141,7 +141,7 @@ it('finds no window for a process without one by its deadline, and opens no disp
   }
   // A number no virtual display of the tests takes (each takes the lowest free one), so that no
   // other test's display can answer in its place.
-  await assert.rejects(DesktopDisplay.open(':59999'), /The display :59999 could not be opened/);
+  await assert.rejects(DesktopDisplay.open(':5999'), /The display :5999 could not be opened/);
 });
 
 /** Waits (a few frames of the child at a time) until the rectangle's middle shows the colour. */

@@ -1,3 +1,4 @@
+import { atMost } from '../../engine/chromium/protocol/deadline.js';
 import type { PickerAnswer } from '../../engine/chromium/host/view-io.js';
 import type { ViewHost } from '../../engine/chromium/host/view-host.js';
 import type { Scene, SystemBarStyle, TaskDescription } from '../../toolkit/index.js';
@@ -17,6 +18,9 @@ import {
   type ShownView,
   type WindowDisplay,
 } from './view-windows.js';
+
+/** How long the picture of a view that something covers may take before it is left out. */
+const STAND_IN_MS = 1000;
 
 const MODIFIERS: ReadonlySet<string> = new Set(['Alt', 'AltGraph', 'Control', 'Meta', 'Shift']);
 
@@ -68,6 +72,7 @@ export class PhoneWindow implements ScreenObserver {
    */
   private _revealing: Promise<void> | undefined;
   private _calls: Promise<unknown> = Promise.resolve();
+  private _covers: Promise<unknown> = Promise.resolve();
   private _style: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
   private _fullScreen = false;
   private readonly _dialogs: ScreenDialogs;
@@ -122,8 +127,8 @@ export class PhoneWindow implements ScreenObserver {
    */
   async scriptedInput(): Promise<() => Promise<void>> {
     if (!this._covered) return () => Promise.resolve();
-    await this._serially(() => this._windows.setCovered(false));
-    return () => this._serially(() => this._windows.setCovered(this._covered));
+    await this._coverSerially(() => this._windows.setCovered(false));
+    return () => this._coverSerially(() => this._windows.setCovered(this._covered));
   }
 
   /** Settles once the page's window has been shown in the window. */
@@ -198,7 +203,7 @@ export class PhoneWindow implements ScreenObserver {
     } else if (message.kind === 'pixels') {
       this._windows.setGeometry(message);
     } else if (message.kind === 'covered') {
-      const cover = this._serially(() => this._cover(message.covered));
+      const cover = this._coverSerially(() => this._cover(message.covered));
       // Input that comes before the views are back waits for them; a failed reveal is reported
       // below, and the input still goes.
       if (!message.covered) this._toViewsAfter(cover.catch(() => undefined));
@@ -296,12 +301,19 @@ export class PhoneWindow implements ScreenObserver {
     await windows.setCovered(true);
   }
 
-  /** Each view's picture, where the window would show the view. */
+  /**
+   * Each view's picture, where the window would show the view. A page held by a dialog of its
+   * own (the question before it is left) draws no frame to capture until it is answered: a
+   * picture that does not come in time is left out, and the canvas keeps what it showed.
+   */
   private async _drawStandIns(): Promise<void> {
     await Promise.all(
       this._shownViews.map(async ({ viewId }) => {
-        const png = await this._host.captureView(viewId, { forSpeed: true });
-        await this.viewer.call('standIn', viewId, png.toString('base64'));
+        const png = await atMost(this._host.captureView(viewId, { forSpeed: true }), STAND_IN_MS)
+          // A page that cannot be captured now (gone, or between documents) keeps its canvas
+          // as it was: the cover must still come.
+          .catch(() => undefined);
+        if (png !== undefined) await this.viewer.call('standIn', viewId, png.toString('base64'));
       }),
     );
   }
@@ -312,7 +324,7 @@ export class PhoneWindow implements ScreenObserver {
    * which could show whatever else lies on it.
    */
   capture(): Promise<Buffer> {
-    return this._serially(async () => {
+    return this._coverSerially(async () => {
       await this._drawStandIns();
       const png = await this.viewer.capture();
       if (!this._covered) await this.viewer.call('clearStandIns');
@@ -357,10 +369,13 @@ export class PhoneWindow implements ScreenObserver {
     });
   }
 
-  /** Work that must not interleave with the window's calls; its result or failure is the caller's. */
-  private _serially<T>(work: () => Promise<T>): Promise<T> {
-    const done = this._calls.then(work);
-    this._calls = done.catch(() => undefined);
+  /**
+   * What covers and uncovers the views, one change at a time, beside the window's other calls:
+   * a picture of a page that is slow to come never holds the scene or the bars back.
+   */
+  private _coverSerially<T>(work: () => Promise<T>): Promise<T> {
+    const done = this._covers.then(work);
+    this._covers = done.catch(() => undefined);
     return done;
   }
 
