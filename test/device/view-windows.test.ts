@@ -46,6 +46,7 @@ function engine() {
     sized,
     engine: {
       viewPage: (viewId: string) => pages[viewId],
+      viewPageMade: async () => undefined,
       sizePageWindow: async (pageId: string, size: { width: number; height: number }) =>
         void sized.push(`${pageId} ${size.width}x${size.height}`),
       pageWindowResized: async () => undefined,
@@ -113,6 +114,15 @@ test('covered, the windows leave the screen and come back where they were; away,
         await views.setAway(false);
       },
       then: ['100 away', '100 at 0,24 412x843'],
+    },
+    {
+      name: 'moved while covered (the keyboard came up over it, then the view shrank above it)',
+      steps: async (views) => {
+        await views.setCovered(true);
+        views.showOnly([{ ...web, rect: { ...web.rect, height: 500 } }]);
+        await views.setCovered(false);
+      },
+      then: ['100 concealed', '100 at 0,24 412x500', '100 revealed'],
     },
     {
       name: 'off the scene, then on it again',

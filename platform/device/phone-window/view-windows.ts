@@ -47,6 +47,8 @@ export interface WindowDisplay {
 export interface PageWindows {
   /** The page that draws the view (a full-screen element's view shares its web view's). */
   viewPage(viewId: string): string | undefined;
+  /** Settles once the view has its page, which may come after the scene that places it. */
+  viewPageMade(viewId: string): Promise<void>;
   /** Gives the page's browser window this size, so that it can be told from the others. */
   sizePageWindow(pageId: string, size: { width: number; height: number }): Promise<void>;
   /**
@@ -90,6 +92,8 @@ const MARK_SIDE = 300;
 export class ViewWindows {
   private readonly _pages = new Map<string, PageWindow>();
   private readonly _taken = new Set<number>();
+  /** Views on the scene whose page is still being made. */
+  private readonly _awaitingPages = new Set<string>();
   private _shown: readonly ShownView[] = [];
   private _geometry: ScreenGeometry = { ratio: 1, devicePixelRatio: 1, originX: 0, originY: 0 };
   private _covered = false;
@@ -178,6 +182,7 @@ export class ViewWindows {
       const pageId = this._engine.viewPage(view.viewId);
       // The one on top wins: views come bottom first.
       if (pageId !== undefined) wanted.set(pageId, this._pixels(view.rect));
+      else this._whenPageMade(view.viewId);
     }
     for (const [pageId, at] of wanted) {
       if (!this._pages.has(pageId)) this._pages.set(pageId, this._embed(pageId, at));
@@ -187,9 +192,9 @@ export class ViewWindows {
         const window = await page.window;
         const at = wanted.get(pageId);
         if (at === undefined || this._covered) {
+          // Where it is stays as it was: it is placed where the scene wants it once it shows.
           if (page.shown) await window.conceal();
           page.shown = false;
-          if (at !== undefined) page.at = at;
           return;
         }
         if (this._away) {
@@ -213,6 +218,20 @@ export class ViewWindows {
         this._shownWaiters.delete(pageId);
       }),
     );
+  }
+
+  /** A view placed before its page was made is placed again once it has been. */
+  private _whenPageMade(viewId: string): void {
+    if (this._awaitingPages.has(viewId)) return;
+    this._awaitingPages.add(viewId);
+    void this._engine
+      .viewPageMade(viewId)
+      // A page that could not be made is its view's creator's to report; nothing to place.
+      .catch(() => undefined)
+      .then(() => {
+        this._awaitingPages.delete(viewId);
+        if (!this._closed) void this._queue();
+      });
   }
 
   private _embed(pageId: string, at: PixelRect): PageWindow {

@@ -205,6 +205,15 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   }
 
   /**
+   * Settles once the view has its page (`viewPage` names it from then on), or at once for a
+   * view that is gone; a view whose page could not be made settles too, its failure being its
+   * creator's to hear.
+   */
+  async viewPageMade(viewId: NativeViewId): Promise<void> {
+    await this._views.get(viewId)?.setUpSent;
+  }
+
+  /**
    * Gives the browser window of a page (the engine headed) this size in the browser's own pixels,
    * so that a device that places the windows itself can tell this one from the others.
    */
