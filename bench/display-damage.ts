@@ -38,13 +38,7 @@ export class DisplayDamage {
     const display = await DesktopDisplay.open(name);
     const x = display.connection;
     try {
-      const damage = await new Promise<RawDamage>((resolve, reject) =>
-        x.client.require('damage', (error, extension) =>
-          error === null || error === undefined
-            ? resolve(extension)
-            : reject(new Error(`The display ${name} has no DAMAGE extension: ${error.message}`)),
-        ),
-      );
+      const damage = await display.damage();
       const id = x.client.AllocID();
       const watch = new DisplayDamage(display, damage, id);
       x.listen((event) => watch._onEvent(event));

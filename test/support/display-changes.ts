@@ -1,5 +1,4 @@
 import { DesktopDisplay } from '../../platform/device/desktop-display/desktop-display.js';
-import type { RawDamage } from '../../platform/device/desktop-display/x11-library.js';
 import { changed } from './wait.js';
 
 /** How often the waits look again at what the display shows, whatever it said. */
@@ -14,13 +13,7 @@ export async function watchDisplayChanges(name: string): Promise<{ close(): Prom
   const display = await DesktopDisplay.open(name);
   const x = display.connection;
   try {
-    const damage = await new Promise<RawDamage>((resolve, reject) =>
-      x.client.require('damage', (error, extension) =>
-        error === null || error === undefined
-          ? resolve(extension)
-          : reject(new Error(`The display ${name} has no DAMAGE extension: ${error.message}`)),
-      ),
-    );
+    const damage = await display.damage();
     const id = x.client.AllocID();
     x.listen(() => changed());
     await x.extensionRequest('DamageCreate on the root', () =>

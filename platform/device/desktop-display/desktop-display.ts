@@ -4,7 +4,7 @@ import { SurfaceGuard, type SurfaceGuardOptions } from './surface-guard.js';
 import { WindowFacts } from './window-facts.js';
 import { findWindow, FIND_WINDOW_MS, type WindowQuery } from './window-search.js';
 import { hex, XConnection, XRequestError } from './x-connection.js';
-import type { RawShape } from './x11-library.js';
+import type { RawDamage, RawExtensions, RawShape } from './x11-library.js';
 
 /** How long a window manager may take to let go of a window it was managing. */
 const LET_GO_MS = 5_000;
@@ -36,18 +36,17 @@ export class DesktopDisplay {
     const log = options.log ?? ((message: string) => process.stderr.write(`${message}\n`));
     const x = await XConnection.open(name, log);
     try {
-      const shape = await new Promise<RawShape>((resolve, reject) =>
-        x.client.require('shape', (error, extension) =>
-          error === null || error === undefined
-            ? resolve(extension)
-            : reject(new Error(`The display ${name} has no SHAPE extension: ${error.message}`)),
-        ),
-      );
+      const shape = await extensionOf(x, name, 'shape');
       return new DesktopDisplay(name, x, new WindowFacts(x), shape, log);
     } catch (error) {
       await x.close();
       throw error;
     }
+  }
+
+  /** The display's DAMAGE extension, for whoever counts what is drawn on it. */
+  damage(): Promise<RawDamage> {
+    return extensionOf(this._x, this.name, 'damage');
   }
 
   /** The X connection, for the display's other users in this room and tests. */
@@ -143,4 +142,23 @@ export class DesktopDisplay {
     await letGo;
     this.lastLetGoMs = Date.now() - started;
   }
+}
+
+/** One of the display's extensions; rejects clearly when the server has none. */
+function extensionOf<K extends keyof RawExtensions>(
+  x: XConnection,
+  name: string,
+  extension: K,
+): Promise<RawExtensions[K]> {
+  return new Promise((resolve, reject) =>
+    x.client.require(extension, (error, loaded) =>
+      error === null || error === undefined
+        ? resolve(loaded)
+        : reject(
+            new Error(
+              `The display ${name} has no ${extension.toUpperCase()} extension: ${error.message}`,
+            ),
+          ),
+    ),
+  );
 }

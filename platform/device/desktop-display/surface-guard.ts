@@ -63,7 +63,7 @@ export class SurfaceGuard {
     for (const top of (await facts.tree(x.root)).children) {
       await guard._watch(top);
       guard._check(top);
-      for (const child of await childrenOrNone(facts, top)) {
+      for (const child of await facts.childrenOrNone(top)) {
         await guard._watch(child);
         guard._check(child);
       }
@@ -146,15 +146,5 @@ export class SurfaceGuard {
     this._options.log(
       `A window of the browsers (${hex(window)}) could not be hidden: ${String(error)}`,
     );
-  }
-}
-
-async function childrenOrNone(facts: WindowFacts, window: number): Promise<readonly number[]> {
-  try {
-    return (await facts.tree(window)).children;
-  } catch (error) {
-    // A window gone while the tree is read has no children.
-    if (error instanceof XRequestError) return [];
-    throw error;
   }
 }

@@ -1,4 +1,4 @@
-import { hex, type XConnection } from './x-connection.js';
+import { hex, XRequestError, type XConnection } from './x-connection.js';
 import type { RawAttributes, RawGeometry, RawProperty, RawTree } from './x11-library.js';
 
 /** The protocol's predefined atoms this room reads. */
@@ -99,5 +99,16 @@ export class WindowFacts {
       (reply) => this._x.client.GetGeometry(window, reply),
     );
     return { width, height };
+  }
+
+  /** The window's children; none for a window gone while its tree is read. */
+  async childrenOrNone(window: number): Promise<readonly number[]> {
+    try {
+      return (await this.tree(window)).children;
+    } catch (error) {
+      // Other clients' windows come and go while the tree is read: a gone one has no children.
+      if (error instanceof XRequestError) return [];
+      throw error;
+    }
   }
 }

@@ -73,21 +73,11 @@ async function topLevels(facts: WindowFacts, root: number): Promise<number[]> {
   let level = [root];
   for (let depth = 0; depth < FRAME_DEPTH; depth++) {
     const next: number[] = [];
-    for (const window of level) next.push(...(await childrenOrNone(facts, window)));
+    for (const window of level) next.push(...(await facts.childrenOrNone(window)));
     found.push(...next);
     level = next;
   }
   return found;
-}
-
-async function childrenOrNone(facts: WindowFacts, window: number): Promise<readonly number[]> {
-  try {
-    return (await facts.tree(window)).children;
-  } catch (error) {
-    // Other clients' windows come and go while the tree is read: a gone one has no children.
-    if (error instanceof XRequestError) return [];
-    throw error;
-  }
 }
 
 async function matches(facts: WindowFacts, window: number, query: WindowQuery): Promise<boolean> {

@@ -1,5 +1,8 @@
 import type { Rect } from '../../toolkit/index.js';
+import type { EmbeddedWindow, PixelRect } from '../desktop-display/embedded-window.js';
 import { START_UP_MARKS } from '../start-up-marks.js';
+
+export type { PixelRect };
 
 /** A native view on the screen and where: its rectangle in the screen's logical pixels. */
 export interface ShownView {
@@ -7,24 +10,8 @@ export interface ShownView {
   readonly rect: Rect;
 }
 
-/** A rectangle in the pixels of the window it is placed in. */
-export interface PixelRect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** A browser window placed inside the phone's window; see the desktop display's own. */
-export interface PlacedWindow {
-  /** Its X id. */
-  readonly id: number;
-  place(at: PixelRect): Promise<void>;
-  conceal(): Promise<void>;
-  reveal(): Promise<void>;
-  moveAway(): Promise<void>;
-  release(): Promise<void>;
-}
+/** A browser window placed inside the phone's window, as the desktop's display holds it. */
+export type PlacedWindow = EmbeddedWindow;
 
 /** What the view windows need of the desktop's display. */
 export interface WindowDisplay {
