@@ -16,7 +16,7 @@ const page = (colour: string): string =>
   `<body style="margin:0;background:${colour}"><script>
     window.presses = 0;
     addEventListener('pointerdown', () => window.presses++);
-    window.frames = (n) => new Promise((done) => {
+    window.drawn = (n) => new Promise((done) => {
       const next = () => (n-- <= 0 ? done(document.visibilityState) : requestAnimationFrame(next));
       requestAnimationFrame(next);
     });
@@ -92,7 +92,7 @@ for (const windowManager of [false, true]) {
 
     it('keeps a concealed page running and visible, and shows it again where it was', async () => {
       await embedded.conceal();
-      assert.equal(await childApp.evaluate('window.frames(10)'), 'visible');
+      assert.equal(await childApp.evaluate('window.drawn(10)'), 'visible');
       const shot = await captureWindow(display, parent);
       assert.deepEqual(colourAt(shot, RECT.x + 20, RECT.y + 20), RED);
       await embedded.reveal();
@@ -153,7 +153,7 @@ async function seesColour(
 ): Promise<void> {
   let seen: [number, number, number] = [0, 0, 0];
   for (let attempt = 0; attempt < 50; attempt++) {
-    await childApp.evaluate('window.frames(2)');
+    await childApp.evaluate('window.drawn(2)');
     seen = colourAt(
       await captureWindow(display, parent),
       RECT.x + RECT.width / 2,

@@ -79,6 +79,11 @@ export async function openHeadedApp(
     const session = client.session(sessionId);
     if (session === undefined || child.pid === undefined)
       throw new Error('The page did not attach.');
+    // The page's own script has run once its document has loaded: the tests call what it sets.
+    await session.send('Runtime.evaluate', {
+      expression: `document.readyState === 'complete' || new Promise((done) => addEventListener('load', done))`,
+      awaitPromise: true,
+    });
     return {
       pid: child.pid,
       windowClass,
