@@ -18,9 +18,9 @@ import { loggedDeviceEvents } from './device-events.js';
 import { DeviceLog } from './device-log.js';
 import { HeadlessPickers } from './headless-pickers.js';
 import { PageLoads } from './page-loads.js';
-import { PhoneWindow, type PhoneWindowOptions } from './phone-window/phone-window.js';
+import { PhoneWindow } from './phone-window/phone-window.js';
+import { embeddingOf, guardDesktop } from './phone-window/desktop-embedding.js';
 import { windowClasses } from './phone-window/window-classes.js';
-import { DesktopDisplay } from './desktop-display/desktop-display.js';
 import { ViewerBrowser, type WindowGone } from './phone-window/viewer-browser.js';
 import { rejectionOwner } from './rejection-owners.js';
 import type { Program } from './program.js';
@@ -118,6 +118,7 @@ export async function startChromiumDevice(
     );
   }
   const classes = windowClasses();
+  const embeddingClasses = { window: classes.window, views: headed?.windowClass ?? classes.views };
   const viewer =
     options.window === undefined
       ? undefined
@@ -234,46 +235,9 @@ export async function startChromiumDevice(
       if (!shuttingDown) report(error, 'while asking whether the window is still on the desktop');
       return false;
     }));
-  /**
-   * The browsers may show windows of their own that the device never placed (the full-screen
-   * notice, a menu, a bubble): none may be seen or reached, so each is hidden as it maps.
-   */
-  const hiddenKinds = new Set<string>();
-  const guardSurfaces = async (
-    embedding: DisplayEmbedding,
-    browser: ViewerBrowser,
-    viewsClass: string,
-  ) => {
-    await engine.started;
-    const processes = new Map<number, 'engine' | 'window'>();
-    if (engine.browserPid !== undefined) processes.set(engine.browserPid, 'engine');
-    if (browser.pid !== undefined) processes.set(browser.pid, 'window');
-    await embedding.display.guardSurfaces({
-      processes,
-      placed: (id, { classes, overrideRedirect }) =>
-        id === embedding.parent ||
-        phoneWindow?.holdsWindow(id) === true ||
-        // A window the device opens itself in the window's browser (the developer tools).
-        (!overrideRedirect &&
-          classes.includes(windowClasses().window) &&
-          browser.takesOwnWindow(id)) ||
-        // The engine's page windows, which the device finds (by their class) and places.
-        (!overrideRedirect && classes.includes(viewsClass)),
-      hidden: ({ owner, kind, width, height }) => {
-        const firstOfKind = !hiddenKinds.has(`${owner} ${kind}`);
-        hiddenKinds.add(`${owner} ${kind}`);
-        events.emit({ kind: 'surface-hidden', owner, surface: kind, width, height, firstOfKind });
-      },
-    });
-  };
   const opened = viewer?.then(async (browser) => {
-    const embedding = await embeddingOf(
-      browser,
-      engine,
-      classes.window,
-      headed?.windowClass ?? classes.views,
-    );
-    guardSurfaces(embedding, browser, headed?.windowClass ?? classes.views).catch(
+    const embedding = await embeddingOf(browser, engine, embeddingClasses);
+    guardDesktop(embedding, engine, browser, () => phoneWindow, embeddingClasses, events).catch(
       (error: unknown) => {
         if (!shuttingDown) report(error, "while guarding the desktop from the browsers' windows");
       },
@@ -352,26 +316,4 @@ export async function startChromiumDevice(
     ended,
     shutdown,
   };
-}
-
-type DisplayEmbedding = NonNullable<PhoneWindowOptions['embedding']> & {
-  readonly display: DesktopDisplay;
-};
-
-/** The window's own X window on the desktop's display, and what holds the engine's in it. */
-async function embeddingOf(
-  viewer: ViewerBrowser,
-  engine: ChromiumEngine,
-  windowClass: string,
-  viewsClass: string,
-): Promise<DisplayEmbedding> {
-  const name = process.env['DISPLAY'];
-  if (name === undefined || name === '') {
-    throw new Error('The window needs an X11 display (or XWayland): DISPLAY is not set.');
-  }
-  const pid = viewer.pid;
-  if (pid === undefined) throw new Error("The window's browser has no process.");
-  const display = await DesktopDisplay.open(name);
-  const parent = await display.findWindow({ pid, windowClass });
-  return { display, parent, engine, windowClass: viewsClass };
 }

@@ -1,4 +1,4 @@
-import type { Rect } from '../../toolkit/index.js';
+import { rectsEqual, type Rect } from '../../toolkit/index.js';
 import type { EmbeddedWindow, PixelRect } from '../desktop-display/embedded-window.js';
 import { START_UP_MARKS } from '../start-up-marks.js';
 
@@ -189,7 +189,7 @@ export class ViewWindows {
           page.at = undefined;
           return;
         }
-        if (page.at === undefined || !same(page.at, at)) await window.place(at);
+        if (page.at === undefined || !rectsEqual(page.at, at)) await window.place(at);
         page.at = at;
         if (!page.shown) await window.reveal();
         page.shown = true;
@@ -275,8 +275,4 @@ export class ViewWindows {
       height: Math.max(1, Math.round(originY + (rect.y + rect.height) * ratio) - y),
     };
   }
-}
-
-function same(a: PixelRect, b: PixelRect): boolean {
-  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }

@@ -77,14 +77,8 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     this._screen = { width, height, orientation: 'portrait-primary' };
     this._log = options.log ?? logToStderr;
     this._grants = new PermissionGrants(this._client);
-    this._visibility = new AppVisibility(
-      this._client,
-      options.headed === undefined
-        ? 'headless'
-        : options.headed.placedByDevice === true
-          ? 'placed-by-device'
-          : 'headed',
-    );
+    // With the windows placed by the device, the device hides and shows them (`appWindows`).
+    this._visibility = new AppVisibility(this._client, options.headed !== undefined);
     this._targets = new PageTargets({
       client: this._client,
       log: this._log,

@@ -19,15 +19,13 @@ export class AppVisibility {
 
   constructor(
     private readonly _client: CdpClient,
-    private readonly _windows: 'headless' | 'headed' | 'placed-by-device',
+    private readonly _headed: boolean,
   ) {}
 
   async set(targetId: string, visible: boolean): Promise<void> {
-    // The device moves the window off its own and back, which hides and shows the page.
-    if (this._windows === 'placed-by-device') return;
     const client = this._client;
     const { windowId, bounds } = await client.send('Browser.getWindowForTarget', { targetId });
-    if (this._windows === 'headless') {
+    if (!this._headed) {
       await client.send('Browser.setWindowBounds', {
         windowId,
         bounds: { windowState: visible ? 'normal' : 'minimized' },
