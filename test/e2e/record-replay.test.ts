@@ -12,7 +12,7 @@ import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-h
 import { PHONE_PROFILE } from '../../platform/device/device-profiles.js';
 import { launchOnSite } from './site-launcher.js';
 import { changed, until } from '../support/wait.js';
-import { click, clickElement, mouse, seeWindow, TOP, ctrlWheel } from './window-harness.js';
+import { click, clickElement, evaluate, mouse, seeWindow, TOP, ctrlWheel } from './window-harness.js';
 
 let site: FixtureSite;
 let folder: string;
@@ -104,6 +104,12 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
     await key(viewer, 'keyDown', 'F9', 'F9', 120);
     await key(viewer, 'keyUp', 'F9', 'F9', 120);
     const shot = await shown;
+    // The field that had the keyboard went with its page; the keyboard goes down a moment after
+    // the next page's load, and a press on it would be the keyboard's, not the page's.
+    await until(
+      async () => (await evaluate(viewer, 'document.getElementById("keyboard").hidden')) === true,
+      'the keyboard down',
+    );
     await mouse(viewer, 'mousePressed', 200, 800);
     for (let y = 780; y >= 400; y -= 20) await mouse(viewer, 'mouseMoved', 200, y);
     await mouse(viewer, 'mouseReleased', 200, 400);
