@@ -12,7 +12,15 @@ import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-h
 import { PHONE_PROFILE } from '../../platform/device/device-profiles.js';
 import { launchOnSite } from './site-launcher.js';
 import { changed, until } from '../support/wait.js';
-import { click, clickElement, evaluate, mouse, seeWindow, TOP, ctrlWheel } from './window-harness.js';
+import {
+  click,
+  clickElement,
+  evaluate,
+  mouse,
+  seeWindow,
+  TOP,
+  ctrlWheel,
+} from './window-harness.js';
 
 let site: FixtureSite;
 let folder: string;
