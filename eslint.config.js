@@ -2,6 +2,8 @@
 import js from '@eslint/js';
 import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** Imports flow one way: each layer names what it must never reach. */
 const layerRules = [
@@ -55,31 +57,101 @@ const engineRooms = {
 
 const engineLayer = layerRules.find(({ files }) => files[0] === 'platform/engine/**/*.ts');
 
-const engineRoomRules = Object.entries(engineRooms).map(([room, allowed]) => {
-  const others = Object.keys(engineRooms).filter(
-    (name) => name !== room && !allowed.includes(name),
-  );
-  return {
-    files: [`platform/engine/chromium/${room}/**/*.ts`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: engineLayer?.banned ?? [], message: engineLayer?.why },
-            {
-              regex: `^\\.\\./(${others.join('|')})/`,
-              message: `The engine's ${room} room imports only ${allowed.join(', ') || 'nothing of the engine'}.`,
-            },
-            {
-              regex: '^\\.\\./[^./]+\\.js$',
-              message: "A room never imports the engine's top files, which assemble the rooms.",
-            },
-          ],
-        },
-      ],
-    },
-  };
+/**
+ * The device's rooms, each allowed to import only the rooms listed for it; the files at the
+ * device's top (the launcher's entry, the Chromium device and window assembly, the in-memory
+ * device and the start-up order) may import every room. The desktop display is a leaf with a rule
+ * of its own below.
+ */
+const deviceRooms = {
+  log: [],
+  waits: [],
+  output: [],
+  screenshots: [],
+  'hand-offs': [],
+  system: ['hand-offs', 'waits'],
+  input: ['system'],
+  events: ['hand-offs', 'input', 'log', 'system'],
+  screen: ['input', 'log', 'screenshots', 'system'],
+  actions: ['events', 'input', 'log', 'output', 'system', 'waits'],
+  launcher: ['log', 'output', 'system'],
+  'phone-window': ['desktop-display', 'events', 'hand-offs', 'input', 'log', 'screen', 'system'],
+  recording: ['actions', 'events', 'input', 'log'],
+  inspector: ['log'],
+};
+
+/** The device reaches the engine through the engine's face made for it, and its API. */
+const deviceEngineFace = {
+  regex: String.raw`/engine/(chromium/(?!(index|launching)\.js$)|recording/(?!index\.js$)|(?!index\.js$|chromium/|recording/)[^/]+$)`,
+  message:
+    "The device reaches the engine only through its face (engine/chromium/index.js, or launching.js before the browser runs), the recording engine's index and the engine's API (engine/index.js).",
+};
+
+/** A room rule must name a room that exists and holds code: a rule left behind by a move fails. */
+function existingRooms(base, rooms) {
+  for (const room of Object.keys(rooms)) {
+    const folder = join(import.meta.dirname, base, room);
+    const code =
+      existsSync(folder) &&
+      readdirSync(folder, { recursive: true }).some((f) => String(f).endsWith('.ts'));
+    if (!code)
+      throw new Error(`The import rule names the room ${base}/${room}, which holds no code.`);
+    for (const other of rooms[room]) {
+      if (!(other in rooms) && !existsSync(join(import.meta.dirname, base, other)))
+        throw new Error(`The room ${base}/${room} may import ${other}, which is no room.`);
+    }
+  }
+  return rooms;
+}
+
+/** One rule per room: the layer's bans, the rooms it may not reach, and never the top files. */
+function roomRules({ base, rooms, layer, what, extra = [] }) {
+  return Object.entries(existingRooms(base, rooms)).map(([room, allowed]) => {
+    const others = Object.keys(rooms).filter((name) => name !== room && !allowed.includes(name));
+    return {
+      files: [`${base}/${room}/**/*.ts`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              ...(layer ? [{ group: layer.banned, message: layer.why }] : []),
+              ...extra,
+              ...(others.length > 0
+                ? [
+                    {
+                      regex: `^\\.\\./(${others.join('|')})/`,
+                      message:
+                        allowed.length > 0
+                          ? `The ${what}'s ${room} room imports only ${allowed.join(', ')}.`
+                          : `The ${what}'s ${room} room imports nothing of the ${what}.`,
+                    },
+                  ]
+                : []),
+              {
+                regex: '^\\.\\./[^./]+\\.js$',
+                message: `A room never imports the ${what}'s top files, which assemble the rooms.`,
+              },
+            ],
+          },
+        ],
+      },
+    };
+  });
+}
+
+const engineRoomRules = roomRules({
+  base: 'platform/engine/chromium',
+  rooms: engineRooms,
+  layer: engineLayer,
+  what: 'engine',
+});
+
+const deviceRoomRules = roomRules({
+  base: 'platform/device',
+  rooms: deviceRooms,
+  what: 'device',
+  extra: [deviceEngineFace],
 });
 
 export default tseslint.config(
@@ -126,6 +198,11 @@ export default tseslint.config(
     },
   })),
   ...engineRoomRules,
+  {
+    files: ['platform/device/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [deviceEngineFace] }] },
+  },
+  ...deviceRoomRules,
   {
     // The desktop display is a leaf: X11 only, so the device can build on it and nothing else.
     files: ['platform/device/desktop-display/**/*.ts'],

@@ -1,9 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import {
-  startLocalHttpsServer,
-  type LocalHttpsServer,
-} from '../platform/device/local-https-server.js';
+import { startLocalHttpsServer, type LocalHttpsServer } from '../demo/local-https-server.js';
 import { Address } from '../platform/plugin/index.js';
 import { START_ADDRESS } from '../src/main.js';
 

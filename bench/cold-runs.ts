@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deviceProfile } from '../platform/device/device-profiles.js';
+import { deviceProfile } from '../platform/device/system/device-profiles.js';
 import { START_ADDRESS } from '../src/main.js';
 import type { BenchSite, PagePlan, PageReport } from './bench-site.js';
 import { commandLineOf, treeMemory, type TreeMemory } from './process-tree.js';

@@ -4,7 +4,7 @@
  * view's window in it, over the IPC channel the benchmark started the process with.
  */
 import { ViewerBrowser } from '../platform/device/phone-window/viewer-browser.js';
-import { START_UP_MARKS } from '../platform/device/start-up-marks.js';
+import { START_UP_MARKS } from '../platform/device/log/start-up-marks.js';
 import { serveControl } from './window-control.js';
 
 if (process.send !== undefined) {

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deviceProfile } from '../platform/device/device-profiles.js';
+import { deviceProfile } from '../platform/device/system/device-profiles.js';
 import { START_ADDRESS } from '../src/main.js';
 import type { DeviceModeSettings } from './device-mode-window.js';
 import type { PixelRect } from '../platform/device/desktop-display/embedded-window.js';

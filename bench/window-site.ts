@@ -2,10 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { readBody } from './bench-site.js';
-import {
-  startLocalHttpsServer,
-  type LocalHttpsServer,
-} from '../platform/device/local-https-server.js';
+import { startLocalHttpsServer, type LocalHttpsServer } from '../demo/local-https-server.js';
 import { Address } from '../platform/plugin/index.js';
 import { START_ADDRESS } from '../src/main.js';
 

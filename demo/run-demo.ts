@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { startLocalHttpsServer } from '../platform/device/local-https-server.js';
+import { startLocalHttpsServer } from './local-https-server.js';
 import { runLauncher } from '../platform/device/launch.js';
 import { Address } from '../platform/plugin/index.js';
 import { START_ADDRESS } from '../src/main.js';

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { START_UP_MARKS } from '../../platform/device/start-up-marks.js';
+import { START_UP_MARKS } from '../../platform/device/log/start-up-marks.js';
 import type { RunRecord } from '../cold-runs.js';
 import type { Figure, FigureGroup } from '../figure.js';
 

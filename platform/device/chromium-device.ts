@@ -1,28 +1,28 @@
-import { ChromiumEngine, type BrowserHandle } from '../engine/chromium/chromium-engine.js';
-import type { PickerAnswer } from '../engine/chromium/host/view-io.js';
+import { ChromiumEngine, type BrowserHandle } from '../engine/chromium/index.js';
+import type { PickerAnswer } from '../engine/chromium/index.js';
 import { claimRejections, redirectOutput } from '../toolkit/index.js';
-import { BrowsingIntents } from './browsing-intents.js';
-import { desktopHandler, somethingOpened, type OpenAddress } from './desktop-handler.js';
-import { ChromiumWindow } from './chromium-window.js';
+import { BrowsingIntents } from './hand-offs/browsing-intents.js';
+import { desktopHandler, somethingOpened, type OpenAddress } from './hand-offs/desktop-handler.js';
+import { ChromiumWindow } from './screen/chromium-window.js';
 import {
   deviceEngineOptions,
   startDeviceBrowser,
   type DeviceBrowserOptions,
-} from './device-browser.js';
-import { errorText } from '../engine/chromium/reporting/log-text.js';
-import { ConnectionClosedError, TargetGoneError } from '../engine/chromium/protocol/cdp-errors.js';
-import { ownWords, worded } from '../engine/chromium/reporting/log-wording.js';
-import { logDeviceEvent } from './device-event-log.js';
-import type { DeviceEvents } from './device-events.js';
-import { loggedDeviceEvents } from './device-events.js';
-import { DeviceLog } from './device-log.js';
-import { HeadlessPickers } from './headless-pickers.js';
-import { PageLoads } from './page-loads.js';
+} from './launcher/device-browser.js';
+import { errorText } from '../engine/chromium/launching.js';
+import { ConnectionClosedError, TargetGoneError } from '../engine/chromium/index.js';
+import { ownWords, worded } from '../engine/chromium/launching.js';
+import { logDeviceEvent } from './events/device-event-log.js';
+import type { DeviceEvents } from './events/device-events.js';
+import { loggedDeviceEvents } from './events/device-events.js';
+import { DeviceLog } from './log/device-log.js';
+import { HeadlessPickers } from './system/headless-pickers.js';
+import { PageLoads } from './actions/page-loads.js';
 import { PhoneWindow } from './phone-window/phone-window.js';
 import { embeddingOf, guardDesktop } from './phone-window/desktop-embedding.js';
 import { windowClasses } from './phone-window/window-classes.js';
 import { ViewerBrowser, type WindowGone } from './phone-window/viewer-browser.js';
-import { rejectionOwner } from './rejection-owners.js';
+import { rejectionOwner } from './events/rejection-owners.js';
 import type { Program } from './program.js';
 import { startProgram } from './start-up.js';
 

@@ -7,7 +7,7 @@ import type {
   WindowListener,
   WindowMetrics,
 } from '../toolkit/index.js';
-import { PHONE_PROFILE, startMetrics } from './device-profiles.js';
+import { PHONE_PROFILE, startMetrics } from './system/device-profiles.js';
 
 export const PHONE_METRICS: WindowMetrics = startMetrics(PHONE_PROFILE);
 

@@ -1,26 +1,30 @@
 import { realpathSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
-import type { BrowserProcess } from '../engine/chromium/browser/browser-process.js';
-import { ChromiumNotFoundError } from '../engine/chromium/browser/find-executable.js';
-import { runActions, type Action } from './actions.js';
-import { readActions } from './actions-file.js';
+import type { BrowserProcess } from '../engine/chromium/index.js';
+import { ChromiumNotFoundError } from '../engine/chromium/launching.js';
+import { runActions, type Action } from './actions/actions.js';
+import { readActions } from './actions/actions-file.js';
 import type { ChromiumDevice } from './chromium-device.js';
-import { startDeviceBrowser } from './device-browser.js';
+import { startDeviceBrowser } from './launcher/device-browser.js';
 import { windowClasses } from './phone-window/window-classes.js';
 import { inspectDevice } from './inspector/device-inspector.js';
 import { recordSession } from './recording/record-session.js';
-import { logSafe } from '../engine/chromium/reporting/log-gate.js';
-import { addressForLog, errorText } from '../engine/chromium/reporting/log-text.js';
-import { worded } from '../engine/chromium/reporting/log-wording.js';
-import { ConsoleWatch } from './console-watch.js';
-import { loggedDeviceEvents } from './device-events.js';
-import { DeviceLog } from './device-log.js';
-import { DeviceOptionError, parseDeviceOptions, type DeviceOptions } from './device-options.js';
-import { LogWatch } from './log-watch.js';
-import { outputFileProblem } from './output-file.js';
-import { privateProfileFolder, temporaryProfileFolder } from './profile-folder.js';
-import { ProtocolTraceFile } from './protocol-trace-file.js';
+import { logSafe } from '../engine/chromium/launching.js';
+import { addressForLog, errorText } from '../engine/chromium/launching.js';
+import { worded } from '../engine/chromium/launching.js';
+import { ConsoleWatch } from './actions/console-watch.js';
+import { loggedDeviceEvents } from './events/device-events.js';
+import { DeviceLog } from './log/device-log.js';
+import {
+  DeviceOptionError,
+  parseDeviceOptions,
+  type DeviceOptions,
+} from './launcher/device-options.js';
+import { LogWatch } from './actions/log-watch.js';
+import { outputFileProblem } from './output/output-file.js';
+import { privateProfileFolder, temporaryProfileFolder } from './launcher/profile-folder.js';
+import { ProtocolTraceFile } from './launcher/protocol-trace-file.js';
 
 /** The app's name, as the phone's launcher shows it under its icon. */
 const APP_NAME = 'One-site app';

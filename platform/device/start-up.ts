@@ -2,7 +2,7 @@ import { installWebEngine, type WebEngine } from '../engine/index.js';
 import { installBackend } from '../plugin/index.js';
 import { installWindow, type Window } from '../toolkit/index.js';
 import type { Program } from './program.js';
-import { START_UP_MARKS } from './start-up-marks.js';
+import { START_UP_MARKS } from './log/start-up-marks.js';
 
 /**
  * Starts the program as the phone's platform does: a fresh process with its window and system web

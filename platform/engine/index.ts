@@ -17,3 +17,4 @@ export type {
 export type { ScrollChangeHandler, WebView, WebViewOptions } from './web-view.js';
 export type { WebEngine } from './web-engine.js';
 export { installWebEngine, systemWebEngine } from './system-engine.js';
+export { isRequestFailure } from './request-failures.js';

@@ -12,11 +12,14 @@ import {
   BURST_QUIET_MS,
   HAND_OFF_INTERVAL_MS,
   LONGEST_ADDRESS,
-} from '../../platform/device/browsing-intents.js';
-import { desktopHandler, type HandlerOutcome } from '../../platform/device/desktop-handler.js';
-import { logDeviceEvent } from '../../platform/device/device-event-log.js';
-import { DeviceEvents } from '../../platform/device/device-events.js';
-import { DeviceLog } from '../../platform/device/device-log.js';
+} from '../../platform/device/hand-offs/browsing-intents.js';
+import {
+  desktopHandler,
+  type HandlerOutcome,
+} from '../../platform/device/hand-offs/desktop-handler.js';
+import { logDeviceEvent } from '../../platform/device/events/device-event-log.js';
+import { DeviceEvents } from '../../platform/device/events/device-events.js';
+import { DeviceLog } from '../../platform/device/log/device-log.js';
 import { within } from '../support/wait.js';
 
 /** The device's events, written by its log as the device writes them. */

@@ -5,19 +5,19 @@ import {
   parseAction,
   runActions,
   type ActionTarget,
-} from '../../platform/device/actions.js';
+} from '../../platform/device/actions/actions.js';
 import { addressForLog } from '../../platform/engine/chromium/reporting/log-text.js';
 import { worded, type LogText } from '../../platform/engine/chromium/reporting/log-wording.js';
 import { refuseDownloads } from '../../platform/engine/chromium/requests/download-refusal.js';
-import { deviceEngineOptions } from '../../platform/device/device-browser.js';
-import { PHONE_PROFILE } from '../../platform/device/device-profiles.js';
-import { DeviceLog } from '../../platform/device/device-log.js';
-import { parseDeviceOptions } from '../../platform/device/device-options.js';
-import { ConsoleWatch } from '../../platform/device/console-watch.js';
-import { logDeviceEvent } from '../../platform/device/device-event-log.js';
-import { DeviceEvents, type DeviceEvent } from '../../platform/device/device-events.js';
-import { LogWatch } from '../../platform/device/log-watch.js';
-import { logViewEvent, type LoggedViewEvent } from '../../platform/device/view-event-log.js';
+import { deviceEngineOptions } from '../../platform/device/launcher/device-browser.js';
+import { PHONE_PROFILE } from '../../platform/device/system/device-profiles.js';
+import { DeviceLog } from '../../platform/device/log/device-log.js';
+import { parseDeviceOptions } from '../../platform/device/launcher/device-options.js';
+import { ConsoleWatch } from '../../platform/device/actions/console-watch.js';
+import { logDeviceEvent } from '../../platform/device/events/device-event-log.js';
+import { DeviceEvents, type DeviceEvent } from '../../platform/device/events/device-events.js';
+import { LogWatch } from '../../platform/device/actions/log-watch.js';
+import { logViewEvent, type LoggedViewEvent } from '../../platform/device/events/view-event-log.js';
 
 describe('actions', () => {
   test('each kind of step is read as written', () => {

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { pinchStrokes, wheelSpread, WHEEL_PINCH } from '../../platform/device/finger-gestures.js';
+import {
+  pinchStrokes,
+  wheelSpread,
+  WHEEL_PINCH,
+} from '../../platform/device/input/finger-gestures.js';
 
 const VIEW = { width: 412, height: 843 };
 

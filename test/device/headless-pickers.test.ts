@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FormPicker, PickerAnswer } from '../../platform/engine/chromium/host/view-io.js';
-import { HeadlessPickers } from '../../platform/device/headless-pickers.js';
+import { HeadlessPickers } from '../../platform/device/system/headless-pickers.js';
 
 const option = (label: string, disabled = false) => ({ label, disabled, selected: false });
 const OPTIONS = [option('Apple'), option('Banana'), option('Cherry'), option('Damson', true)];

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { DeviceLog } from '../../platform/device/device-log.js';
-import { PAGE_LINE_BURST, PAGE_LINES_PER_SECOND } from '../../platform/device/page-line-limits.js';
+import { DeviceLog } from '../../platform/device/log/device-log.js';
+import {
+  PAGE_LINE_BURST,
+  PAGE_LINES_PER_SECOND,
+} from '../../platform/device/log/page-line-limits.js';
 import { LOG_LINE_LIMIT, logSafe } from '../../platform/engine/chromium/reporting/log-gate.js';
 
 /** What a terminal would act on rather than show, whatever a line is made of. */

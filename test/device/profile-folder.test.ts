@@ -4,7 +4,10 @@ import { mkdir, mkdtemp, rm, stat, symlink } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { privateProfileFolder, ProfileInUseError } from '../../platform/device/profile-folder.js';
+import {
+  privateProfileFolder,
+  ProfileInUseError,
+} from '../../platform/device/launcher/profile-folder.js';
 
 /** A data home whose profile carries the browser's lock, naming this host and `pid`. */
 async function lockedHome(

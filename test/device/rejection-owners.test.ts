@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { EventWatch } from '../../platform/device/event-watch.js';
-import { rejectionOwner } from '../../platform/device/rejection-owners.js';
+import { EventWatch } from '../../platform/device/waits/event-watch.js';
+import { rejectionOwner } from '../../platform/device/events/rejection-owners.js';
 import { withinDeadline } from '../../platform/engine/chromium/protocol/deadline.js';
 import { markRequestFailure } from '../../platform/engine/request-failures.js';
 import {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PNG } from 'pngjs';
-import { sceneScreenshot } from '../../platform/device/scene-screenshot.js';
+import { sceneScreenshot } from '../../platform/device/screenshots/scene-screenshot.js';
 import type { Scene, SceneItem } from '../../platform/toolkit/index.js';
 
 interface Capture {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { PersonInput } from '../../platform/device/phone-window/viewer-messages.js';
-import { parseAction } from '../../platform/device/actions.js';
+import type { PersonInput } from '../../platform/device/input/person-input.js';
+import { parseAction } from '../../platform/device/actions/actions.js';
 import { leftOutNote, SessionRecorder } from '../../platform/device/recording/session-recorder.js';
 
 const NO_MODIFIERS = { alt: false, ctrl: false, meta: false, shift: false };

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { startMetrics, deviceProfile } from '../../platform/device/device-profiles.js';
-import { PhoneSystem } from '../../platform/device/phone-system.js';
-import type { SystemEvent } from '../../platform/device/system-events.js';
-import { systemEventText } from '../../platform/device/system-events.js';
+import { startMetrics, deviceProfile } from '../../platform/device/system/device-profiles.js';
+import { PhoneSystem } from '../../platform/device/system/phone-system.js';
+import type { SystemEvent } from '../../platform/device/system/system-events.js';
+import { systemEventText } from '../../platform/device/system/system-events.js';
 import type { WindowMetrics } from '../../platform/toolkit/index.js';
 
 const phone = deviceProfile('phone');

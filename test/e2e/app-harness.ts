@@ -4,14 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startChromiumDevice, type ChromiumDevice } from '../../platform/device/chromium-device.js';
-import type { OpenAddress } from '../../platform/device/desktop-handler.js';
-import type { DeviceEvents } from '../../platform/device/device-events.js';
-import { DeviceLog } from '../../platform/device/device-log.js';
-import { deviceProfile } from '../../platform/device/device-profiles.js';
-import {
-  startLocalHttpsServer,
-  type LocalHttpsServer,
-} from '../../platform/device/local-https-server.js';
+import type { OpenAddress } from '../../platform/device/hand-offs/desktop-handler.js';
+import type { DeviceEvents } from '../../platform/device/events/device-events.js';
+import { DeviceLog } from '../../platform/device/log/device-log.js';
+import { deviceProfile } from '../../platform/device/system/device-profiles.js';
+import { startLocalHttpsServer, type LocalHttpsServer } from '../../demo/local-https-server.js';
 import { Address } from '../../platform/plugin/index.js';
 import { currentBinding, ShellState } from '../../platform/toolkit/index.js';
 import { main, START_ADDRESS } from '../../src/main.js';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import type { DeviceEvent } from '../../platform/device/device-events.js';
+import type { DeviceEvent } from '../../platform/device/events/device-events.js';
 import { PNG } from 'pngjs';
 import { until, within } from '../support/wait.js';
 import { colourAt } from '../support/x-capture.js';

@@ -1,5 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import type { OpenAddress } from '../../platform/device/desktop-handler.js';
+import type { OpenAddress } from '../../platform/device/hand-offs/desktop-handler.js';
 import type { CdpClient } from '../../platform/engine/chromium/protocol/cdp-client.js';
 import assert from 'node:assert/strict';
 import { after, afterEach, before } from 'node:test';

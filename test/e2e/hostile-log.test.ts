@@ -3,7 +3,7 @@ import { describe, test, type TestContext } from 'node:test';
 import type { RunningApp } from './app-harness.js';
 import { useHostileSite } from './hostile-harness.js';
 import { until, within } from '../support/wait.js';
-import { LogWatch } from '../../platform/device/log-watch.js';
+import { LogWatch } from '../../platform/device/actions/log-watch.js';
 import { worded } from '../../platform/engine/chromium/reporting/log-wording.js';
 
 const hostile = useHostileSite();

@@ -3,7 +3,10 @@ import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { desktopHandler, type OpenAddress } from '../../platform/device/desktop-handler.js';
+import {
+  desktopHandler,
+  type OpenAddress,
+} from '../../platform/device/hand-offs/desktop-handler.js';
 import { START_ADDRESS } from '../../src/main.js';
 import type { RunningApp } from './app-harness.js';
 import { useHostileSite } from './hostile-harness.js';

@@ -3,8 +3,8 @@ import { chmod, mkdtemp, readdir, readFile, readlink, rm, stat } from 'node:fs/p
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { startLocalHttpsServer } from '../../platform/device/local-https-server.js';
-import { privateProfileFolder } from '../../platform/device/profile-folder.js';
+import { startLocalHttpsServer } from '../../demo/local-https-server.js';
+import { privateProfileFolder } from '../../platform/device/launcher/profile-folder.js';
 import { browserTree } from '../support/processes.js';
 import { type RunningApp } from './app-harness.js';
 import { useHostileSite } from './hostile-harness.js';

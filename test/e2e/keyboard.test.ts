@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import type { KeyboardShown } from '../../platform/device/soft-keyboard.js';
-import type { SystemEvent } from '../../platform/device/system-events.js';
+import type { KeyboardShown } from '../../platform/device/system/soft-keyboard.js';
+import type { SystemEvent } from '../../platform/device/system/system-events.js';
 import {
   closeApps,
   startApp,

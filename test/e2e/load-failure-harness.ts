@@ -1,5 +1,5 @@
 import { connect, createServer, type AddressInfo } from 'node:net';
-import { startLocalHttpsServer } from '../../platform/device/local-https-server.js';
+import { startLocalHttpsServer } from '../../demo/local-https-server.js';
 import { errorPageUrl } from '../../platform/engine/chromium/navigation/error-page.js';
 import type { RunningApp } from './app-harness.js';
 import { inShownPage, untilPageTargets } from './hostile-harness.js';

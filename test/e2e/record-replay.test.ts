@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
-import { DeviceEvents } from '../../platform/device/device-events.js';
-import { DeviceLog } from '../../platform/device/device-log.js';
+import { DeviceEvents } from '../../platform/device/events/device-events.js';
+import { DeviceLog } from '../../platform/device/log/device-log.js';
 import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
 import { recordSession } from '../../platform/device/recording/record-session.js';
 import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-harness.js';
-import { PHONE_PROFILE } from '../../platform/device/device-profiles.js';
+import { PHONE_PROFILE } from '../../platform/device/system/device-profiles.js';
 import { launchOnSite } from './site-launcher.js';
 import { changed, until } from '../support/wait.js';
 import {

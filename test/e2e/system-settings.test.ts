@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { closeApps, startApp, startFixtureSite, type FixtureSite } from './app-harness.js';
-import type { SystemSettingsChange } from '../../platform/device/system-settings.js';
+import type { SystemSettingsChange } from '../../platform/device/system/system-settings.js';
 import { until } from '../support/wait.js';
 
 let site: FixtureSite;

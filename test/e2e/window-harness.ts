@@ -8,7 +8,7 @@ import { captureWindow } from '../support/x-capture.js';
 import type { ViewerBrowser } from '../../platform/device/phone-window/viewer-browser.js';
 import { startApp, type FixtureSite, type RunningApp } from './app-harness.js';
 import { until } from '../support/wait.js';
-import type { OpenAddress } from '../../platform/device/desktop-handler.js';
+import type { OpenAddress } from '../../platform/device/hand-offs/desktop-handler.js';
 
 /** Where the web view is on the phone's screen: under the 24-pixel status bar. */
 export const TOP = 24;

@@ -12,7 +12,10 @@ import {
   windowedApp,
 } from './window-harness.js';
 import { until, within } from '../support/wait.js';
-import type { HandlerOutcome, OpenAddress } from '../../platform/device/desktop-handler.js';
+import type {
+  HandlerOutcome,
+  OpenAddress,
+} from '../../platform/device/hand-offs/desktop-handler.js';
 
 let site: FixtureSite;
 before(async () => (site = await startFixtureSite()));

@@ -14,7 +14,7 @@ import {
   row,
 } from './window-harness.js';
 import { until } from '../support/wait.js';
-import { WHEEL_PINCH } from '../../platform/device/finger-gestures.js';
+import { WHEEL_PINCH } from '../../platform/device/input/finger-gestures.js';
 
 const VISIBLE_BACK = 'document.getElementById("back").checkVisibility()';
 

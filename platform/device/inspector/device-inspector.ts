@@ -1,8 +1,7 @@
-import type { ChromiumEngine } from '../../engine/chromium/chromium-engine.js';
-import { errorText } from '../../engine/chromium/reporting/log-text.js';
-import { worded } from '../../engine/chromium/reporting/log-wording.js';
-import type { ChromiumDevice } from '../chromium-device.js';
-import type { DeviceLog } from '../device-log.js';
+import type { ChromiumEngine } from '../../engine/chromium/index.js';
+import { errorText } from '../../engine/chromium/launching.js';
+import { worded } from '../../engine/chromium/launching.js';
+import type { DeviceLog } from '../log/device-log.js';
 import { startInspectorServer, type InspectorServer } from './inspector-server.js';
 
 /**
@@ -29,8 +28,17 @@ export async function startDeviceInspector(
 /** Wide enough for the elements panel beside its styles. */
 const DEVELOPER_TOOLS_WIDTH = 900;
 
+/** What the inspector needs of a running device: its engine, its log, and its window if it has one. */
+export interface InspectedDevice {
+  readonly engine: ChromiumEngine;
+  readonly log: DeviceLog;
+  readonly phoneWindow?: Promise<{
+    readonly viewer: { openWindow(url: string, width: number): Promise<unknown> };
+  }>;
+}
+
 /** The inspector of a running device; with a window, the developer tools open beside it. */
-export async function inspectDevice(device: ChromiumDevice): Promise<InspectorServer> {
+export async function inspectDevice(device: InspectedDevice): Promise<InspectorServer> {
   const server = await startDeviceInspector(device.engine, device.log);
   const shown = await device.phoneWindow?.catch(() => undefined);
   await shown?.viewer

@@ -1,9 +1,9 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { Inspection, InspectorPeer } from '../../engine/chromium/view-inspection.js';
-import { errorText } from '../../engine/chromium/reporting/log-text.js';
-import { ownWords, worded, type LogText } from '../../engine/chromium/reporting/log-wording.js';
+import type { Inspection, InspectorPeer } from '../../engine/chromium/index.js';
+import { errorText } from '../../engine/chromium/launching.js';
+import { ownWords, worded, type LogText } from '../../engine/chromium/launching.js';
 import { RefusedConnections } from './refused-connections.js';
 import { acceptKey, encodeFrame, FrameError, FrameReader, Opcode } from './websocket-frames.js';
 

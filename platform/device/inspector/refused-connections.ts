@@ -1,4 +1,4 @@
-import { ownWords, worded, type LogText } from '../../engine/chromium/reporting/log-wording.js';
+import { ownWords, worded, type LogText } from '../../engine/chromium/launching.js';
 
 /** How long a burst of refusals is counted before its count is written. */
 const COUNT_AFTER_MS = 1000;

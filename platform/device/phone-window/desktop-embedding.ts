@@ -1,6 +1,6 @@
-import type { ChromiumEngine } from '../../engine/chromium/chromium-engine.js';
+import type { ChromiumEngine } from '../../engine/chromium/index.js';
 import { DesktopDisplay } from '../desktop-display/desktop-display.js';
-import type { DeviceEvents } from '../device-events.js';
+import type { DeviceEvents } from '../events/device-events.js';
 import type { PhoneWindow, PhoneWindowOptions } from './phone-window.js';
 import type { ViewerBrowser } from './viewer-browser.js';
 

@@ -1,8 +1,9 @@
-import type { ViewHost } from '../../engine/chromium/host/view-host.js';
-import type { TouchInput } from '../../engine/chromium/host/view-io.js';
+import type { ViewHost } from '../../engine/chromium/index.js';
+import type { TouchInput } from '../../engine/chromium/index.js';
 import { nativeViewAt, type Rect, type Scene } from '../../toolkit/index.js';
-import type { SoftKeyPress } from '../soft-keyboard.js';
-import type { PersonInput, ViewerMessage } from './viewer-messages.js';
+import type { SoftKeyPress } from '../system/soft-keyboard.js';
+import type { PersonInput } from '../input/person-input.js';
+import type { ViewerMessage } from './viewer-messages.js';
 import { WheelGestures } from './wheel-gestures.js';
 
 export interface InputScreen {

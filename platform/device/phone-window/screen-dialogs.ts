@@ -1,4 +1,4 @@
-import type { FormPicker, PickerAnswer } from '../../engine/chromium/host/view-io.js';
+import type { FormPicker, PickerAnswer } from '../../engine/chromium/index.js';
 
 /** The one dialog the window shows, and who waits for the person's answer. */
 type ShownDialog =

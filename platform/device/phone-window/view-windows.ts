@@ -1,6 +1,6 @@
 import { rectsEqual, type Rect } from '../../toolkit/index.js';
 import type { EmbeddedWindow, PixelRect } from '../desktop-display/embedded-window.js';
-import { START_UP_MARKS } from '../start-up-marks.js';
+import { START_UP_MARKS } from '../log/start-up-marks.js';
 
 export type { PixelRect };
 

@@ -2,13 +2,13 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { closeBrowser } from '../../engine/chromium/browser/browser-close.js';
-import { BrowserProcess, exitText } from '../../engine/chromium/browser/browser-process.js';
-import { atMost, withinDeadline } from '../../engine/chromium/protocol/deadline.js';
-import type { ProtocolTrace } from '../../engine/chromium/protocol/protocol-trace.js';
-import type { CdpSession, SessionSend } from '../../engine/chromium/protocol/cdp-session.js';
-import { findChromium } from '../../engine/chromium/browser/find-executable.js';
-import { withoutStack } from '../../engine/chromium/reporting/log-text.js';
+import { closeBrowser } from '../../engine/chromium/launching.js';
+import { BrowserProcess, exitText } from '../../engine/chromium/launching.js';
+import { atMost, withinDeadline } from '../../engine/chromium/launching.js';
+import type { ProtocolTrace } from '../../engine/chromium/index.js';
+import type { CdpSession, SessionSend } from '../../engine/chromium/index.js';
+import { findChromium } from '../../engine/chromium/launching.js';
+import { withoutStack } from '../../engine/chromium/launching.js';
 import type { Size } from '../../toolkit/index.js';
 
 /** The viewer page's own address; requests to it are answered from `FILES`, all others fail. */

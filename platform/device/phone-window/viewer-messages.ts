@@ -1,48 +1,11 @@
-import type { KeyInput, PickerAnswer } from '../../engine/chromium/host/view-io.js';
-import type { SoftKeyPress } from '../soft-keyboard.js';
-import { isLanguageTag, type SystemSettingsChange } from '../system-settings.js';
+import type { PickerAnswer } from '../../engine/chromium/index.js';
+import type { PersonInput, ScreenPoint } from '../input/person-input.js';
+import { isLanguageTag } from '../system/system-settings.js';
 
-/** A finger as the window saw it, in the screen's logical pixels. */
-export interface ScreenPoint {
-  readonly x: number;
-  readonly y: number;
-  readonly id: number;
-}
-
-/** What the person did in the window, as its page reports it. */
+/** What the window's page reports: the person's input, a picker's answer, the window's own state. */
 export type ViewerMessage =
-  | {
-      readonly kind: 'touch';
-      readonly points: readonly ScreenPoint[];
-      readonly cancel: boolean;
-      readonly t: number;
-    }
-  | {
-      readonly kind: 'wheel';
-      readonly x: number;
-      readonly y: number;
-      readonly dx: number;
-      readonly dy: number;
-      readonly ctrl: boolean;
-      readonly t: number;
-    }
-  | ({ readonly kind: 'key' } & KeyInput)
-  | {
-      readonly kind: 'compose';
-      readonly text: string;
-      readonly selectionStart: number;
-      readonly selectionEnd: number;
-    }
-  | { readonly kind: 'commit'; readonly text: string }
+  | PersonInput
   | { readonly kind: 'picked'; readonly id: number; readonly answer: PickerAnswer }
-  | { readonly kind: 'soft-key'; readonly press: SoftKeyPress }
-  /** The person turned the phone a quarter to the left or to the right. */
-  | { readonly kind: 'rotate'; readonly turn: 'left' | 'right' }
-  /** A tile of the quick-settings panel: dark mode, high contrast or the language. */
-  | { readonly kind: 'system'; readonly change: SystemSettingsChange }
-  /** The home or recents button, or a tap on the app's icon or card that brings it back. */
-  | { readonly kind: 'home' | 'recents' | 'resume' }
-  | { readonly kind: 'back' }
   /**
    * The window shows each of the phone's logical pixels with `ratio` of the screen's, the
    * screen's top-left corner `originX`, `originY` screen pixels into the window.
@@ -56,9 +19,6 @@ export type ViewerMessage =
     }
   /** The window's own drawing covers the screen (a dialog, the quick settings), or no more. */
   | { readonly kind: 'covered'; readonly covered: boolean };
-
-/** What a person does with the phone: everything the window reports but its own state. */
-export type PersonInput = Exclude<ViewerMessage, { kind: 'picked' | 'pixels' | 'covered' }>;
 
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const str = (v: unknown): v is string => typeof v === 'string';

@@ -1,6 +1,6 @@
-import type { TouchInput, TouchPoint } from '../../engine/chromium/host/view-io.js';
+import type { TouchInput, TouchPoint } from '../../engine/chromium/index.js';
 import type { Rect } from '../../toolkit/index.js';
-import { FINGERTIP, WHEEL_PINCH, wheelSpread } from '../finger-gestures.js';
+import { FINGERTIP, WHEEL_PINCH, wheelSpread } from '../input/finger-gestures.js';
 
 /** A wheel that rests this long has finished its gesture; the finger lifts without a fling. */
 const REST_MS = 150;

@@ -1,9 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
-import { errorText } from '../../engine/chromium/reporting/log-text.js';
-import { ownWords, worded } from '../../engine/chromium/reporting/log-wording.js';
-import type { DeviceEvents } from '../device-events.js';
-import type { DeviceLog } from '../device-log.js';
+import { errorText } from '../../engine/chromium/launching.js';
+import { ownWords, worded } from '../../engine/chromium/launching.js';
+import type { DeviceEvents } from '../events/device-events.js';
+import type { DeviceLog } from '../log/device-log.js';
 import { leftOutNote, SessionRecorder } from './session-recorder.js';
 
 export interface SessionRecording {

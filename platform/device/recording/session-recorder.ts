@@ -1,7 +1,7 @@
-import { STEP_LIMITS, type Action } from '../actions.js';
-import { WHEEL_PINCH, wheelSpread } from '../finger-gestures.js';
-import { isActionKey } from '../key-presses.js';
-import type { PersonInput } from '../phone-window/viewer-messages.js';
+import { STEP_LIMITS, type Action } from '../actions/actions.js';
+import { WHEEL_PINCH, wheelSpread } from '../input/finger-gestures.js';
+import { isActionKey } from '../input/key-presses.js';
+import type { PersonInput } from '../input/person-input.js';
 
 /** A finger that moved less than this and lifted within `TAP_MS` tapped. */
 const TAP_SLOP = 8;

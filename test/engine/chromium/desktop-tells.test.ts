@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PNG } from 'pngjs';
-import { FRAME_MS } from '../../../platform/device/finger-gestures.js';
+import { FRAME_MS } from '../../../platform/device/input/finger-gestures.js';
 import { page, unique, useHarness, WINDOW } from './harness.js';
 
 const harness = useHarness();

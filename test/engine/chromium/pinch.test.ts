@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { pinch, pinchStrokes } from '../../../platform/device/finger-gestures.js';
+import { pinch, pinchStrokes } from '../../../platform/device/input/finger-gestures.js';
 import { page, unique, useHarness, WINDOW } from './harness.js';
 
 const harness = useHarness();

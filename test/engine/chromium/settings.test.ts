@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { pinch } from '../../../platform/device/finger-gestures.js';
+import { pinch } from '../../../platform/device/input/finger-gestures.js';
 import { UnsupportedSettingError } from '../../../platform/engine/chromium/view/view-settings.js';
 import { OTHER, page, REPORT_SCRIPT, SITE, unique, useHarness, WINDOW } from './harness.js';
 import { until } from '../../support/wait.js';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ChromiumWindow } from '../../../platform/device/chromium-window.js';
-import { deviceProfile } from '../../../platform/device/device-profiles.js';
+import { ChromiumWindow } from '../../../platform/device/screen/chromium-window.js';
+import { deviceProfile } from '../../../platform/device/system/device-profiles.js';
 import { startProgram } from '../../../platform/device/start-up.js';
 import { ChromiumEngine } from '../../../platform/engine/chromium/chromium-engine.js';
 import { everyPermission } from '../../../platform/engine/chromium/requests/permission-descriptors.js';

@@ -1,0 +1,345 @@
+import type { ViewHost } from '../../engine/chromium/index.js';
+import {
+  nativeViewAt,
+  rectsEqual,
+  type Composition,
+  type Rect,
+  type Scene,
+  type SystemBarStyle,
+  type TaskDescription,
+  type Window,
+  type WindowListener,
+  type WindowMetrics,
+} from '../../toolkit/index.js';
+import type { DeviceProfile } from '../system/device-profiles.js';
+import { moveFingers, pinch, swipePath } from '../input/finger-gestures.js';
+import { pressKey, typeSoftKey } from '../input/key-presses.js';
+import { PhoneSystem } from '../system/phone-system.js';
+import type { SoftKeyPress } from '../system/soft-keyboard.js';
+import { START_UP_MARKS } from '../log/start-up-marks.js';
+import type { SystemEvent } from '../system/system-events.js';
+
+/** Who shows the screen to a person: the device's window, when it has one. */
+export interface ScreenObserver {
+  sceneShown(scene: Scene): void;
+  systemBarStyleChanged(style: SystemBarStyle): void;
+  taskDescriptionChanged(description: TaskDescription): void;
+  /** The system changed something it draws itself (the keyboard, …). */
+  systemChanged(event: SystemEvent): void;
+  /**
+   * A script's input is about to reach the views (an actions file's step, a test), which a
+   * person's never does while something covers them: the views are made ready to take it until
+   * the returned function is called.
+   */
+  scriptedInput?(): Promise<() => Promise<void>>;
+}
+
+const noop = (): Promise<void> => Promise.resolve();
+
+/** How long typing waits for a field to take the text: a page's own focus comes within it. */
+const TYPING_DEADLINE_MS = 3000;
+
+/**
+ * The phone's screen over the Chromium engine: each frame's scene places the native views it
+ * embeds, and input at window coordinates goes to the view under it.
+ */
+export class ChromiumWindow implements Window {
+  systemBarStyle: SystemBarStyle | undefined;
+  taskDescription: TaskDescription | undefined;
+  /** Settles with why the app's screen closed, once it has. */
+  readonly closed: Promise<string>;
+  private listener: WindowListener | undefined;
+  private scene: Scene | undefined;
+  private placed = new Map<string, Rect>();
+  private placing: Promise<void> = Promise.resolve();
+  /** The frame asked for and not drawn yet. */
+  private nextFrame: Promise<void> | undefined;
+  private markClosed!: (why: string) => void;
+  private isClosed = false;
+  /** Who pressed back, while the app answers it: its answer may be to close the screen. */
+  private backBy: string | undefined;
+  private readonly observers = new Set<ScreenObserver>();
+  private readonly gestures = new Set<Promise<void>>();
+  private readonly systemListeners = new Set<(event: SystemEvent) => void>();
+  /** The phone's system: how the screen is held, its keyboard. */
+  readonly system: PhoneSystem;
+
+  constructor(
+    profile: DeviceProfile,
+    private readonly host: ViewHost,
+    private readonly reportFailure: (error: unknown, what: string) => void,
+  ) {
+    this.system = new PhoneSystem(
+      profile,
+      host,
+      () => this.listener?.metricsChanged(),
+      (event) => this.systemChanged(event),
+      () => Promise.allSettled([...this.gestures]).then(() => undefined),
+    );
+    this.closed = new Promise((resolve) => (this.markClosed = resolve));
+  }
+
+  metrics(): WindowMetrics {
+    return this.system.metrics;
+  }
+
+  listen(listener: WindowListener): void {
+    this.listener = listener;
+  }
+
+  scheduleFrame(drawFrame: (timeStamp: number) => void): void {
+    const frame = new Promise<void>((resolve) =>
+      setImmediate(() => {
+        if (this.nextFrame === frame) this.nextFrame = undefined;
+        try {
+          drawFrame(performance.now());
+        } finally {
+          resolve();
+        }
+      }),
+    );
+    this.nextFrame = frame;
+  }
+
+  present(scene: Scene): void {
+    if (this.scene === undefined) performance.mark(START_UP_MARKS.firstFrame);
+    this.scene = scene;
+    for (const observer of this.observers) observer.sceneShown(scene);
+    const views = scene.items.filter((i) => i.kind === 'native-view');
+    const shown = new Map(views.map((v) => [v.viewId, v.rect]));
+    // Hide first, then place: views that share a page are sized by the one placed last. A view
+    // already where this scene puts it is left alone, unless one under it was placed anew.
+    const hide = [...this.placed.keys()].filter((id) => !shown.has(id));
+    const firstMoved = views.findIndex((v) => {
+      const placed = this.placed.get(v.viewId);
+      return placed === undefined || !rectsEqual(placed, v.rect);
+    });
+    const place = hide.length > 0 ? views : firstMoved === -1 ? [] : views.slice(firstMoved);
+    this.placed = shown;
+    if (hide.length === 0 && place.length === 0) return;
+    const previous = this.placing;
+    this.placing = (async () => {
+      await previous;
+      for (const id of hide) await this.host.placeView(id, null);
+      for (const view of place) await this.host.placeView(view.viewId, view.rect);
+    })().catch((error: unknown) => this.reportFailure(error, 'while placing native views'));
+  }
+
+  requestEmbedding(_viewId: string, _composition: Composition): void {
+    // Every native view of this engine can be shown as it is; nothing to prepare.
+  }
+
+  setSystemBarStyle(style: SystemBarStyle): void {
+    this.systemBarStyle = style;
+    for (const observer of this.observers) observer.systemBarStyleChanged(style);
+  }
+
+  setTaskDescription(description: TaskDescription): void {
+    this.taskDescription = description;
+    for (const observer of this.observers) observer.taskDescriptionChanged(description);
+  }
+
+  /** Shows the screen to `observer` from now on, starting with what it shows now. */
+  observe(observer: ScreenObserver): () => void {
+    this.observers.add(observer);
+    if (this.systemBarStyle !== undefined) observer.systemBarStyleChanged(this.systemBarStyle);
+    if (this.taskDescription !== undefined) observer.taskDescriptionChanged(this.taskDescription);
+    if (this.scene !== undefined) observer.sceneShown(this.scene);
+    return () => this.observers.delete(observer);
+  }
+
+  /** Hears each change the system makes, from now on. */
+  onSystemEvent(listener: (event: SystemEvent) => void): () => void {
+    this.systemListeners.add(listener);
+    return () => this.systemListeners.delete(listener);
+  }
+
+  get isScreenClosed(): boolean {
+    return this.isClosed;
+  }
+
+  /** Closes the app's screen, the toolkit's way out; `why` is the device's, when it closes it. */
+  closeScreen(why?: string): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.markClosed(why ?? this.backBy ?? 'the app closed it');
+  }
+
+  // What the device's user does.
+
+  /** Settles once the frames asked for are drawn and their views are where they put them. */
+  async settled(): Promise<void> {
+    for (let frames = 0; this.nextFrame !== undefined; frames++) {
+      if (frames === 100) throw new Error('Frames keep being scheduled: more than 100 in a row.');
+      await this.nextFrame;
+    }
+    await this.placing;
+    await this.system.visibilitySettled();
+  }
+
+  get lastScene(): Scene | undefined {
+    return this.scene;
+  }
+
+  /**
+   * The system back action: the keyboard takes it first, while it is up. With the app in the
+   * background, back leaves the task switcher or the other app for the app again; on the home
+   * screen it does nothing. `by` says who pressed it, should the app's screen close.
+   */
+  pressBack(by = 'the back action'): boolean {
+    if (this.listener === undefined) throw new Error('The app has not started its UI yet.');
+    const away = this.system.away;
+    if (away !== undefined) {
+      if (away.to !== 'home') {
+        this.system
+          .resumeApp()
+          .catch((error: unknown) => this.reportFailure(error, 'while resuming the app'));
+      }
+      return true;
+    }
+    if (this.system.keyboard.hide()) return true;
+    this.backBy = by;
+    try {
+      return this.listener.backAction();
+    } finally {
+      this.backBy = undefined;
+    }
+  }
+
+  /**
+   * Taps what the screen shows once its frames are drawn. Returns false when the point is on no
+   * native view: the page frame takes no touches.
+   */
+  async tap(x: number, y: number): Promise<boolean> {
+    await this.settled();
+    const view = this.viewAt(x, y);
+    if (view === undefined) return false;
+    await this.scripted(() =>
+      this.touching(this.host.tap(view.viewId, x - view.rect.x, y - view.rect.y)),
+    );
+    return true;
+  }
+
+  /** Two fingers pinching by `scale` about a point (see `pinch`). */
+  async pinch(x: number, y: number, scale: number): Promise<boolean> {
+    await this.settled();
+    const view = this.viewAt(x, y);
+    if (view === undefined) return false;
+    const at = [x - view.rect.x, y - view.rect.y] as const;
+    await this.scripted(() =>
+      this.touching(pinch(this.host.liveView(view.viewId), at, scale, view.rect)),
+    );
+    return true;
+  }
+
+  /**
+   * One finger down at `from`, moving to `to` over `ms` milliseconds a frame at a time, then
+   * lifted: a drag, or a fling when fast. False when it starts on no native view.
+   */
+  async swipe(
+    from: readonly [number, number],
+    to: readonly [number, number],
+    ms: number,
+  ): Promise<boolean> {
+    await this.settled();
+    const view = this.viewAt(...from);
+    if (view === undefined) return false;
+    const { x, y } = view.rect;
+    const path = swipePath([from[0] - x, from[1] - y], [to[0] - x, to[1] - y], ms);
+    await this.scripted(() =>
+      this.touching(moveFingers(this.host.liveView(view.viewId), path, ms)),
+    );
+    return true;
+  }
+
+  /** A script's gesture, with the views ready for it while it lasts (see `scriptedInput`). */
+  private async scripted(gesture: () => Promise<void>): Promise<void> {
+    const releases = await Promise.all(
+      [...this.observers].map((observer) => observer.scriptedInput?.() ?? Promise.resolve(noop)),
+    );
+    try {
+      await gesture();
+    } finally {
+      await Promise.all(releases.map((release) => release()));
+    }
+  }
+
+  /**
+   * A gesture on a page, which the app's going to the background waits for: the browser never
+   * answers a touch that reaches a page after it was hidden.
+   */
+  private async touching(gesture: Promise<void>): Promise<void> {
+    this.gestures.add(gesture);
+    try {
+      await gesture;
+    } finally {
+      this.gestures.delete(gesture);
+    }
+  }
+
+  /**
+   * Types into the focused field, once there is one with the keyboard up for it: a person types
+   * after the phone has answered their tap, and a page may focus its field a moment later.
+   */
+  async type(text: string): Promise<void> {
+    await this.settled();
+    const viewId = await this.system.textFieldView(TYPING_DEADLINE_MS);
+    await this.host.typeText(viewId, text);
+  }
+
+  /** Presses and releases one of the soft keyboard's action keys in the focused view. */
+  async key(name: string): Promise<void> {
+    await pressKey(this.host.liveView(await this.focusedView()), name);
+  }
+
+  /** A key of the on-screen keyboard, typed into the field it is up for. */
+  async softKey(press: SoftKeyPress): Promise<void> {
+    const { keyboard } = this.system;
+    const { shown, viewId } = keyboard;
+    if (shown === null || viewId === undefined) return;
+    if (await typeSoftKey(this.host.liveView(viewId), shown, press)) keyboard.hide();
+  }
+
+  async screenshot(): Promise<Buffer> {
+    // Loaded on first use: most runs never take a screenshot.
+    const { sceneScreenshot } = await import('../screenshots/scene-screenshot.js');
+    const away = this.system.away;
+    if (away !== undefined) {
+      // What is in front of the app, at once: its hidden pages draw nothing to wait for.
+      const { awayScene } = await import('../system/away-screen.js');
+      const { metrics } = this.system;
+      return sceneScreenshot(awayScene(away, metrics.size), metrics.pixelRatio, () =>
+        Promise.reject(new Error('The away screen shows no native view.')),
+      );
+    }
+    await this.settled();
+    // The app went to the background while its frames settled: what is in front now.
+    if (this.system.away !== undefined) return this.screenshot();
+    if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
+    // The composer inflates each capture and deflates the screen once, so the browser need not
+    // compress hard: that halves the capture's own time.
+    return sceneScreenshot(this.scene, this.system.metrics.pixelRatio, (id) =>
+      this.host.captureView(id, { forSpeed: true }),
+    );
+  }
+
+  private systemChanged(event: SystemEvent): void {
+    for (const observer of this.observers) observer.systemChanged(event);
+    for (const listener of this.systemListeners) listener(event);
+  }
+
+  private async focusedView(): Promise<string> {
+    await this.settled();
+    const views = (this.scene?.items ?? []).filter((i) => i.kind === 'native-view');
+    const top = views[views.length - 1];
+    if (top === undefined) throw new Error('Nothing on screen takes typing.');
+    return top.viewId;
+  }
+
+  /** The native view at a point of the screen; none while the app is in the background. */
+  private viewAt(x: number, y: number): { viewId: string; rect: Rect } | undefined {
+    if (this.system.away !== undefined) return undefined;
+    if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
+    return nativeViewAt(this.scene, x, y);
+  }
+}
