@@ -10,7 +10,7 @@ const touch = (...points: ReturnType<typeof finger>[]): PersonInput => ({
   kind: 'touch',
   points,
   cancel: false,
-  t: 0,
+  timestamp: 0,
 });
 const key = (name: string, text?: string, modifiers = NO_MODIFIERS): PersonInput => ({
   kind: 'key',
@@ -99,9 +99,9 @@ describe('a recorded session', () => {
     [
       'the wheel drags as far as it turned, and with Ctrl pinches as the window does',
       [
-        [0, { kind: 'wheel', x: 200, y: 400, dx: 0, dy: 100, ctrl: false, t: 0 }],
-        [50, { kind: 'wheel', x: 200, y: 400, dx: 0, dy: 100, ctrl: false, t: 0 }],
-        [500, { kind: 'wheel', x: 200, y: 400, dx: 0, dy: -250, ctrl: true, t: 0 }],
+        [0, { kind: 'wheel', x: 200, y: 400, dx: 0, dy: 100, ctrl: false, timestamp: 0 }],
+        [50, { kind: 'wheel', x: 200, y: 400, dx: 0, dy: 100, ctrl: false, timestamp: 0 }],
+        [500, { kind: 'wheel', x: 200, y: 400, dx: 0, dy: -250, ctrl: true, timestamp: 0 }],
       ],
       [
         { swipe: { from: [200, 400], to: [200, 200], ms: 150 } },

@@ -79,6 +79,17 @@ export async function moveFingers(
   await live.touch({ points: [], timestamp: start + end });
 }
 
+/**
+ * A finger down and up at one point, settled once the page has answered it (its click and the
+ * focus it moved reported), as a person's next touch comes after the phone answered the last.
+ * The finger is a point with no touch area, as the scripted tap always was.
+ */
+export async function tapFinger(live: LiveView, [x, y]: Point): Promise<void> {
+  await live.touch({ points: [{ x, y, id: 0 }] });
+  await live.touch({ points: [] });
+  await live.answered();
+}
+
 /** One finger from one point to the other at an even speed. */
 export function swipePath(from: Point, to: Point, ms: number): FingerPath {
   return (t) => {

@@ -1,22 +1,24 @@
-import type { KeyInput } from '../../engine/chromium/index.js';
+import type { KeyInput, TouchInput, TouchPoint } from '../../engine/chromium/index.js';
 import type { SoftKeyPress } from '../system/soft-keyboard.js';
 import type { SystemSettingsChange } from '../system/system-settings.js';
 
 /** A finger as the window saw it, in the screen's logical pixels. */
-export interface ScreenPoint {
-  readonly x: number;
-  readonly y: number;
-  readonly id: number;
+export type ScreenPoint = Pick<TouchPoint, 'x' | 'y' | 'id'>;
+
+/**
+ * The fingers on the screen now, as the window saw them: the engine's touch, named as the engine
+ * names it, at points of the whole screen; the view a finger lands on takes it at its own points
+ * (see `touchOnView`).
+ */
+export interface ScreenTouch extends TouchInput {
+  readonly points: readonly ScreenPoint[];
+  readonly cancel: boolean;
+  readonly timestamp: number;
 }
 
 /** What a person does with the phone, as the window's page reports it. */
 export type PersonInput =
-  | {
-      readonly kind: 'touch';
-      readonly points: readonly ScreenPoint[];
-      readonly cancel: boolean;
-      readonly t: number;
-    }
+  | ({ readonly kind: 'touch' } & ScreenTouch)
   | {
       readonly kind: 'wheel';
       readonly x: number;
@@ -24,7 +26,8 @@ export type PersonInput =
       readonly dx: number;
       readonly dy: number;
       readonly ctrl: boolean;
-      readonly t: number;
+      /** When the wheel turned, in milliseconds since the epoch, as a touch's `timestamp`. */
+      readonly timestamp: number;
     }
   | ({ readonly kind: 'key' } & KeyInput)
   | {

@@ -8,6 +8,7 @@ import type { DeviceEvents } from '../events/device-events.js';
 import type { DeviceProfile, ScreenLayout } from '../system/device-profiles.js';
 import type { SystemEvent } from '../system/system-events.js';
 import { tagOfLocale } from '../system/system-settings.js';
+import { dispatch, type ByKind } from '../input/by-kind.js';
 import { InputMapping } from './input-mapping.js';
 import type { ViewerBrowser } from './viewer-browser.js';
 import { ScreenDialogs } from './screen-dialogs.js';
@@ -21,17 +22,6 @@ import {
 
 /** How long the picture of a view that something covers may take before it is left out. */
 const STAND_IN_MS = 1000;
-
-const MODIFIERS: ReadonlySet<string> = new Set(['Alt', 'AltGraph', 'Control', 'Meta', 'Shift']);
-
-/**
- * Whether the person did something to the page itself: a finger, the wheel, a key that is more
- * than a modifier going down, text. A key's release or the Alt of Alt + Left is not.
- */
-function usesThePage(message: ViewerMessage): boolean {
-  if (message.kind === 'key') return message.type === 'down' && !MODIFIERS.has(message.key);
-  return message.kind !== 'back';
-}
 
 export interface PhoneWindowOptions {
   readonly profile: DeviceProfile;
@@ -63,14 +53,11 @@ export interface PhoneWindowOptions {
  */
 export class PhoneWindow implements ScreenObserver {
   private readonly _input: InputMapping;
+  /** What becomes of each kind of the window's messages. */
+  private readonly _messages: ByKind<ViewerMessage>;
   private readonly _windows: ViewWindows;
   private _shownViews: readonly ShownView[] = [];
   private _covered = false;
-  /**
-   * The views' windows coming back once what covered them went, and the person's input that came
-   * meanwhile, in order: a page whose window is off the display takes no input.
-   */
-  private _revealing: Promise<void> | undefined;
   private _calls: Promise<unknown> = Promise.resolve();
   private _covers: Promise<unknown> = Promise.resolve();
   private _style: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
@@ -94,15 +81,15 @@ export class PhoneWindow implements ScreenObserver {
       answerPicker: _options.answerPicker,
       backToApp: () => void _screen.pressBack(),
     });
-    this._input = new InputMapping(
-      {
-        scene: () => _screen.lastScene,
-        back: () => this._dialogs.back(),
-        softKey: (press) => _screen.softKey(press),
-      },
-      _host,
-      _options.report,
-    );
+    this._input = new InputMapping({
+      route: _screen.input,
+      host: _host,
+      back: () => this._dialogs.back(),
+      softKey: (press) => _screen.softKey(press),
+      acted: () => this._dialogs.personActed(),
+      report: _options.report,
+    });
+    this._messages = this._handlers();
     const { embedding } = _options;
     this._windows = new ViewWindows(
       embedding.display,
@@ -185,35 +172,34 @@ export class PhoneWindow implements ScreenObserver {
     if (message.kind !== 'picked' && message.kind !== 'pixels' && message.kind !== 'covered') {
       this._options.events.emit({ kind: 'person-input', input: message });
     }
-    if (message.kind === 'picked') {
-      this._dialogs.picked(message.id, message.answer);
-    } else if (message.kind === 'home' || message.kind === 'recents') {
-      this._screen.system
-        .leaveApp({ to: message.kind })
-        .catch((error: unknown) => this._options.report(error, 'while leaving the app'));
-    } else if (message.kind === 'resume') {
-      this._screen.system
-        .resumeApp()
-        .catch((error: unknown) => this._options.report(error, 'while resuming the app'));
-    } else if (message.kind === 'rotate') {
+    dispatch(this._messages, message);
+  }
+
+  /** The window's own messages, and the person's input for the views (see InputMapping). */
+  private _handlers(): ByKind<ViewerMessage> {
+    const { system } = this._screen;
+    const { report } = this._options;
+    const leave = (to: 'home' | 'recents') =>
+      system.leaveApp({ to }).catch((error: unknown) => report(error, 'while leaving the app'));
+    return {
+      ...this._input.handlers,
+      picked: ({ id, answer }) => this._dialogs.picked(id, answer),
+      home: () => void leave('home'),
+      recents: () => void leave('recents'),
+      resume: () =>
+        void system.resumeApp().catch((error: unknown) => report(error, 'while resuming the app')),
       // Only a quarter turn each way: the phone turns to the left (landscape) and back.
-      this._screen.system.rotate(message.turn === 'left' ? 'landscape' : 'portrait');
-    } else if (message.kind === 'system') {
-      this._screen.system.changeSettings(message.change);
-    } else if (message.kind === 'pixels') {
-      this._windows.setGeometry(message);
-    } else if (message.kind === 'covered') {
-      const cover = this._coverSerially(() => this._cover(message.covered));
-      // Input that comes before the views are back waits for them; a failed reveal is reported
-      // below, and the input still goes.
-      if (!message.covered) this._toViewsAfter(cover.catch(() => undefined));
-      cover.catch((error: unknown) =>
-        this._options.report(error, 'while the window ran its cover'),
-      );
-    } else {
-      if (usesThePage(message)) this._dialogs.personActed();
-      this._toViews(() => this._input.handle(message));
-    }
+      rotate: ({ turn }) => void system.rotate(turn === 'left' ? 'landscape' : 'portrait'),
+      system: ({ change }) => void system.changeSettings(change),
+      pixels: (pixels) => this._windows.setGeometry(pixels),
+      covered: ({ covered }) => {
+        const cover = this._coverSerially(() => this._cover(covered));
+        // Input that comes before the views are back waits for them; a failed reveal is reported
+        // below, and the input still goes.
+        if (!covered) this._input.holdUntil(cover.catch(() => undefined));
+        cover.catch((error: unknown) => report(error, 'while the window ran its cover'));
+      },
+    };
   }
 
   sceneShown(scene: Scene): void {
@@ -352,21 +338,6 @@ export class PhoneWindow implements ScreenObserver {
   /** Calls on the window's page run in the order they were made. */
   private _call(name: string, ...args: unknown[]): void {
     this._queue(name, () => this.viewer.call(name, ...args));
-  }
-
-  /** Input for the views: at once, or once their windows are back on the display. */
-  private _toViews(deliver: () => void): void {
-    if (this._revealing === undefined) return deliver();
-    this._toViewsAfter(this._revealing.then(deliver));
-  }
-
-  /** Input for the views waits until `done` has settled, and the input before it has gone. */
-  private _toViewsAfter(done: Promise<void>): void {
-    const next = (this._revealing ?? Promise.resolve()).then(() => done);
-    this._revealing = next;
-    void next.finally(() => {
-      if (this._revealing === next) this._revealing = undefined;
-    });
   }
 
   /**

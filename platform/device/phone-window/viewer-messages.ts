@@ -36,12 +36,16 @@ export function parseViewerMessage(raw: unknown): ViewerMessage | undefined {
   const m = raw as Record<string, unknown>;
   switch (m.kind) {
     case 'touch':
-      if (Array.isArray(m.points) && m.points.every(point) && num(m.t))
-        return { kind: 'touch', points: m.points, cancel: m.cancel === true, t: m.t };
+      if (Array.isArray(m.points) && m.points.every(point) && num(m.timestamp)) {
+        const points = m.points.map(({ x, y, id }) => ({ x, y, id }));
+        return { kind: 'touch', points, cancel: m.cancel === true, timestamp: m.timestamp };
+      }
       return undefined;
     case 'wheel':
-      if (num(m.x) && num(m.y) && num(m.dx) && num(m.dy) && num(m.t))
-        return { kind: 'wheel', x: m.x, y: m.y, dx: m.dx, dy: m.dy, ctrl: m.ctrl === true, t: m.t };
+      if (num(m.x) && num(m.y) && num(m.dx) && num(m.dy) && num(m.timestamp)) {
+        const { x, y, dx, dy, timestamp } = m;
+        return { kind: 'wheel', x, y, dx, dy, ctrl: m.ctrl === true, timestamp };
+      }
       return undefined;
     case 'key': {
       const mods = m.modifiers as Record<string, unknown> | null;

@@ -1,6 +1,5 @@
 import type { ViewHost } from '../../engine/chromium/index.js';
 import {
-  nativeViewAt,
   rectsEqual,
   type Composition,
   type Rect,
@@ -12,11 +11,12 @@ import {
   type WindowMetrics,
 } from '../../toolkit/index.js';
 import type { DeviceProfile } from '../system/device-profiles.js';
-import { moveFingers, pinch, swipePath } from '../input/finger-gestures.js';
-import { pressKey, typeSoftKey } from '../input/key-presses.js';
+import { InputRoute } from '../input/input-route.js';
+import { typeSoftKey } from '../input/key-presses.js';
 import { PhoneSystem } from '../system/phone-system.js';
 import type { SoftKeyPress } from '../system/soft-keyboard.js';
 import { START_UP_MARKS } from '../log/start-up-marks.js';
+import { ScriptedInput } from './scripted-input.js';
 import type { SystemEvent } from '../system/system-events.js';
 
 /** Who shows the screen to a person: the device's window, when it has one. */
@@ -34,7 +34,7 @@ export interface ScreenObserver {
   scriptedInput?(): Promise<() => Promise<void>>;
 }
 
-const noop = (): Promise<void> => Promise.resolve();
+type Point = readonly [number, number];
 
 /** How long typing waits for a field to take the text: a page's own focus comes within it. */
 const TYPING_DEADLINE_MS = 3000;
@@ -59,10 +59,12 @@ export class ChromiumWindow implements Window {
   /** Who pressed back, while the app answers it: its answer may be to close the screen. */
   private backBy: string | undefined;
   private readonly observers = new Set<ScreenObserver>();
-  private readonly gestures = new Set<Promise<void>>();
   private readonly systemListeners = new Set<(event: SystemEvent) => void>();
   /** The phone's system: how the screen is held, its keyboard. */
   readonly system: PhoneSystem;
+  /** Which view a finger or a key reaches, for a script's input and the window's person alike. */
+  readonly input: InputRoute;
+  private readonly scripted: ScriptedInput;
 
   constructor(
     profile: DeviceProfile,
@@ -74,8 +76,18 @@ export class ChromiumWindow implements Window {
       host,
       () => this.listener?.metricsChanged(),
       (event) => this.systemChanged(event),
-      () => Promise.allSettled([...this.gestures]).then(() => undefined),
+      () => this.scripted.done(),
     );
+    this.input = new InputRoute(() => ({
+      scene: this.scene,
+      away: this.system.away !== undefined,
+    }));
+    this.scripted = new ScriptedInput({
+      route: this.input,
+      host,
+      settled: () => this.settled(),
+      observers: () => this.observers,
+    });
     this.closed = new Promise((resolve) => (this.markClosed = resolve));
   }
 
@@ -210,71 +222,21 @@ export class ChromiumWindow implements Window {
    * Taps what the screen shows once its frames are drawn. Returns false when the point is on no
    * native view: the page frame takes no touches.
    */
-  async tap(x: number, y: number): Promise<boolean> {
-    await this.settled();
-    const view = this.viewAt(x, y);
-    if (view === undefined) return false;
-    await this.scripted(() =>
-      this.touching(this.host.tap(view.viewId, x - view.rect.x, y - view.rect.y)),
-    );
-    return true;
+  tap(x: number, y: number): Promise<boolean> {
+    return this.scripted.tap(x, y);
   }
 
   /** Two fingers pinching by `scale` about a point (see `pinch`). */
-  async pinch(x: number, y: number, scale: number): Promise<boolean> {
-    await this.settled();
-    const view = this.viewAt(x, y);
-    if (view === undefined) return false;
-    const at = [x - view.rect.x, y - view.rect.y] as const;
-    await this.scripted(() =>
-      this.touching(pinch(this.host.liveView(view.viewId), at, scale, view.rect)),
-    );
-    return true;
+  pinch(x: number, y: number, scale: number): Promise<boolean> {
+    return this.scripted.pinch(x, y, scale);
   }
 
   /**
    * One finger down at `from`, moving to `to` over `ms` milliseconds a frame at a time, then
    * lifted: a drag, or a fling when fast. False when it starts on no native view.
    */
-  async swipe(
-    from: readonly [number, number],
-    to: readonly [number, number],
-    ms: number,
-  ): Promise<boolean> {
-    await this.settled();
-    const view = this.viewAt(...from);
-    if (view === undefined) return false;
-    const { x, y } = view.rect;
-    const path = swipePath([from[0] - x, from[1] - y], [to[0] - x, to[1] - y], ms);
-    await this.scripted(() =>
-      this.touching(moveFingers(this.host.liveView(view.viewId), path, ms)),
-    );
-    return true;
-  }
-
-  /** A script's gesture, with the views ready for it while it lasts (see `scriptedInput`). */
-  private async scripted(gesture: () => Promise<void>): Promise<void> {
-    const releases = await Promise.all(
-      [...this.observers].map((observer) => observer.scriptedInput?.() ?? Promise.resolve(noop)),
-    );
-    try {
-      await gesture();
-    } finally {
-      await Promise.all(releases.map((release) => release()));
-    }
-  }
-
-  /**
-   * A gesture on a page, which the app's going to the background waits for: the browser never
-   * answers a touch that reaches a page after it was hidden.
-   */
-  private async touching(gesture: Promise<void>): Promise<void> {
-    this.gestures.add(gesture);
-    try {
-      await gesture;
-    } finally {
-      this.gestures.delete(gesture);
-    }
+  swipe(from: Point, to: Point, ms: number): Promise<boolean> {
+    return this.scripted.swipe(from, to, ms);
   }
 
   /**
@@ -288,8 +250,8 @@ export class ChromiumWindow implements Window {
   }
 
   /** Presses and releases one of the soft keyboard's action keys in the focused view. */
-  async key(name: string): Promise<void> {
-    await pressKey(this.host.liveView(await this.focusedView()), name);
+  key(name: string): Promise<void> {
+    return this.scripted.key(name);
   }
 
   /** A key of the on-screen keyboard, typed into the field it is up for. */
@@ -326,20 +288,5 @@ export class ChromiumWindow implements Window {
   private systemChanged(event: SystemEvent): void {
     for (const observer of this.observers) observer.systemChanged(event);
     for (const listener of this.systemListeners) listener(event);
-  }
-
-  private async focusedView(): Promise<string> {
-    await this.settled();
-    const views = (this.scene?.items ?? []).filter((i) => i.kind === 'native-view');
-    const top = views[views.length - 1];
-    if (top === undefined) throw new Error('Nothing on screen takes typing.');
-    return top.viewId;
-  }
-
-  /** The native view at a point of the screen; none while the app is in the background. */
-  private viewAt(x: number, y: number): { viewId: string; rect: Rect } | undefined {
-    if (this.system.away !== undefined) return undefined;
-    if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
-    return nativeViewAt(this.scene, x, y);
   }
 }

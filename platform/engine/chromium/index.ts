@@ -14,6 +14,7 @@ export type {
   ViewRect,
 } from './host/view-host.js';
 export type {
+  CompositionInput,
   EditingField,
   FocusChange,
   FormPicker,

@@ -26,7 +26,7 @@ const when = (event) => performance.timeOrigin + event.timeStamp;
 export function captureInput(send, system) {
   const fingers = new Map();
   const touch = (event, cancel = false) =>
-    send({ kind: 'touch', points: [...fingers.values()], cancel, t: when(event) });
+    send({ kind: 'touch', points: [...fingers.values()], cancel, timestamp: when(event) });
 
   // A press on the status bar is the system's, as on the phone: pulled down, it brings the
   // quick-settings panel; the app never hears it.
@@ -94,7 +94,7 @@ export function captureInput(send, system) {
         dx: event.deltaX * unit,
         dy: event.deltaY * unit,
         ctrl: event.ctrlKey,
-        t: when(event),
+        timestamp: when(event),
       });
     },
     { passive: false },

@@ -154,6 +154,12 @@ export type ViewEvent =
 /** A native view as a person at the device's screen uses it: their fingers and keys. */
 export interface LiveView {
   touch(input: TouchInput): Promise<void>;
+  /**
+   * Settles once the page has answered what it was sent so far (a tap's click, and the focus it
+   * moved reported), as the phone answers a tap before the person's next touch; a page whose
+   * frames do not come answers within half a second.
+   */
+  answered(): Promise<void>;
   key(input: KeyInput): Promise<void>;
   compose(input: CompositionInput): Promise<void>;
   /** The person's choice for the view's open picker; false when that picker is no longer open. */

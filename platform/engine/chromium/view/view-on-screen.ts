@@ -33,7 +33,8 @@ export class ViewOnScreen implements LiveView {
   /**
    * `page` is the page's own session; it throws when the page is gone or not made yet. `tapped`
    * hears of each finger put down and key pressed before the page does; `zoomSettled` settles
-   * once the page's zoom has held still after what was sent to it.
+   * once the page's zoom has held still after what was sent to it, `answered` once the page has
+   * answered it.
    */
   constructor(
     page: () => CdpSession,
@@ -41,6 +42,7 @@ export class ViewOnScreen implements LiveView {
     report: (event: ViewEvent) => void,
     tapped: () => void,
     zoomSettled: () => Promise<void>,
+    private readonly _answered: () => Promise<void>,
   ) {
     this._input = new DirectInput(page, tapped, zoomSettled);
     this._pickers = new FormPickers(context.pickerNames, {
@@ -57,6 +59,10 @@ export class ViewOnScreen implements LiveView {
 
   touch(input: TouchInput): Promise<void> {
     return this._input.touch(input);
+  }
+
+  answered(): Promise<void> {
+    return this._answered();
   }
 
   key(input: KeyInput): Promise<void> {

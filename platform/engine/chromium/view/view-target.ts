@@ -101,6 +101,7 @@ export class ViewTarget {
       this.report,
       () => this._taps++,
       () => this.input.zoomSettled(),
+      () => this.input.answered(),
     );
     this._scripts = new PageScripts(context.names);
     this._bindings = new BindingRouter({
