@@ -45,6 +45,8 @@ test('an argument reaches the page function as the value it was, whatever charac
   }
 });
 
+const sourceFiles = new Map<string, ts.SourceFile>();
+
 /** The page type check, with one page function's text replaced by a planted one. */
 function pageTypeErrors(planted: { readonly name: string; readonly text: string }): string[] {
   const configPath = `${ROOT}tsconfig.page.json`;
@@ -57,10 +59,16 @@ function pageTypeErrors(planted: { readonly name: string; readonly text: string 
   const readFile = host.readFile.bind(host);
   host.readFile = (path) => (path === plantedPath ? planted.text : readFile(path));
   const getSourceFile = host.getSourceFile.bind(host);
-  host.getSourceFile = (path, language, ...rest) =>
-    path === plantedPath
-      ? ts.createSourceFile(path, planted.text, language)
-      : getSourceFile(path, language, ...rest);
+  host.getSourceFile = (path, language, ...rest) => {
+    if (path === plantedPath) return ts.createSourceFile(path, planted.text, language);
+    // Parsed once for all the cases: the DOM's library alone takes a second to parse.
+    let parsedFile = sourceFiles.get(path);
+    if (parsedFile === undefined) {
+      parsedFile = getSourceFile(path, language, ...rest);
+      if (parsedFile !== undefined) sourceFiles.set(path, parsedFile);
+    }
+    return parsedFile;
+  };
   const program = ts.createProgram({ rootNames: parsed.fileNames, options: parsed.options, host });
   return ts
     .getPreEmitDiagnostics(program)

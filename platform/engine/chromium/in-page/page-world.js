@@ -63,17 +63,7 @@ function guardPageWorld(config) {
     let list = '';
     for (let i = 0; i < resources.length; i++)
       list += (i === 0 ? '' : ',') + stringify(resources[i]);
-    post(
-      '{"kind":' +
-        stringify(kind) +
-        ',"id":' +
-        id +
-        ',"token":"' +
-        token +
-        '","resources":[' +
-        list +
-        ']}',
-    );
+    post(`{"kind":${stringify(kind)},"id":${id},"token":"${token}","resources":[${list}]}`);
   };
   /** @param {number} id */
   const settled = (id) => post('{"kind":"settled","id":' + id + '}');
