@@ -1,6 +1,7 @@
 // @ts-check
 import js from '@eslint/js';
 import importX from 'eslint-plugin-import-x';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,12 +38,13 @@ const engineRooms = {
   protocol: [],
   reporting: [],
   host: [],
-  phone: ['protocol'],
+  'in-page': [],
+  phone: ['protocol', 'in-page'],
   browser: ['protocol', 'reporting', 'phone'],
   sessions: ['protocol', 'reporting', 'phone'],
-  'page-side': ['protocol', 'reporting', 'phone', 'sessions'],
-  navigation: ['protocol', 'reporting', 'host'],
-  requests: ['protocol', 'reporting', 'host', 'phone', 'sessions', 'page-side'],
+  'page-side': ['protocol', 'reporting', 'phone', 'sessions', 'in-page'],
+  navigation: ['protocol', 'reporting', 'host', 'in-page'],
+  requests: ['protocol', 'reporting', 'host', 'phone', 'sessions', 'page-side', 'in-page'],
   view: [
     'protocol',
     'reporting',
@@ -52,6 +54,7 @@ const engineRooms = {
     'page-side',
     'navigation',
     'requests',
+    'in-page',
   ],
 };
 
@@ -238,6 +241,35 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
+  {
+    // The engine's page functions run in pages: each file is one function declaration, sent as
+    // written, so it is a script (no imports or exports) that sees only the browser's globals.
+    // tsconfig.page.json checks their types against the DOM.
+    files: ['platform/engine/chromium/in-page/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+    rules: {
+      // The file's function is called by the engine, never by name in the file.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { vars: 'local', argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      // A wrapper keeps its receiver as `self` for the callbacks that call the original later.
+      '@typescript-eslint/no-this-alias': ['error', { allowedNames: ['self'] }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CatchClause[param=null] > BlockStatement[body.length=0]',
+          message: 'Say why an error is ignored.',
+        },
+        {
+          // Sent as `(file)(arguments)`: anything beside the function (an import, an export, a
+          // constant, a second function) would not run, or not parse, in a page.
+          selector: 'Program > :not(FunctionDeclaration), Program > FunctionDeclaration ~ *',
+          message: "A page function's file holds its one function declaration and nothing else.",
+        },
+      ],
+    },
+  },
   {
     // The phone window's page runs in the window's browser, not in Node.
     files: ['platform/device/phone-window/viewer/**/*.js'],

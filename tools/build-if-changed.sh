@@ -5,8 +5,8 @@
 set -e
 stamp=dist/.built
 if [ -f "$stamp" ] &&
-  [ -z "$(find src platform test demo bench tsconfig.json package.json package-lock.json \
-    -newer "$stamp" -print -quit)" ]; then
+  [ -z "$(find src platform test demo bench tsconfig.json tsconfig.page.json package.json \
+    package-lock.json -newer "$stamp" -print -quit)" ]; then
   exit 0
 fi
 # The new stamp is taken before compiling: a source saved while tsc runs is newer than it.
@@ -16,4 +16,6 @@ touch "$stamp.next"
 # source was deleted must not keep running from an old build.
 rm -rf dist/src dist/platform dist/test dist/demo dist/bench
 node_modules/.bin/tsc -p tsconfig.json
+# The engine's page functions are sent to pages as written; this checks them against the DOM.
+node_modules/.bin/tsc -p tsconfig.page.json
 mv "$stamp.next" "$stamp"

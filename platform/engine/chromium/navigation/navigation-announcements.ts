@@ -1,3 +1,4 @@
+import { pageFunction } from '../in-page/page-function.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
 import { evaluateInWorld } from '../protocol/world-evaluation.js';
 import { withoutFragment } from './navigation-addresses.js';
@@ -15,6 +16,8 @@ export interface Announcement {
 
 /** Announcements kept: more than this many in flight at once is a flood, and the oldest go. */
 const KEPT = 50;
+
+const USER_ACTIVATION = pageFunction('user-activation');
 
 /**
  * Main-frame navigations announced by the documents of one view, as the protocol tells them
@@ -88,7 +91,7 @@ async function activeIn(session: CdpSession, world: string): Promise<boolean> {
   try {
     const { frameTree } = await session.send('Page.getFrameTree');
     const { result } = await evaluateInWorld(session, frameTree.frame.id, world, {
-      expression: 'navigator.userActivation.isActive',
+      expression: USER_ACTIVATION.call(),
       returnByValue: true,
     });
     return result.value === true;

@@ -1,3 +1,7 @@
+import { pageFunction } from '../in-page/page-function.js';
+
+const NAVIGATION_STOP = pageFunction('navigation-stop');
+
 /**
  * Schemes the engine loads by itself, which a frame's own navigations may go to. A navigation to
  * any other (`market:`, `intent:`, `mailto:`, an unknown one) would be handed to the browser's
@@ -33,45 +37,16 @@ export interface StoppedNavigation {
 export const NETWORK_SCHEMES: readonly string[] = ['http:', 'https:'];
 
 /**
- * Runs in the engine's isolated world of every frame, where pages cannot reach it. The page's
- * navigation API announces every navigation the document starts (links, forms, `location`)
- * before it leaves the renderer, and lets it be cancelled there: the earliest point any hook
- * sees it, before the browser, a service worker or a rewrite of the address can. Cancelled and
- * reported are:
- * - in a frame, a navigation to a scheme the engine does not load;
- * - in the top document, every navigation to another document, whatever its scheme (`blob:`,
- *   `about:` and `data:` as much as `https:`), unless it is a reload, a history step, a download
- *   or a form sent by POST over the network, which load as before (and pass the engine's
- *   document rules in the browser).
+ * The script that stops, in the engine's isolated world of every frame, the navigations the
+ * engine does not let a document start by itself, and reports each to the engine's `binding`
+ * (in-page/navigation-stop.js).
  */
 export function navigationScript(binding: string): string {
-  return `(() => {
-'use strict';
-const report = globalThis[${JSON.stringify(binding)}];
-if (typeof report !== 'function' || !globalThis.navigation) return;
-const own = new Set(${JSON.stringify(ENGINE_SCHEMES)});
-const network = new Set(${JSON.stringify(NETWORK_SCHEMES)});
-const top = window === window.top;
-const activation = navigator.userActivation;
-navigation.addEventListener('navigate', (event) => {
-  if (!event.cancelable || event.destination.sameDocument) return;
-  let scheme;
-  try { scheme = new URL(event.destination.url).protocol; } catch { return; }
-  if (top) {
-    if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
-    if (event.downloadRequest !== null) return;
-    if (event.formData !== null && network.has(scheme)) return;
-  } else if (own.has(scheme)) {
-    return;
-  }
-  event.preventDefault();
-  report(JSON.stringify({
-    url: event.destination.url,
-    gesture: event.userInitiated || (activation !== undefined && activation.isActive),
-    top,
-  }));
-});
-})();`;
+  return NAVIGATION_STOP.call({
+    binding,
+    engineSchemes: ENGINE_SCHEMES,
+    networkSchemes: NETWORK_SCHEMES,
+  });
 }
 
 /** The script's report, or undefined for anything else (a page cannot call the binding). */

@@ -1,3 +1,7 @@
+import { pageFunction } from '../in-page/page-function.js';
+
+const HALT = pageFunction('top-document-halt');
+
 /**
  * The last line against a top document that the navigation rules cannot have let through. The
  * browser-side stop (`Page.stopLoading`) races the commit of a document that needs no request (a
@@ -26,26 +30,7 @@ export const TOP_SCHEMES_LET_THROUGH: readonly string[] = [
   'chrome:',
 ];
 
-/** What the halt reads of the document's window, typed here (the build has no DOM types). */
-export interface HaltedWindow {
-  readonly top: unknown;
-  readonly location: { readonly protocol: string; readonly href: string };
-  stop(): void;
-}
-
-/**
- * Runs in the page (serialised): halts the top document unless its address is let through.
- * Takes everything it needs as arguments, since it is sent as source.
- */
-export function haltForeignTopDocument(view: HaltedWindow, letThrough: readonly string[]): boolean {
-  if (view.top !== view) return false;
-  const { protocol, href } = view.location;
-  if (letThrough.includes(protocol) || href.split(/[?#]/)[0] === 'about:blank') return false;
-  view.stop();
-  return true;
-}
-
-/** The halt as a script for `Page.addScriptToEvaluateOnNewDocument`. */
+/** The halt as a script for `Page.addScriptToEvaluateOnNewDocument` (in-page/top-document-halt.js). */
 export function topDocumentHaltScript(): string {
-  return `(${haltForeignTopDocument.toString()})(window, ${JSON.stringify(TOP_SCHEMES_LET_THROUGH)});`;
+  return HALT.call(TOP_SCHEMES_LET_THROUGH);
 }

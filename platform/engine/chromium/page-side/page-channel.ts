@@ -1,5 +1,8 @@
 import type { PageMessage, WorldMessage } from './page-script.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
+import { pageFunction } from '../in-page/page-function.js';
+
+const PAGE_ANSWER = pageFunction('page-answer');
 
 type Fields = Readonly<Record<string, unknown>>;
 
@@ -78,13 +81,7 @@ export async function answerPage(
 ): Promise<void> {
   await session.send('Runtime.callFunctionOn', {
     uniqueContextId,
-    functionDeclaration: 'function (name, token, id, granted) { this[name](token, id, granted); }',
-    arguments: [
-      { value: answerFunction },
-      { value: answer.token },
-      { value: answer.id },
-      { value: answer.granted },
-    ],
+    ...PAGE_ANSWER.callOn(answerFunction, answer.token, answer.id, answer.granted),
   });
 }
 

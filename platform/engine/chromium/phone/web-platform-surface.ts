@@ -1,3 +1,7 @@
+import { pageFunction } from '../in-page/page-function.js';
+
+const SURFACE = pageFunction('web-platform-surface');
+
 /**
  * The web platform as the phone's web view offers it, no more: the interfaces and members that
  * the browser-compatibility data marks unsupported on the phone's web view while this Chromium
@@ -105,17 +109,5 @@ export const REMOVED_FROM_PAGE: readonly string[] = [
  * each new document) or a worker (evaluated while the worker is still paused before its script).
  */
 export function surfaceScript(): string {
-  return `(() => {
-'use strict';
-const g = globalThis;
-for (const name of ${JSON.stringify(REMOVED_FROM_PAGE)}) {
-  const dot = name.indexOf('.');
-  if (dot < 0) { Reflect.deleteProperty(g, name); continue; }
-  const owner = g[name.slice(0, dot)];
-  if (typeof owner !== 'function') continue;
-  const member = name.slice(dot + 1);
-  if (g instanceof owner) Reflect.deleteProperty(g, member);
-  if (owner.prototype) Reflect.deleteProperty(owner.prototype, member);
-}
-})();`;
+  return SURFACE.call(REMOVED_FROM_PAGE);
 }

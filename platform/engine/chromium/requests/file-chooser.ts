@@ -1,8 +1,12 @@
 import type { Protocol } from 'devtools-protocol';
 import type { FileChooserParams, WebChromeClient } from '../../web-chrome-client.js';
 import type { WebView } from '../../web-view.js';
+import { pageFunction } from '../in-page/page-function.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
 import { errorText } from '../reporting/log-text.js';
+
+const FILE_INPUT_ACCEPT = pageFunction('file-input-accept');
+const FILE_INPUT_CANCEL = pageFunction('file-input-cancel');
 
 /**
  * The files for one file chooser. No handler, a handler that fails, or an empty list all mean
@@ -51,7 +55,7 @@ export async function handleFileChooser(
     if (objectId === undefined) return;
     const accept = await send('Runtime.callFunctionOn', {
       objectId,
-      functionDeclaration: 'function () { return this.accept; }',
+      ...FILE_INPUT_ACCEPT.callOn(),
       returnByValue: true,
     });
     const files = await chooseFiles(view, client, event, String(accept.result.value ?? ''), log);
@@ -60,8 +64,7 @@ export async function handleFileChooser(
     } else {
       await send('Runtime.callFunctionOn', {
         objectId,
-        functionDeclaration:
-          "function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }",
+        ...FILE_INPUT_CANCEL.callOn(),
       });
     }
   } catch (error) {

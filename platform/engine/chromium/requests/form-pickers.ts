@@ -1,5 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from '../protocol/cdp-session.js';
+import { pageFunction } from '../in-page/page-function.js';
 import { parseObject } from '../page-side/page-channel.js';
 import {
   formPickerScript,
@@ -7,6 +8,8 @@ import {
   type PickerScriptNames,
 } from '../page-side/form-picker-script.js';
 import type { FormPicker, PickerAnswer, PickerOption, ValuePickerKind } from '../host/view-io.js';
+
+const PICKER_ANSWER = pageFunction('picker-answer');
 
 const VALUE_KINDS: ReadonlySet<string> = new Set<ValuePickerKind>([
   'date',
@@ -76,9 +79,8 @@ export class FormPickers {
     this._open = undefined;
     const { session, contextId, localId } = open.picker;
     const { result } = await session.send('Runtime.callFunctionOn', {
-      functionDeclaration: `function (id, answer) { return globalThis[${JSON.stringify(this._names.answer)}](id, answer); }`,
       executionContextId: contextId,
-      arguments: [{ value: localId }, { value: answer }],
+      ...PICKER_ANSWER.callOn(this._names.answer, localId, answer),
       returnByValue: true,
     });
     return result.value === true;

@@ -1,6 +1,7 @@
 import type { CustomViewCallback } from '../../answers.js';
 import type { NativeView, NativeViewId } from '../../native-view.js';
 import type { WebChromeClient } from '../../web-chrome-client.js';
+import { pageFunction } from '../in-page/page-function.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
 import { evaluateInWorld } from '../protocol/world-evaluation.js';
 import type { ViewRect } from '../host/view-host.js';
@@ -11,7 +12,7 @@ import { errorText } from '../reporting/log-text.js';
  * world may have replaced `exitFullscreen` or `fullscreenElement` with something that never
  * leaves, and a world made for this sees the browser's own.
  */
-const EXIT_FULL_SCREEN = 'document.fullscreenElement ? document.exitFullscreen() : undefined';
+const EXIT_FULL_SCREEN = pageFunction('exit-full-screen');
 
 export interface FullScreenOptions {
   readonly webViewId: NativeViewId;
@@ -90,7 +91,7 @@ export class FullScreen {
     const frameId = this._options.mainFrameId();
     if (session === undefined || frameId === undefined) return;
     const { exceptionDetails } = await evaluateInWorld(session, frameId, this._options.world, {
-      expression: EXIT_FULL_SCREEN,
+      expression: EXIT_FULL_SCREEN.call(),
       awaitPromise: true,
     });
     if (exceptionDetails !== undefined)

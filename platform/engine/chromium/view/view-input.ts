@@ -1,3 +1,4 @@
+import { pageFunction } from '../in-page/page-function.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
 import {
   CommandTimeoutError,
@@ -8,40 +9,11 @@ import { atMost } from '../protocol/deadline.js';
 import { evaluateInWorld } from '../protocol/world-evaluation.js';
 import { protocolTouchPoints } from './screen-touches.js';
 
-/**
- * Settles once the page has answered what came before: the tap's click and focus arrive a frame
- * after its touches, and the engine's report of the focus a task after that. A page whose frames
- * never come (hidden, stalled) answers after half a second instead of never.
- */
-const ANSWERED = `new Promise((done) => {
-  const stalled = setTimeout(done, 500);
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => {
-    clearTimeout(stalled);
-    done();
-  }, 0)));
-})`;
+/** Settles once the page has answered what came before (in-page/tap-answered.js). */
+const ANSWERED = pageFunction('tap-answered');
 
-/**
- * Settles once the page's zoom has held still for two frames (at most six, or a fifth of a second
- * when frames do not come): the zoom a pinch's touches make reaches the page a frame or more after
- * them, later on a loaded machine, and the next touch is divided by the zoom it reads.
- */
-const ZOOM_SETTLED = `new Promise((done) => {
-  const stalled = setTimeout(done, 200);
-  let last = visualViewport.scale;
-  let still = 0;
-  let frames = 0;
-  const frame = () => {
-    const now = visualViewport.scale;
-    still = now === last ? still + 1 : 0;
-    last = now;
-    if (still >= 2 || ++frames >= 6) {
-      clearTimeout(stalled);
-      done();
-    } else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})`;
+/** Settles once the page's zoom has held still (in-page/zoom-settled.js). */
+const ZOOM_SETTLED = pageFunction('zoom-settled');
 
 /** The longest a page is given to answer a tap. */
 const ANSWER_MS = 1000;
@@ -79,12 +51,12 @@ export class ViewInput {
    * the tasks that frame queued.
    */
   answered(): Promise<void> {
-    return this._settled(ANSWERED, 'the tap');
+    return this._settled(ANSWERED.call(), 'the tap');
   }
 
   /** Settles once the page's zoom has held still after what was sent to it so far. */
   zoomSettled(): Promise<void> {
-    return this._settled(ZOOM_SETTLED, 'the touch');
+    return this._settled(ZOOM_SETTLED.call(), 'the touch');
   }
 
   private async _settled(expression: string, what: string): Promise<void> {

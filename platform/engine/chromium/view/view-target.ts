@@ -2,6 +2,7 @@ import type { NativeViewId } from '../../native-view.js';
 import type { WebChromeClient } from '../../web-chrome-client.js';
 import type { WebSettingsValues } from '../../web-settings.js';
 import type { ScrollChangeHandler, WebView } from '../../web-view.js';
+import { pageFunction } from '../in-page/page-function.js';
 import { ConnectionClosedError, TargetGoneError } from '../protocol/cdp-errors.js';
 import type { ProtocolError } from '../protocol/cdp-errors.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
@@ -37,6 +38,8 @@ import { withinDeadline } from '../protocol/deadline.js';
 
 /** How long a page may take to hear that its window was hidden or shown. */
 const VISIBILITY_MS = 5000;
+
+const VISIBILITY_REACHED = pageFunction('visibility-reached');
 
 /**
  * One native web view: its page target and the sessions of its frames, its settings, and the
@@ -253,12 +256,7 @@ export class ViewTarget {
     const state = visible ? 'visible' : 'hidden';
     const { exceptionDetails } = await withinDeadline(
       evaluateInWorld(page, targetId, this._context.names.world, {
-        expression: `new Promise((done) => {
-          const reached = () => document.visibilityState === ${JSON.stringify(state)};
-          if (reached()) return done(true);
-          const heard = () => { if (reached()) { removeEventListener('visibilitychange', heard, true); done(true); } };
-          addEventListener('visibilitychange', heard, true);
-        })`,
+        expression: VISIBILITY_REACHED.call(state),
         awaitPromise: true,
       }),
       VISIBILITY_MS,

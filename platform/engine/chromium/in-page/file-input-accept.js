@@ -1,0 +1,10 @@
+// @ts-check
+
+/**
+ * The file types a file input accepts.
+ *
+ * @this {HTMLInputElement}
+ */
+function fileInputAccept() {
+  return this.accept;
+}
