@@ -297,3 +297,6 @@ export default tseslint.config(
     },
   },
 );
+
+// The README draws both room tables; a test holds them to these.
+export { deviceRooms, engineRooms };

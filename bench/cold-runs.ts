@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deviceProfile } from '../platform/device/system/device-profiles.js';
+import { atMost, withinDeadline } from '../platform/engine/chromium/launching.js';
 import { START_ADDRESS } from '../src/main.js';
 import type { BenchSite, PagePlan, PageReport } from './bench-site.js';
 import { commandLineOf, treeMemory, type TreeMemory } from './process-tree.js';
@@ -13,6 +14,8 @@ const PROBE = new URL('./start-up-probe.js', import.meta.url).href;
 const REFERENCE = fileURLToPath(new URL('./reference-driver.js', import.meta.url));
 const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
 const RUN_LIMIT_MS = 60_000;
+/** How long an interrupted run may take to end before what is left of it is killed. */
+const STOP_LIMIT_MS = 10_000;
 
 /** What the process itself recorded: its start, its start-up marks, each command it sent. */
 export interface ProbeRecord {
@@ -100,18 +103,15 @@ async function coldRun(kind: RunKind, plan: PagePlan, options: ColdRunOptions): 
   const exited = new Promise<string>((resolve) =>
     child.once('exit', (code, signal) => resolve(signal ?? `code ${code}`)),
   );
-  let timer: NodeJS.Timeout | undefined;
   try {
-    const report = await Promise.race([
-      reported,
-      exited.then((how) => Promise.reject(new Error(`${kind} ended early (${how}): ${errors}`))),
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error(`${kind}: no report within ${RUN_LIMIT_MS} ms: ${errors}`)),
-          RUN_LIMIT_MS,
-        );
-      }),
-    ]);
+    const report = await withinDeadline(
+      Promise.race([
+        reported,
+        exited.then((how) => Promise.reject(new Error(`${kind} ended early (${how}): ${errors}`))),
+      ]),
+      RUN_LIMIT_MS,
+      () => `${kind}: no report within ${RUN_LIMIT_MS} ms: ${errors}`,
+    );
     const memory = kind === 'npm start' ? undefined : await treeMemory(child.pid!);
     const browserArgs = memory ? await commandLineOf(memory.pids, options.executablePath) : [];
     await stop(child.pid!, exited, memory?.pids ?? [], folder);
@@ -127,7 +127,6 @@ async function coldRun(kind: RunKind, plan: PagePlan, options: ColdRunOptions): 
       browserArgs: browserArgs.filter((arg) => !arg.startsWith('--user-data-dir=')),
     };
   } finally {
-    clearTimeout(timer);
     if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
     await rm(folder, { recursive: true, force: true });
   }
@@ -144,9 +143,7 @@ async function stop(
   folder: string,
 ): Promise<void> {
   process.kill(-pid, 'SIGINT');
-  let timer: NodeJS.Timeout | undefined;
-  await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(resolve, 10_000)))]);
-  clearTimeout(timer);
+  await atMost(exited, STOP_LIMIT_MS);
   for (const each of pids) {
     const args = await readFile(`/proc/${each}/cmdline`, 'utf8').catch(() => '');
     if (args.includes(folder)) process.kill(each, 'SIGKILL');

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
+import { withinDeadline } from '../platform/engine/chromium/launching.js';
 
 /** The display the windows open on, and the display server's process when the bench started it. */
 export interface BenchDisplay {
@@ -33,26 +34,23 @@ export async function benchDisplay(): Promise<BenchDisplay> {
   });
   let errors = '';
   server.stderr?.setEncoding('utf8').on('data', (text: string) => (errors += text));
-  let timer: NodeJS.Timeout | undefined;
   try {
-    const name = await Promise.race([
-      new Promise<string>((resolve) => {
-        let text = '';
-        (server.stdio[3] as Readable).setEncoding('utf8').on('data', (chunk: string) => {
-          text += chunk;
-          if (text.includes('\n')) resolve(`:${text.trim()}`);
-        });
-      }),
-      exited.then((how) => {
-        throw new Error(`The virtual display (Xvfb) ended (${how}): ${errors.slice(-500)}`);
-      }),
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error('The virtual display (Xvfb) did not start within 20 s.')),
-          START_LIMIT_MS,
-        );
-      }),
-    ]);
+    const name = await withinDeadline(
+      Promise.race([
+        new Promise<string>((resolve) => {
+          let text = '';
+          (server.stdio[3] as Readable).setEncoding('utf8').on('data', (chunk: string) => {
+            text += chunk;
+            if (text.includes('\n')) resolve(`:${text.trim()}`);
+          });
+        }),
+        exited.then((how) => {
+          throw new Error(`The virtual display (Xvfb) ended (${how}): ${errors.slice(-500)}`);
+        }),
+      ]),
+      START_LIMIT_MS,
+      'The virtual display (Xvfb) did not start within 20 s.',
+    );
     return {
       name,
       serverPid: server.pid,
@@ -64,7 +62,5 @@ export async function benchDisplay(): Promise<BenchDisplay> {
   } catch (error) {
     server.kill('SIGKILL');
     throw error;
-  } finally {
-    clearTimeout(timer);
   }
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deviceProfile } from '../platform/device/system/device-profiles.js';
+import { atMost, withinDeadline } from '../platform/engine/chromium/launching.js';
 import { START_ADDRESS } from '../src/main.js';
 import type { DeviceModeSettings } from './device-mode-window.js';
 import type { PixelRect } from '../platform/device/desktop-display/embedded-window.js';
@@ -19,6 +20,8 @@ const PROBE = new URL('./window-probe.js', import.meta.url).href;
 const DEVICE_MODE = fileURLToPath(new URL('./device-mode-window.js', import.meta.url));
 const REPOSITORY = fileURLToPath(new URL('../../', import.meta.url));
 const STEP_LIMIT_MS = 60_000;
+/** How long an interrupted run may take to end before what is left of it is killed. */
+const STOP_LIMIT_MS = 10_000;
 
 export type WindowSideName = 'app' | 'device mode';
 
@@ -95,14 +98,16 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const now = () => performance.timeOrigin + performance.now();
 
 function withinLimit<T>(promise: Promise<T>, what: string, ended: Promise<string>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  return Promise.race([
-    promise,
-    ended.then((how) => Promise.reject(new Error(`${what}: the window's process ended (${how})`))),
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${what}: nothing within 60 s`)), STEP_LIMIT_MS);
-    }),
-  ]).finally(() => clearTimeout(timer));
+  return withinDeadline(
+    Promise.race([
+      promise,
+      ended.then((how) =>
+        Promise.reject(new Error(`${what}: the window's process ended (${how})`)),
+      ),
+    ]),
+    STEP_LIMIT_MS,
+    `${what}: nothing within 60 s`,
+  );
 }
 
 async function windowRun(side: WindowSideName, options: WindowRunOptions): Promise<WindowRun> {
@@ -262,9 +267,7 @@ async function firstFrame(damage: DisplayDamage, rect: PixelRect, after: number)
 /** Interrupts the run as Ctrl-C would; whatever of it is left after 10 s is killed. */
 async function stop(pid: number, ended: Promise<string>): Promise<void> {
   signalGroup(pid, 'SIGINT');
-  let timer: NodeJS.Timeout | undefined;
-  await Promise.race([ended, new Promise((resolve) => (timer = setTimeout(resolve, 10_000)))]);
-  clearTimeout(timer);
+  await atMost(ended, STOP_LIMIT_MS);
   signalGroup(pid, 'SIGKILL');
 }
 

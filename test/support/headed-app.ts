@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { findChromium } from '../../platform/engine/chromium/browser/find-executable.js';
+import { QUIET_BROWSER_FLAGS } from '../../platform/engine/chromium/browser/quiet-flags.js';
 import { CdpClient } from '../../platform/engine/chromium/protocol/cdp-client.js';
 import { PipeTransport } from '../../platform/engine/chromium/protocol/cdp-transport.js';
 
@@ -31,16 +32,9 @@ export async function openHeadedApp(
   const child = spawn(
     findChromium(undefined),
     [
-      '--remote-debugging-pipe',
+      ...QUIET_BROWSER_FLAGS,
       `--user-data-dir=${profile}`,
       `--class=${windowClass}`,
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-extensions',
-      '--disable-sync',
-      '--password-store=basic',
       '--test-type',
       '--disable-gpu',
       `--window-size=${size.width},${size.height}`,

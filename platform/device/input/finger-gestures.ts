@@ -21,7 +21,7 @@ const PINCH_SPREAD = { least: 150, most: 800 } as const;
 /** How long a person's pinch or one stroke of it takes, and the pause before the next. */
 const PINCH_STROKE_MS = 500;
 /** Fingers held still this long before they lift, so that nothing flings. */
-const HOLD_MS = 100;
+export const HOLD_MS = 100;
 /** How far from the view's edge a fingertip's centre stays. */
 const EDGE = 12;
 
@@ -40,6 +40,12 @@ export const WHEEL_PINCH = {
   least: PINCH_SPREAD.least,
   most: 600,
 } as const;
+
+/**
+ * A wheel that rests this long has finished its gesture: the window lifts the finger(s) it moved,
+ * and the recorder writes the turns before the rest as one step.
+ */
+export const WHEEL_REST_MS = 150;
 
 /** The spread after the wheel turned by `dy` (towards the person is negative: spreading). */
 export function wheelSpread(spread: number, dy: number, widest: number = WHEEL_PINCH.most): number {

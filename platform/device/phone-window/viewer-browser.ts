@@ -8,6 +8,7 @@ import { atMost, withinDeadline } from '../../engine/chromium/launching.js';
 import type { ProtocolTrace } from '../../engine/chromium/index.js';
 import type { CdpSession, SessionSend } from '../../engine/chromium/index.js';
 import { findChromium } from '../../engine/chromium/launching.js';
+import { QUIET_BROWSER_FLAGS } from '../../engine/chromium/launching.js';
 import { withoutStack } from '../../engine/chromium/launching.js';
 import type { Size } from '../../toolkit/index.js';
 
@@ -95,16 +96,8 @@ export class ViewerBrowser {
     const browser = BrowserProcess.launch({
       executablePath,
       flags: [
-        '--remote-debugging-pipe',
+        ...QUIET_BROWSER_FLAGS,
         `--user-data-dir=${profile}`,
-        '--no-first-run',
-        '--no-default-browser-check',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-default-apps',
-        '--disable-extensions',
-        '--disable-sync',
-        '--password-store=basic',
         '--hide-crash-restore-bubble',
         // Without it, a root run's --no-sandbox puts a warning bar over the phone's screen.
         '--test-type',

@@ -1,11 +1,13 @@
 import type { TouchInput, TouchPoint } from '../../engine/chromium/index.js';
 import type { Rect } from '../../toolkit/index.js';
-import { FINGERTIP, WHEEL_PINCH, wheelSpread } from '../input/finger-gestures.js';
+import {
+  FINGERTIP,
+  HOLD_MS,
+  WHEEL_PINCH,
+  WHEEL_REST_MS,
+  wheelSpread,
+} from '../input/finger-gestures.js';
 
-/** A wheel that rests this long has finished its gesture; the finger lifts without a fling. */
-const REST_MS = 150;
-/** How long a finger is held still before it lifts to move elsewhere, so that it does not fling. */
-const HOLD_MS = 100;
 /** Finger ids of their own, apart from the pointer's. */
 const DRAG_FINGER = 1_000_001;
 const PINCH_FINGERS = [1_000_002, 1_000_003] as const;
@@ -20,8 +22,9 @@ type Send = (viewId: string, input: TouchInput) => void;
 /**
  * The phone has no wheel: turning it drags one finger across the view under the pointer, as far
  * as the wheel turned; with Ctrl (which is also how a trackpad's pinch arrives) two fingers
- * spread or close around the pointer, by `WHEEL_PINCH`'s factor a notch. The finger lifts once the wheel rests; a drag that would
- * leave the view lifts, holding still first so the page does not fling, and starts again.
+ * spread or close around the pointer, by `WHEEL_PINCH`'s factor a notch. The finger lifts once
+ * the wheel rests (`WHEEL_REST_MS`); a drag that would leave the view lifts, holding still first
+ * so the page does not fling, and starts again.
  */
 export class WheelGestures {
   private _gesture:
@@ -103,7 +106,7 @@ export class WheelGestures {
   }
 
   private _restTimer(): NodeJS.Timeout {
-    return setTimeout(() => this.end(), REST_MS);
+    return setTimeout(() => this.end(), WHEEL_REST_MS);
   }
 
   private _points(gesture: NonNullable<typeof this._gesture>): TouchPoint[] {

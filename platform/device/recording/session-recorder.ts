@@ -1,5 +1,5 @@
 import { STEP_LIMITS, type Action } from '../actions/actions.js';
-import { WHEEL_PINCH, wheelSpread } from '../input/finger-gestures.js';
+import { WHEEL_PINCH, WHEEL_REST_MS, wheelSpread } from '../input/finger-gestures.js';
 import { isActionKey } from '../input/key-presses.js';
 import type { PersonInput } from '../input/person-input.js';
 
@@ -8,8 +8,6 @@ const TAP_SLOP = 8;
 const TAP_MS = 500;
 /** A pause longer than this between two of the person's steps is kept as a wait. */
 const PAUSE_MS = 1000;
-/** Wheel turns closer together than this are one gesture, as the window makes them one. */
-const WHEEL_REST_MS = 150;
 
 type Point = readonly [number, number];
 

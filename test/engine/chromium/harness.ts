@@ -192,9 +192,13 @@ export class HostEvents implements ViewHostListener {
   readonly renderersGone: Array<{ viewId: string; reason: string }> = [];
   readonly browsersGone: string[] = [];
   /** Every picker a form control asked for. */
-  readonly pickers: Array<{ viewId: string; kind: string }> = [];
+  readonly pickers: Array<{ viewId: string; kind: string; id: number }> = [];
+  /** Every picker that ended unanswered. */
+  readonly pickersEnded: Array<{ viewId: string; pickerId: number }> = [];
   viewEvent(viewId: string, event: ViewEvent): void {
-    if (event.kind === 'picker') this.pickers.push({ viewId, kind: event.picker.kind });
+    if (event.kind === 'picker')
+      this.pickers.push({ viewId, kind: event.picker.kind, id: event.picker.id });
+    if (event.kind === 'picker-ended') this.pickersEnded.push({ viewId, pickerId: event.pickerId });
     if (event.kind === 'load-finished') this.loaded.push({ viewId, url: event.url });
     if (event.kind === 'load-failed')
       this.failed.push({ viewId, url: event.url, errorText: event.errorText });

@@ -72,3 +72,19 @@ test('headed: no --headless, a bare start window of the given class, and no warn
   }
   assert.ok(launchFlags({ ...base, hostMap: {} }).includes('--headless'), 'headless by default');
 });
+
+test('a closed browser: nothing of its own on the network, no first-run pages, extensions or keyring', () => {
+  const flags = launchFlags({ ...base, hostMap: {} });
+  const closed: ReadonlyArray<readonly [what: string, flag: string]> = [
+    ['background traffic', '--disable-background-networking'],
+    ['component updates', '--disable-component-update'],
+    ['sync', '--disable-sync'],
+    ['QUIC', '--disable-quic'],
+    ['first-run pages', '--no-first-run'],
+    ['the default-browser question', '--no-default-browser-check'],
+    ['default apps', '--disable-default-apps'],
+    ['extensions', '--disable-extensions'],
+    ["the desktop's keyring", '--password-store=basic'],
+  ];
+  for (const [what, flag] of closed) assert.ok(flags.includes(flag), `no ${what}: ${flag}`);
+});

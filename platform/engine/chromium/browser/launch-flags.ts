@@ -1,6 +1,7 @@
 import { OFF_BY_DOCUMENTED_DEFAULT } from '../phone/documented-defaults.js';
 import { PHONE_DISABLED_BLINK_FEATURES } from '../phone/web-platform-surface.js';
 import { headedFlags, type HeadedWindow } from './headed-window.js';
+import { QUIET_BROWSER_FLAGS } from './quiet-flags.js';
 
 /** How the browser process is started; every flag the engine passes comes from here. */
 export interface LaunchFlagOptions {
@@ -17,23 +18,17 @@ export interface LaunchFlagOptions {
 }
 
 /**
- * A closed browser: no background traffic, no sync, no first-run pages, no extensions, and no
- * automation banner or `navigator.webdriver`. Certificate errors are never ignored wholesale,
- * only for the exact keys listed.
+ * A closed browser (`QUIET_BROWSER_FLAGS`, and no QUIC), with no automation banner or
+ * `navigator.webdriver`. Certificate errors are never ignored wholesale, only for the exact keys
+ * listed.
  */
 export function launchFlags(options: LaunchFlagOptions): string[] {
   const flags = [
-    '--remote-debugging-pipe',
+    ...QUIET_BROWSER_FLAGS,
     `--user-data-dir=${options.userDataDir}`,
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
+    // The views' pages are the ones that reach a network, so only this browser goes without
+    // QUIC (the window's page reaches none).
     '--disable-quic',
-    '--no-default-browser-check',
-    '--disable-default-apps',
-    '--disable-extensions',
-    '--password-store=basic',
     // No automation banner or `navigator.webdriver`; none of the phone's absent APIs.
     `--disable-blink-features=${['AutomationControlled', ...PHONE_DISABLED_BLINK_FEATURES].join(',')}`,
     // The phone's defaults for what the program leaves alone: mixed content never allowed

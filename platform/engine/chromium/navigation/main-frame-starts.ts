@@ -1,3 +1,4 @@
+import { atMost } from '../protocol/deadline.js';
 import { keepNewest } from './keep-newest.js';
 
 /** What the rules decided for one main-frame navigation when it started. */
@@ -37,14 +38,7 @@ export class MainFrameStarts {
   waitFor(loaderId: string | undefined, ms: number): Promise<StartVerdict | undefined> {
     const known = this.get(loaderId);
     if (known !== undefined || loaderId === undefined) return Promise.resolve(known);
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => finish(undefined), ms);
-      const finish = (verdict: StartVerdict | undefined) => {
-        clearTimeout(timer);
-        this._waiting.delete(loaderId);
-        resolve(verdict);
-      };
-      this._waiting.set(loaderId, finish);
-    });
+    const started = new Promise<StartVerdict>((resolve) => this._waiting.set(loaderId, resolve));
+    return atMost(started, ms).finally(() => this._waiting.delete(loaderId));
   }
 }

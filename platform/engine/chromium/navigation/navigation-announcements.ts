@@ -1,5 +1,6 @@
 import { pageFunction } from '../in-page/page-function.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
+import { atMost } from '../protocol/deadline.js';
 import { evaluateInWorld } from '../protocol/world-evaluation.js';
 import { withoutFragment } from './navigation-addresses.js';
 
@@ -66,20 +67,18 @@ export class NavigationAnnouncements {
     const now = this.take(url);
     if (now !== undefined) return Promise.resolve(now);
     const wanted = withoutFragment(url);
-    return new Promise((resolve) => {
-      const waiter = (entry: Announcement): boolean => {
+    let waiter: (entry: Announcement) => boolean = () => false;
+    const announced = new Promise<Announcement>((resolve) => {
+      waiter = (entry) => {
         if (entry.url !== wanted) return false;
-        finish(entry);
-        return true;
-      };
-      const timer = setTimeout(() => finish(undefined), ms);
-      const finish = (entry: Announcement | undefined) => {
-        clearTimeout(timer);
+        // At once: the next announcement of the same address is another navigation's.
         this._waiting.delete(waiter);
         resolve(entry);
+        return true;
       };
       this._waiting.add(waiter);
     });
+    return atMost(announced, ms).finally(() => this._waiting.delete(waiter));
   }
 }
 

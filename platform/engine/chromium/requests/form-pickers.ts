@@ -2,6 +2,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from '../protocol/cdp-session.js';
 import { pageFunction } from '../in-page/page-function.js';
 import { parseObject } from '../page-side/page-channel.js';
+import type { ContextInfo, ViewSession } from '../sessions/view-sessions.js';
 import {
   formPickerScript,
   PICKER_LIMITS,
@@ -23,6 +24,8 @@ const VALUE_KINDS: ReadonlySet<string> = new Set<ValuePickerKind>([
 interface OpenPicker {
   readonly session: CdpSession;
   readonly contextId: number;
+  /** The asking document's context, which the view's sessions follow to its end. */
+  readonly uniqueId: string;
   /** The id the document gave it. */
   readonly localId: number;
 }
@@ -50,19 +53,10 @@ export class FormPickers {
   ) {}
 
   /** What a new session needs before its first document runs. */
-  setUp(session: CdpSession): ReadonlyArray<Promise<unknown>> {
+  setUp(entry: ViewSession): ReadonlyArray<Promise<unknown>> {
     const { world, binding } = this._names;
-    session.on('Runtime.bindingCalled', (event) => this._onBinding(session, event));
-    const documentGone = (contextId?: number) => {
-      const open = this._open?.picker;
-      if (open?.session !== session) return;
-      if (contextId === undefined || contextId === open.contextId) this._end();
-    };
-    session.on('Runtime.executionContextDestroyed', (event) =>
-      documentGone(event.executionContextId),
-    );
-    session.on('Runtime.executionContextsCleared', () => documentGone());
-    session.onDetached(() => documentGone());
+    const { session } = entry;
+    session.on('Runtime.bindingCalled', (event) => this._onBinding(entry, event));
     return [
       session.send('Runtime.addBinding', { name: binding, executionContextName: world }),
       session.send('Page.addScriptToEvaluateOnNewDocument', {
@@ -70,6 +64,15 @@ export class FormPickers {
         worldName: world,
       }),
     ];
+  }
+
+  /**
+   * A document's context went (navigated away, its frame removed, its session detached), as the
+   * view's sessions tell: the picker it asked for, if shown, ends.
+   */
+  contextGone(entry: ViewSession, context: ContextInfo): void {
+    const open = this._open?.picker;
+    if (open?.session === entry.session && open.uniqueId === context.uniqueId) this._end();
   }
 
   /** Applies the person's choice; false when the picker is no longer the one shown. */
@@ -86,10 +89,15 @@ export class FormPickers {
     return result.value === true;
   }
 
-  private _onBinding(session: CdpSession, event: Protocol.Runtime.BindingCalledEvent): void {
+  private _onBinding(entry: ViewSession, event: Protocol.Runtime.BindingCalledEvent): void {
     if (event.name !== this._names.binding) return;
+    // A document the view's sessions do not know could not be followed to its end, so its
+    // picker would never end; the sessions hear of every context before its scripts run.
+    const context = entry.contexts.get(event.executionContextId);
+    if (context === undefined) return;
     const message = parseMessage(event.payload);
     if (message === undefined) return;
+    const { session } = entry;
     const open = this._open?.picker;
     if ('ended' in message) {
       const same =
@@ -104,7 +112,12 @@ export class FormPickers {
     const id = ++this._next;
     this._open = {
       id,
-      picker: { session, contextId: event.executionContextId, localId: message.id },
+      picker: {
+        session,
+        contextId: event.executionContextId,
+        uniqueId: context.uniqueId,
+        localId: message.id,
+      },
     };
     this._events.opened({ ...message, id });
   }

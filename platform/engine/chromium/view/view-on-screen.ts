@@ -11,6 +11,7 @@ import type {
   ViewEvent,
 } from '../host/view-io.js';
 import type { PickerScriptNames } from '../page-side/form-picker-script.js';
+import type { ContextInfo, ViewSession } from '../sessions/view-sessions.js';
 
 /** What a view on screen needs of its engine. */
 export interface OnScreenContext {
@@ -53,8 +54,13 @@ export class ViewOnScreen implements LiveView {
   }
 
   /** What each of the view's sessions (its page's and its frames') needs before it runs. */
-  setUp(session: CdpSession): ReadonlyArray<Promise<unknown>> {
-    return [...this._pickers.setUp(session), ...this._focused.setUp(session)];
+  setUp(entry: ViewSession): ReadonlyArray<Promise<unknown>> {
+    return [...this._pickers.setUp(entry), ...this._focused.setUp(entry.session)];
+  }
+
+  /** A document of the view went: a picker it asked for ends. */
+  contextGone(entry: ViewSession, context: ContextInfo): void {
+    this._pickers.contextGone(entry, context);
   }
 
   touch(input: TouchInput): Promise<void> {

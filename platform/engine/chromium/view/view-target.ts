@@ -139,7 +139,10 @@ export class ViewTarget {
       client: context.client,
       log: context.log,
       setUp: (entry) => this._setUpSession(entry),
-      contextGone: (entry, context) => this._permissions.contextGone(context),
+      contextGone: (entry, context) => {
+        this._permissions.contextGone(context);
+        this.onScreen.contextGone(entry, context);
+      },
     });
   }
 
@@ -327,7 +330,7 @@ export class ViewTarget {
     const steps = [
       ...sessionSetUp(session, kind, this._context.setUp),
       ...this._navigation.setUp(session, kind, this._targetId),
-      ...this.onScreen.setUp(session),
+      ...this.onScreen.setUp(entry),
       this._scripts.sync(entry, this._settings),
     ];
     if (kind === 'page') {
