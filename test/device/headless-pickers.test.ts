@@ -16,8 +16,12 @@ const list = (multiple: boolean): FormPicker => ({
 /** What a pick step answers the picker open now, or the message it fails with. */
 async function picked(picker: FormPicker, choice: string | readonly string[]) {
   const answers: PickerAnswer[] = [];
-  const pickers = new HeadlessPickers(async (_, answer) => void answers.push(answer));
-  pickers.opened('web-view-1', picker);
+  const pickers = new HeadlessPickers();
+  pickers.showPicker({
+    viewId: 'web-view-1',
+    picker,
+    answer: async (answer) => void answers.push(answer),
+  });
   try {
     await pickers.pick(choice);
   } catch (error) {
