@@ -85,7 +85,7 @@ export class ViewOnScreen implements LiveView {
 }
 
 /** The log's report of a select whose picker lists only its first options, if this one does. */
-function listCut(picker: FormPicker): ViewReport | undefined {
+export function listCut(picker: FormPicker): ViewReport | undefined {
   if (picker.kind !== 'select' || picker.total <= picker.options.length) return undefined;
   return { kind: 'picker-list-cut', listed: picker.options.length, total: picker.total };
 }
