@@ -106,14 +106,22 @@ describe("the window's dialogs", () => {
       expected: ['show leave', 'leave: true'],
     },
     {
-      what: "a picker whose control went leaves the window without an answer; another view's does not",
+      what: 'a picker whose control went leaves the window without an answer',
       run: ({ dialogs, list }) => {
         dialogs.showPicker(list('view'));
-        dialogs.pickerEnded('other view', 7);
         dialogs.pickerEnded('view', 7);
         dialogs.back();
       },
       expected: ['show select', 'hide', 'back to the app'],
+    },
+    {
+      what: "the end of another view's picker of the same number leaves it shown",
+      run: ({ dialogs, list }) => {
+        dialogs.showPicker(list('view'));
+        dialogs.pickerEnded('other view', 7);
+        dialogs.back();
+      },
+      expected: ['show select', 'hide', 'picker view#7: null'],
     },
   ];
   for (const { what, run, expected } of cases) {
