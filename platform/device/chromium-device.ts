@@ -4,7 +4,7 @@ import type { OpenAddress } from './hand-offs/desktop-handler.js';
 import { ChromiumWindow } from './screen/chromium-window.js';
 import type { DeviceBrowserOptions } from './launcher/device-browser.js';
 import { logDeviceEvent } from './events/device-event-log.js';
-import type { DeviceEvents } from './events/device-events.js';
+import type { DeviceEvent, DeviceEvents } from './events/device-events.js';
 import { loggedDeviceEvents } from './events/device-events.js';
 import { DeviceLog } from './log/device-log.js';
 import { HeadlessPickers } from './system/headless-pickers.js';
@@ -17,6 +17,7 @@ import { DeviceLife, type DeviceEnd } from './wiring/device-life.js';
 import { DeviceWindow } from './wiring/device-window.js';
 import { beginEngine, listenToEngine } from './wiring/engine-wiring.js';
 import { wireHandOffs } from './wiring/hand-off-wiring.js';
+import { shutdownOf } from './wiring/device-shutdown.js';
 import { dismissedPickers, screenRoute } from './wiring/screen-route.js';
 
 export type { DeviceEnd } from './wiring/device-life.js';
@@ -94,10 +95,11 @@ export async function startChromiumDevice(
   const desktop = options.window !== undefined && options.window.desktopHandler !== false;
   const { intents, open } = wireHandOffs(desktop, options.openAddress, events, window, life.report);
   // Headless, an actions file's steps may choose in the phone's pickers; they are held for them.
-  const pickers = options.window === undefined && options.holdPickers === true;
-  const held = pickers ? new HeadlessPickers() : undefined;
+  const held = options.window === undefined && options.holdPickers === true;
+  const pickers = held ? new HeadlessPickers() : undefined;
   const dismissed = dismissedPickers(events);
-  const pickerScreen = () => phone?.shown ?? held ?? dismissed;
+  // Each picker goes to whoever shows pickers when it opens: the window once it is open.
+  const pickerScreen = () => phone?.shown ?? pickers ?? dismissed;
   const screenEvent = screenRoute(window.system, pickerScreen, life.report);
   listenToEngine(engine, { events, window, intents, life, phone, screenEvent });
   window.onSystemEvent((event) => events.emit(event));
@@ -107,20 +109,7 @@ export async function startChromiumDevice(
   });
   const opened = phone?.open(engine, window);
   const giveOutputBack = appOutputToLog(log);
-  // Each of the two browsers, once it has ended, has its own folders removed by its owner: the
-  // window's by the window, the engine's profile by whoever made it. Asked twice, it runs once.
-  let closing: Promise<void> | undefined;
-  const shutdown = () =>
-    (closing ??= (async () => {
-      life.shutDown();
-      // No handler the app started outlives it.
-      open?.endAll?.();
-      held?.dismiss();
-      giveOutputBack();
-      log.flush();
-      const shown = await phone?.settled();
-      await Promise.all([engine.close(), shown?.close()]);
-    })());
+  const shutdown = shutdownOf({ life, log, engine, phone, open, pickers, giveOutputBack });
   try {
     startProgram(program, { window, engine });
     await engine.started;
@@ -128,25 +117,20 @@ export async function startChromiumDevice(
     await shutdown();
     throw error;
   }
+  events.emit(startedEvent(options, engine));
+  const { ended } = life;
+  const device = { window, engine, phoneWindow: opened, loads, log, events, intents };
+  return { ...device, pickers, ended, shutdown };
+}
+
+/** The device's first event, once the engine's browser has started. */
+function startedEvent(options: ChromiumDeviceOptions, engine: ChromiumEngine): DeviceEvent {
   const version = /[\d.]+$/.exec(engine.browserVersion)?.[0] ?? engine.browserVersion;
-  events.emit({
+  return {
     kind: 'started',
     profile: options.profile,
     windowed: options.window !== undefined,
     chromiumVersion: version,
-  });
-  const { ended } = life;
-  return {
-    window,
-    engine,
-    phoneWindow: opened,
-    loads,
-    log,
-    events,
-    intents,
-    pickers: held,
-    ended,
-    shutdown,
   };
 }
 
