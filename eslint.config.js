@@ -81,6 +81,9 @@ const deviceRooms = {
   'phone-window': ['desktop-display', 'events', 'hand-offs', 'input', 'log', 'screen', 'system'],
   recording: ['actions', 'events', 'input', 'log'],
   inspector: ['log'],
+  // The device's start, wired: each wiring joins the rooms it names to one another and to the
+  // engine, for the top files to compose.
+  wiring: ['events', 'hand-offs', 'launcher', 'log', 'phone-window', 'screen', 'system'],
 };
 
 /** The device reaches the engine through the engine's face made for it, and its API. */

@@ -17,7 +17,6 @@ import { ConsoleWatch } from '../../platform/device/actions/console-watch.js';
 import { logDeviceEvent } from '../../platform/device/events/device-event-log.js';
 import { DeviceEvents, type DeviceEvent } from '../../platform/device/events/device-events.js';
 import { LogWatch } from '../../platform/device/actions/log-watch.js';
-import { logViewEvent, type LoggedViewEvent } from '../../platform/device/events/view-event-log.js';
 
 describe('actions', () => {
   test('each kind of step is read as written', () => {
@@ -204,77 +203,6 @@ describe('the log', () => {
     for (const [url, logged] of cases) assert.equal(addressForLog(url), logged, url);
   });
 
-  test('what a view reports becomes the line the phone would log, errors as errors', () => {
-    const cases: [LoggedViewEvent, readonly string[], string][] = [
-      [
-        {
-          kind: 'load-failed',
-          url: 'https://gone.test/?q=1',
-          errorText: 'net::ERR_NAME_NOT_RESOLVED',
-        },
-        ['site.test'],
-        'error web view: could not load https://gone.test/?…: net::ERR_NAME_NOT_RESOLVED (only the mapped hosts resolve: site.test)',
-      ],
-      [
-        {
-          kind: 'load-failed',
-          url: 'https://site.test/',
-          errorText: 'net::ERR_CONNECTION_REFUSED',
-        },
-        ['site.test'],
-        'error web view: could not load https://site.test/: net::ERR_CONNECTION_REFUSED',
-      ],
-      [
-        {
-          kind: 'console',
-          message: {
-            level: 'error',
-            message: 'Uncaught boom',
-            sourceId: 'https://site.test/a.js',
-            lineNumber: 3,
-          },
-        },
-        [],
-        'error console: [error] Uncaught boom -- From line 3 of https://site.test/a.js',
-      ],
-      [
-        {
-          kind: 'answered',
-          answer: { kind: 'position', origin: 'https://site.test', allowed: false },
-        },
-        [],
-        'info web view: refused the position to https://site.test',
-      ],
-      [
-        { kind: 'answered', answer: { kind: 'file-chooser', files: 0 } },
-        [],
-        'info web view: a file chooser was given no file',
-      ],
-      [
-        { kind: 'answered', answer: { kind: 'dialog', dialog: 'prompt' } },
-        [],
-        'info web view: a prompt dialog was answered',
-      ],
-      [
-        { kind: 'answered', answer: { kind: 'full-screen', shown: false } },
-        [],
-        'info web view: full screen ended',
-      ],
-    ];
-    for (const [event, hosts, line] of cases) {
-      const lines: string[] = [];
-      const log = new DeviceLog(() => {}, false);
-      log.onLine((l) => lines.push(l));
-      const levels: string[] = [];
-      const quiet = new DeviceLog((l) => levels.push(l), true);
-      logViewEvent(log, event, hosts);
-      logViewEvent(quiet, event, hosts);
-      const [level, ...text] = line.split(' ');
-      assert.deepEqual(lines, [text.join(' ')]);
-      assert.equal(levels.length === 1, level === 'error', `${line}: shown when quiet`);
-    }
-  });
-
   test('each wait on the log takes the lines after the one the last wait matched', async () => {
     const log = new DeviceLog(() => {});
     const watch = new LogWatch(log);
@@ -326,7 +254,7 @@ describe('the log', () => {
     const said = (message: string): DeviceEvent => ({
       kind: 'view',
       viewId: 'web-view-1',
-      event: {
+      report: {
         kind: 'console',
         message: { level: 'log', message, sourceId: 'https://site.test/', lineNumber: 1 },
       },

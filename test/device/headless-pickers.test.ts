@@ -16,8 +16,12 @@ const list = (multiple: boolean): FormPicker => ({
 /** What a pick step answers the picker open now, or the message it fails with. */
 async function picked(picker: FormPicker, choice: string | readonly string[]) {
   const answers: PickerAnswer[] = [];
-  const pickers = new HeadlessPickers(async (_, answer) => void answers.push(answer));
-  pickers.opened('web-view-1', picker);
+  const pickers = new HeadlessPickers();
+  pickers.showPicker({
+    viewId: 'web-view-1',
+    picker,
+    answer: async (answer) => void answers.push(answer),
+  });
   try {
     await pickers.pick(choice);
   } catch (error) {
@@ -60,4 +64,32 @@ describe("a pick step in the phone's headless pickers", () => {
   ];
   for (const [what, picker, choice, outcome] of cases)
     test(what, async () => assert.deepEqual(await picked(picker, choice), outcome));
+});
+
+describe("the phone's headless pickers, one open at a time", () => {
+  test('a newer picker displaces the open one, answered as cancelled; one that ended is no longer there', async () => {
+    const answers: string[] = [];
+    const pickers = new HeadlessPickers();
+    const show = (viewId: string, id: number) =>
+      pickers.showPicker({
+        viewId,
+        picker: { ...list(false), id },
+        answer: async (answer) => void answers.push(`${viewId}#${id}: ${JSON.stringify(answer)}`),
+      });
+    show('web-view-1', 1);
+    show('web-view-1', 2);
+    await pickers.pick('Cherry');
+    // Another view's picker of the same number ending leaves this one open, to be dismissed.
+    show('web-view-2', 3);
+    pickers.pickerEnded('web-view-1', 3);
+    pickers.dismiss();
+    show('web-view-2', 4);
+    pickers.pickerEnded('web-view-2', 4);
+    pickers.dismiss();
+    assert.deepEqual(answers, [
+      'web-view-1#1: null',
+      'web-view-1#2: {"selected":[2]}',
+      'web-view-2#3: null',
+    ]);
+  });
 });

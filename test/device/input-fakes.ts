@@ -59,7 +59,6 @@ export function recordingHost(record: string[]) {
               ? `commit ${input.text}`
               : `composing ${input.text} ${input.selectionStart}-${input.selectionEnd}`,
           ),
-        answerPicker: () => Promise.resolve(true),
       };
     },
   };

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FormPicker } from '../../platform/engine/chromium/host/view-io.js';
 import { ScreenDialogs } from '../../platform/device/phone-window/screen-dialogs.js';
+import type { PickerOnScreen } from '../../platform/device/system/picker-screen.js';
 
 const LIST: FormPicker = { id: 7, kind: 'select', multiple: false, options: [], total: 0 };
 
@@ -15,8 +16,6 @@ function dialogs() {
       record.push(`show ${String(request.kind)}`);
     },
     hide: () => record.push('hide'),
-    answerPicker: (viewId, pickerId, answer) =>
-      record.push(`picker ${viewId}#${pickerId}: ${JSON.stringify(answer)}`),
     backToApp: () => record.push('back to the app'),
   });
   const ask = () => {
@@ -25,7 +24,14 @@ function dialogs() {
     return asked;
   };
   const last = () => shown.at(-1) ?? 0;
-  return { dialogs, record, ask, last };
+  /** The list of the view, answered where it is shown, into the record. */
+  const list = (viewId: string): PickerOnScreen => ({
+    viewId,
+    picker: LIST,
+    answer: async (answer) =>
+      void record.push(`picker ${viewId}#${LIST.id}: ${JSON.stringify(answer)}`),
+  });
+  return { dialogs, record, ask, last, list };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -38,24 +44,24 @@ describe("the window's dialogs", () => {
   }> = [
     {
       what: 'a picker over the leave question answers the question: stay',
-      run: ({ dialogs, ask }) => {
+      run: ({ dialogs, ask, list }) => {
         void ask();
-        dialogs.showPicker('view', LIST);
+        dialogs.showPicker(list('view'));
       },
       expected: ['show leave', 'hide', 'show select', 'leave: false'],
     },
     {
       what: 'the leave question over a picker cancels the picker',
-      run: ({ dialogs, ask }) => {
-        dialogs.showPicker('view', LIST);
+      run: ({ dialogs, ask, list }) => {
+        dialogs.showPicker(list('view'));
         void ask();
       },
       expected: ['show select', 'hide', 'picker view#7: null', 'show leave'],
     },
     {
       what: 'back cancels a picker and the next back goes to the app',
-      run: ({ dialogs }) => {
-        dialogs.showPicker('view', LIST);
+      run: ({ dialogs, list }) => {
+        dialogs.showPicker(list('view'));
         dialogs.back();
         dialogs.back();
       },
@@ -100,14 +106,22 @@ describe("the window's dialogs", () => {
       expected: ['show leave', 'leave: true'],
     },
     {
-      what: "a picker whose control went leaves the window without an answer; another view's does not",
-      run: ({ dialogs }) => {
-        dialogs.showPicker('view', LIST);
-        dialogs.pickerEnded('other view', 7);
+      what: 'a picker whose control went leaves the window without an answer',
+      run: ({ dialogs, list }) => {
+        dialogs.showPicker(list('view'));
         dialogs.pickerEnded('view', 7);
         dialogs.back();
       },
       expected: ['show select', 'hide', 'back to the app'],
+    },
+    {
+      what: "the end of another view's picker of the same number leaves it shown",
+      run: ({ dialogs, list }) => {
+        dialogs.showPicker(list('view'));
+        dialogs.pickerEnded('other view', 7);
+        dialogs.back();
+      },
+      expected: ['show select', 'hide', 'picker view#7: null'],
     },
   ];
   for (const { what, run, expected } of cases) {

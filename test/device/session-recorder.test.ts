@@ -1,5 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { DeviceEvents } from '../../platform/device/events/device-events.js';
+import { DeviceLog } from '../../platform/device/log/device-log.js';
+import { recordSession } from '../../platform/device/recording/record-session.js';
 import type { PersonInput } from '../../platform/device/input/person-input.js';
 import { parseAction } from '../../platform/device/actions/actions.js';
 import { leftOutNote, SessionRecorder } from '../../platform/device/recording/session-recorder.js';
@@ -186,5 +192,45 @@ describe('a recorded session', () => {
     ]);
     // The launcher takes every step it wrote.
     steps.forEach((step, i) => parseAction(step, i + 1));
+  });
+});
+
+describe("a recording of the device's events", () => {
+  test('each load, finished or failed, is a wait for it; the person is recorded, the log only told', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'recording-'));
+    try {
+      const file = join(folder, 'session.json');
+      const events = new DeviceEvents();
+      const lines: string[] = [];
+      const recording = recordSession(file, events, new DeviceLog((l) => lines.push(l)), () =>
+        Promise.resolve(),
+      );
+      const viewId = 'web-view-1';
+      events.emit({
+        kind: 'view',
+        viewId,
+        report: { kind: 'load-finished', url: 'https://site.test/', ms: 5, status: 200 },
+      });
+      events.emit({ kind: 'person-input', input: { kind: 'back' } });
+      events.emit({
+        kind: 'view',
+        viewId,
+        report: { kind: 'load-failed', url: 'https://site.test/x', errorText: 'net::ERR_FAILED' },
+      });
+      events.emit({
+        kind: 'view',
+        viewId,
+        report: { kind: 'answered', answer: { kind: 'dialog', dialog: 'alert' } },
+      });
+      await recording.finish();
+      assert.deepEqual(JSON.parse(await readFile(file, 'utf8')), [
+        { wait: 'load' },
+        { back: true },
+        { wait: 'load' },
+      ]);
+      assert.equal(lines.length, 2, lines.join('\n'));
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -5,6 +5,8 @@ import { PhoneSystem } from '../../platform/device/system/phone-system.js';
 import type { SystemEvent } from '../../platform/device/system/system-events.js';
 import { systemEventText } from '../../platform/device/system/system-events.js';
 import type { WindowMetrics } from '../../platform/toolkit/index.js';
+import type { ViewHost } from '../../platform/engine/chromium/host/view-host.js';
+import { ChromiumWindow } from '../../platform/device/screen/chromium-window.js';
 
 const phone = deviceProfile('phone');
 
@@ -83,5 +85,21 @@ describe("the phone's system settings", () => {
       'system settings changed: language fr-FR',
       'system settings changed: dark mode off, high contrast off, language en-US',
     ]);
+  });
+});
+
+describe("the screen's system changes", () => {
+  test('each change leaves the screen one way: once to each listener, in order, until it stops', () => {
+    const host = { setScreen: () => {}, setAppVisible: async () => {} };
+    const screen = new ChromiumWindow(phone, host as unknown as ViewHost, (error) => {
+      throw error;
+    });
+    const heard: string[] = [];
+    screen.onSystemEvent((event) => heard.push(`log ${event.kind}`));
+    const stop = screen.onSystemEvent((event) => heard.push(`window ${event.kind}`));
+    screen.system.rotate('landscape');
+    stop();
+    screen.system.changeSettings({ dark: true });
+    assert.deepEqual(heard, ['log rotated', 'window rotated', 'log system-settings']);
   });
 });

@@ -265,8 +265,8 @@ async function launchApp(
     sceneShown: changed,
     systemBarStyleChanged: changed,
     taskDescriptionChanged: changed,
-    systemChanged: changed,
   });
+  device.window.onSystemEvent(changed);
   device.phoneWindow?.then(
     (shown) => watchScreen(shown.viewer),
     () => {

@@ -24,11 +24,15 @@ async function personAt(app: RunningApp): Promise<ViewerPerson> {
   return person;
 }
 
-/** Every picker the engine opened in the view, in order. */
+/** Every picker the engine opened in the view, in order, as the engine tells the screen. */
 function pickersOf(app: RunningApp): FormPicker[] {
   const opened: FormPicker[] = [];
-  app.device.events.on('view', ({ event }) => {
-    if (event.kind === 'picker') opened.push(event.picker);
+  app.device.engine.listen({
+    rendererGone: () => undefined,
+    browserGone: () => undefined,
+    screenEvent: (_viewId, event) => {
+      if (event.kind === 'picker') opened.push(event.picker);
+    },
   });
   return opened;
 }

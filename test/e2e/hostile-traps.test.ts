@@ -71,9 +71,13 @@ describe('pages that try to trap or freeze the phone', { timeout: 600_000 }, () 
   test('1,000 frames, half of them from another site, each asking for the position: every one refused, none pending, one line each', () =>
     withApp('hostile/position-frames.html', async (app) => {
       const refusals: string[] = [];
-      app.device.events.on('view', ({ event }) => {
-        if (event.kind === 'answered' && event.answer.kind === 'position' && !event.answer.allowed)
-          refusals.push(event.answer.origin);
+      app.device.events.on('view', ({ report }) => {
+        if (
+          report.kind === 'answered' &&
+          report.answer.kind === 'position' &&
+          !report.answer.allowed
+        )
+          refusals.push(report.answer.origin);
       });
       // Slow under load (each of the site's frames is set up, loaded and answered by one
       // renderer), but every ask is answered: one left pending would keep the page's report away.

@@ -73,8 +73,8 @@ describe('recording a session in the window and replaying it', { timeout: 120_00
     const lines: string[] = [];
     const log = new DeviceLog((line) => lines.push(line));
     let loads = 0;
-    events.on('view', ({ event }) => {
-      if (event.kind !== 'load-finished') return;
+    events.on('view', ({ report }) => {
+      if (report.kind !== 'load-finished') return;
       loads++;
       changed();
     });

@@ -9,8 +9,8 @@ export class ConsoleWatch {
   private readonly _watch = new EventWatch<string>();
 
   constructor(events: DeviceEvents) {
-    events.on('view', ({ event }) => {
-      if (event.kind === 'console') this._watch.take(event.message.message);
+    events.on('view', ({ report }) => {
+      if (report.kind === 'console') this._watch.take(report.message.message);
     });
   }
 

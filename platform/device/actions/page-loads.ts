@@ -23,10 +23,10 @@ export class PageLoads {
   constructor(events: DeviceEvents) {
     let markFirst!: (end: LoadEnd) => void;
     this.first = new Promise((resolve) => (markFirst = resolve));
-    events.on('view', ({ event }) => {
+    events.on('view', ({ report }) => {
       let end: LoadEnd;
-      if (event.kind === 'load-finished') end = { url: event.url };
-      else if (event.kind === 'load-failed') end = { url: event.url, failed: event.errorText };
+      if (report.kind === 'load-finished') end = { url: report.url };
+      else if (report.kind === 'load-failed') end = { url: report.url, failed: report.errorText };
       else return;
       markFirst(end);
       this._watch.take(end);

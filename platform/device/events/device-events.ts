@@ -1,4 +1,4 @@
-import type { FormPicker, ViewEvent } from '../../engine/chromium/index.js';
+import type { FormPicker, ViewReport } from '../../engine/chromium/index.js';
 import { errorText } from '../../engine/chromium/launching.js';
 import { worded } from '../../engine/chromium/launching.js';
 import type { NativeViewId } from '../../engine/index.js';
@@ -10,8 +10,9 @@ import type { SystemEvent } from '../system/system-events.js';
 
 /**
  * What happens on the device, as a typed event. The log writes each for a person; the actions
- * runner waits on them; the window takes the ones it shows. Nobody decides anything by reading
- * the log's text.
+ * runner waits on them; the window shows what the desktop's handler did. What a view asks of the
+ * screen (its pickers, its focus) goes to the screen, never through here. Nobody decides anything
+ * by reading the log's text.
  */
 export type DeviceEvent =
   | {
@@ -21,8 +22,8 @@ export type DeviceEvent =
       /** Chromium's version number, e.g. `156.0.8078.149`. */
       readonly chromiumVersion: string;
     }
-  /** What a web view reported: how a load ended, a console message, an answered page event. */
-  | { readonly kind: 'view'; readonly viewId: NativeViewId; readonly event: ViewEvent }
+  /** What a web view reported for the log: how a load ended, a console message, an answer. */
+  | { readonly kind: 'view'; readonly viewId: NativeViewId; readonly report: ViewReport }
   /** A form picker with no screen to show it on, dismissed. */
   | {
       readonly kind: 'picker-dismissed';

@@ -1,11 +1,11 @@
 import { atMost } from '../../engine/chromium/launching.js';
-import type { PickerAnswer } from '../../engine/chromium/index.js';
 import type { ViewHost } from '../../engine/chromium/index.js';
 import type { Scene, SystemBarStyle, TaskDescription } from '../../toolkit/index.js';
 import type { ChromiumWindow, ScreenObserver } from '../screen/chromium-window.js';
 import { outcomeText, somethingOpened, type HandlerOutcome } from '../hand-offs/desktop-handler.js';
 import type { DeviceEvents } from '../events/device-events.js';
 import type { DeviceProfile, ScreenLayout } from '../system/device-profiles.js';
+import type { PickerOnScreen, PickerScreen } from '../system/picker-screen.js';
 import type { SystemEvent } from '../system/system-events.js';
 import { tagOfLocale } from '../system/system-settings.js';
 import { dispatch, type ByKind } from '../input/by-kind.js';
@@ -27,11 +27,9 @@ export interface PhoneWindowOptions {
   readonly profile: DeviceProfile;
   /** The window's title while the app's task description has no label. */
   readonly appName: string;
-  /** The device's events: the window shows the pickers that views ask for. */
+  /** The device's events: the window shows what the desktop's handler did, and tells its input. */
   readonly events: DeviceEvents;
   readonly report: (error: unknown, what: string) => void;
-  /** Gives the person's choice in a picker to the view that asked (null: dismissed). */
-  readonly answerPicker: (viewId: string, pickerId: number, answer: PickerAnswer) => void;
   /** F9 asks for a screenshot instead of reaching the page (while a session is recorded). */
   readonly screenshotKey?: boolean;
   /** The engine's own windows draw the views inside the window's. */
@@ -51,7 +49,7 @@ export interface PhoneWindowOptions {
  * person's pointer, wheel and keys back to the views as the phone's touches and keys. A native
  * view that covers the whole screen (a full-screen element) covers the bars too.
  */
-export class PhoneWindow implements ScreenObserver {
+export class PhoneWindow implements ScreenObserver, PickerScreen {
   private readonly _input: InputMapping;
   /** What becomes of each kind of the window's messages. */
   private readonly _messages: ByKind<ViewerMessage>;
@@ -67,6 +65,7 @@ export class PhoneWindow implements ScreenObserver {
   /** The app's label in the task switcher: its task description, else its name. */
   private _label: string;
   private _stopListening: () => void = () => {};
+  private _closed = false;
 
   constructor(
     readonly viewer: ViewerBrowser,
@@ -78,7 +77,6 @@ export class PhoneWindow implements ScreenObserver {
     this._dialogs = new ScreenDialogs({
       show: (request) => this._call('openPicker', request),
       hide: (id) => this._call('closePicker', id),
-      answerPicker: _options.answerPicker,
       backToApp: () => void _screen.pressBack(),
     });
     this._input = new InputMapping({
@@ -135,13 +133,8 @@ export class PhoneWindow implements ScreenObserver {
     this._settings();
     this._bars();
     this._stopObserving = this._screen.observe(this);
+    const stopSystem = this._screen.onSystemEvent((event) => this._systemChanged(event));
     const { events } = this._options;
-    const stopViews = events.on('view', ({ viewId, event }) => {
-      // A form control asked for the phone's picker: a dialog in the window.
-      if (event.kind === 'picker') this._dialogs.showPicker(viewId, event.picker);
-      // The picker ended without the person (its control went or changed).
-      if (event.kind === 'picker-ended') this._dialogs.pickerEnded(viewId, event.pickerId);
-    });
     // The other app's card says what the desktop's handler did, in the log's words.
     const stopOutcomes = events.on('browsing-intent-opened', ({ url, outcome }) =>
       this._call('setHandlerOutcome', {
@@ -151,9 +144,19 @@ export class PhoneWindow implements ScreenObserver {
       }),
     );
     this._stopListening = () => {
-      stopViews();
+      stopSystem();
       stopOutcomes();
     };
+  }
+
+  /** A form control's picker: a dialog in the window, answered there (none once it closed). */
+  showPicker(shown: PickerOnScreen): void {
+    if (!this._closed) this._dialogs.showPicker(shown);
+  }
+
+  /** The picker ended without the person (its control went or changed). */
+  pickerEnded(viewId: string, pickerId: number): void {
+    if (!this._closed) this._dialogs.pickerEnded(viewId, pickerId);
   }
 
   /** A message of the window's page: what the person did. */
@@ -225,13 +228,15 @@ export class PhoneWindow implements ScreenObserver {
     this._call('setTitle', this._label);
   }
 
-  systemChanged(event: SystemEvent): void {
+  /** What the system changed that it draws itself: the keyboard, the away screen, the settings. */
+  private _systemChanged(event: SystemEvent): void {
     if (event.kind === 'keyboard') this._call('setKeyboard', event.shown);
-    if (event.kind === 'paused') this._call('setAway', { ...event.away, label: this._label });
-    if (event.kind === 'resumed') this._call('setAway', null);
-    if (event.kind === 'system-settings') this._settings();
-    if (event.kind === 'rotated') {
+    else if (event.kind === 'paused') this._call('setAway', { ...event.away, label: this._label });
+    else if (event.kind === 'resumed') this._call('setAway', null);
+    else {
+      // The settings changed, or how the screen is held, which the quick settings show too.
       this._settings();
+      if (event.kind !== 'rotated') return;
       this._call('setScreen', screenOf(event.layout));
       this.viewer
         .fit(event.layout.size)
@@ -262,6 +267,7 @@ export class PhoneWindow implements ScreenObserver {
   }
 
   async close(): Promise<void> {
+    this._closed = true;
     this._dialogs.close();
     this._stopObserving();
     this._stopListening();

@@ -1,13 +1,9 @@
-import type { FormPicker, PickerAnswer } from '../../engine/chromium/index.js';
+import type { PickerAnswer } from '../../engine/chromium/index.js';
+import type { PickerOnScreen } from '../system/picker-screen.js';
 
 /** The one dialog the window shows, and who waits for the person's answer. */
 type ShownDialog =
-  | {
-      readonly kind: 'picker';
-      readonly id: number;
-      readonly viewId: string;
-      readonly pickerId: number;
-    }
+  | { readonly kind: 'picker'; readonly id: number; readonly picker: PickerOnScreen }
   | { readonly kind: 'leave'; readonly id: number; readonly answer: (leave: boolean) => void };
 
 export interface ScreenDialogsOptions {
@@ -15,8 +11,6 @@ export interface ScreenDialogsOptions {
   readonly show: (request: { readonly id: number } & Record<string, unknown>) => void;
   /** Takes the dialog of that id off the window, if the window still shows it. */
   readonly hide: (id: number) => void;
-  /** Hands the person's choice (null: cancelled) to the view whose control asked. */
-  readonly answerPicker: (viewId: string, pickerId: number, answer: PickerAnswer) => void;
   /** The system back action, for the app. */
   readonly backToApp: () => void;
 }
@@ -39,12 +33,12 @@ export class ScreenDialogs {
 
   constructor(private readonly _options: ScreenDialogsOptions) {}
 
-  /** A control of a view asked for its picker. */
-  showPicker(viewId: string, picker: FormPicker): void {
+  /** A control of a view asked for its picker; the person's choice goes back to it. */
+  showPicker(shown: PickerOnScreen): void {
     this._cancelShown();
     const id = ++this._next;
-    this._shown = { kind: 'picker', id, viewId, pickerId: picker.id };
-    this._options.show({ ...picker, id });
+    this._shown = { kind: 'picker', id, picker: shown };
+    this._options.show({ ...shown.picker, id });
   }
 
   /** The page asks before it is left; true when the person chooses to leave. */
@@ -87,7 +81,8 @@ export class ScreenDialogs {
   /** The view's picker ended on its own (its control went or changed): it leaves the window. */
   pickerEnded(viewId: string, pickerId: number): void {
     const shown = this._shown;
-    if (shown?.kind !== 'picker' || shown.viewId !== viewId || shown.pickerId !== pickerId) return;
+    if (shown?.kind !== 'picker') return;
+    if (shown.picker.viewId !== viewId || shown.picker.picker.id !== pickerId) return;
     this._shown = undefined;
     this._options.hide(shown.id);
   }
@@ -107,6 +102,6 @@ export class ScreenDialogs {
 
   private _deliver(shown: ShownDialog, answer: PickerAnswer): void {
     if (shown.kind === 'leave') shown.answer(answer !== null);
-    else this._options.answerPicker(shown.viewId, shown.pickerId, answer);
+    else void shown.picker.answer(answer);
   }
 }

@@ -27,8 +27,8 @@ export function recordSession(
   const stem = join(dirname(file), basename(file, extname(file)));
   const stop = [
     events.on('person-input', ({ input }) => recorder.input(input)),
-    events.on('view', ({ event }) => {
-      if (event.kind === 'load-finished' || event.kind === 'load-failed') recorder.loaded();
+    events.on('view', ({ report }) => {
+      if (report.kind === 'load-finished' || report.kind === 'load-failed') recorder.loaded();
     }),
     events.on('screenshot-asked', () => {
       const shot = `${stem}-${++shots}.png`;

@@ -24,8 +24,6 @@ export interface ScreenObserver {
   sceneShown(scene: Scene): void;
   systemBarStyleChanged(style: SystemBarStyle): void;
   taskDescriptionChanged(description: TaskDescription): void;
-  /** The system changed something it draws itself (the keyboard, …). */
-  systemChanged(event: SystemEvent): void;
   /**
    * A script's input is about to reach the views (an actions file's step, a test), which a
    * person's never does while something covers them: the views are made ready to take it until
@@ -160,7 +158,10 @@ export class ChromiumWindow implements Window {
     return () => this.observers.delete(observer);
   }
 
-  /** Hears each change the system makes, from now on. */
+  /**
+   * Hears each change the system makes, from now on: the one way its changes leave the screen,
+   * for the log and for the window that draws them.
+   */
   onSystemEvent(listener: (event: SystemEvent) => void): () => void {
     this.systemListeners.add(listener);
     return () => this.systemListeners.delete(listener);
@@ -286,7 +287,6 @@ export class ChromiumWindow implements Window {
   }
 
   private systemChanged(event: SystemEvent): void {
-    for (const observer of this.observers) observer.systemChanged(event);
     for (const listener of this.systemListeners) listener(event);
   }
 }

@@ -1,11 +1,7 @@
 import type { FormPicker, PickerAnswer, PickerOption } from '../../engine/chromium/index.js';
 import type { NativeViewId } from '../../engine/index.js';
 import { EventWatch } from '../waits/event-watch.js';
-
-interface OpenPicker {
-  readonly viewId: NativeViewId;
-  readonly picker: FormPicker;
-}
+import type { PickerOnScreen, PickerScreen } from './picker-screen.js';
 
 /** How long a pick step waits for the picker its tap opens. */
 const OPEN_WAIT_MS = 10_000;
@@ -20,23 +16,19 @@ export class PickError extends Error {
  * dialog at a time is), and what a choice means for it, by label for a list and by value for a
  * date, time or colour.
  */
-export class HeadlessPickers {
-  private _open: OpenPicker | undefined;
-  private readonly _opened = new EventWatch<OpenPicker>();
+export class HeadlessPickers implements PickerScreen {
+  private _open: PickerOnScreen | undefined;
+  private readonly _opened = new EventWatch<PickerOnScreen>();
 
-  constructor(
-    private readonly _answer: (open: OpenPicker, answer: PickerAnswer) => Promise<unknown>,
-  ) {}
-
-  opened(viewId: NativeViewId, picker: FormPicker): void {
+  showPicker(shown: PickerOnScreen): void {
     const displaced = this._open;
-    this._open = { viewId, picker };
-    if (displaced !== undefined) void this._answer(displaced, null);
-    this._opened.take(this._open);
+    this._open = shown;
+    if (displaced !== undefined) void displaced.answer(null);
+    this._opened.take(shown);
   }
 
   /** The picker went without a choice (its control or list changed, its document went). */
-  ended(viewId: NativeViewId, pickerId: number): void {
+  pickerEnded(viewId: NativeViewId, pickerId: number): void {
     if (this._open?.viewId === viewId && this._open.picker.id === pickerId) this._open = undefined;
   }
 
@@ -54,14 +46,14 @@ export class HeadlessPickers {
         `no picker opened within ${OPEN_WAIT_MS / 1000} s`,
       ));
     this._open = undefined;
-    await this._answer(open, answerFor(open.picker, choice));
+    await open.answer(answerFor(open.picker, choice));
   }
 
   /** Whatever is still open is cancelled: nobody is left to choose. */
   dismiss(): void {
     const open = this._open;
     this._open = undefined;
-    if (open !== undefined) void this._answer(open, null);
+    if (open !== undefined) void open.answer(null);
   }
 }
 

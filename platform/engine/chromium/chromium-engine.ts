@@ -320,7 +320,8 @@ export class ChromiumEngine implements WebEngine, ViewHost {
         confirmLeaving: (viewId, message) => this._listeners.confirmLeaving(viewId, message),
       },
       browsingIntent: (viewId, url, tap) => this._listeners.browsingIntent(viewId, url, tap),
-      viewEvent: (viewId, event) => this._listeners.viewEvent(viewId, event),
+      viewReport: (viewId, report) => this._listeners.viewReport(viewId, report),
+      screenEvent: (viewId, event) => this._listeners.screenEvent(viewId, event),
       nativeViewShown: (viewId, target) => this._views.set(viewId, target),
       nativeViewGone: (viewId) => this._views.delete(viewId),
       disposed: (target) => {

@@ -23,9 +23,10 @@ export type {
   PageEventAnswer,
   PickerAnswer,
   PickerOption,
+  ScreenEvent,
   TouchInput,
   TouchPoint,
-  ViewEvent,
+  ViewReport,
 } from './host/view-io.js';
 export { ConnectionClosedError, ProtocolError, TargetGoneError } from './protocol/cdp-errors.js';
 export type { CdpSession, SessionSend } from './protocol/cdp-session.js';

@@ -21,7 +21,11 @@ import type {
   BrowsingIntentAnswer,
   ViewHostListener,
 } from '../../../platform/engine/chromium/host/view-host.js';
-import type { ViewEvent } from '../../../platform/engine/chromium/host/view-io.js';
+import type {
+  PickerAnswer,
+  ScreenEvent,
+  ViewReport,
+} from '../../../platform/engine/chromium/host/view-io.js';
 import type { WebChromeClient } from '../../../platform/engine/web-chrome-client.js';
 import type { WebSettingsValues } from '../../../platform/engine/web-settings.js';
 import type { WebView } from '../../../platform/engine/web-view.js';
@@ -192,16 +196,29 @@ export class HostEvents implements ViewHostListener {
   readonly renderersGone: Array<{ viewId: string; reason: string }> = [];
   readonly browsersGone: string[] = [];
   /** Every picker a form control asked for. */
-  readonly pickers: Array<{ viewId: string; kind: string; id: number }> = [];
+  readonly pickers: Array<{
+    viewId: string;
+    kind: string;
+    id: number;
+    answer: (answer: PickerAnswer) => Promise<boolean>;
+  }> = [];
   /** Every picker that ended unanswered. */
   readonly pickersEnded: Array<{ viewId: string; pickerId: number }> = [];
-  viewEvent(viewId: string, event: ViewEvent): void {
+  viewReport(viewId: string, report: ViewReport): void {
+    if (report.kind === 'load-finished') this.loaded.push({ viewId, url: report.url });
+    if (report.kind === 'load-failed')
+      this.failed.push({ viewId, url: report.url, errorText: report.errorText });
+    changed();
+  }
+  screenEvent(viewId: string, event: ScreenEvent): void {
     if (event.kind === 'picker')
-      this.pickers.push({ viewId, kind: event.picker.kind, id: event.picker.id });
+      this.pickers.push({
+        viewId,
+        kind: event.picker.kind,
+        id: event.picker.id,
+        answer: event.answer,
+      });
     if (event.kind === 'picker-ended') this.pickersEnded.push({ viewId, pickerId: event.pickerId });
-    if (event.kind === 'load-finished') this.loaded.push({ viewId, url: event.url });
-    if (event.kind === 'load-failed')
-      this.failed.push({ viewId, url: event.url, errorText: event.errorText });
     changed();
   }
   rendererGone(viewId: string, reason: string): void {

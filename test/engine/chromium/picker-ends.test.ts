@@ -71,15 +71,12 @@ for (const c of cases) {
     if (c.ends) {
       await until(ended, `the picker's end when ${c.what}`);
       assert.equal(
-        await harness.engine.liveView(view.viewId).answerPicker(picker.id, { selected: [1] }),
+        await picker.answer({ selected: [1] }),
         false,
         'an ended picker takes no answer',
       );
     } else {
-      assert.equal(
-        await harness.engine.liveView(view.viewId).answerPicker(picker.id, { selected: [1] }),
-        true,
-      );
+      assert.equal(await picker.answer({ selected: [1] }), true);
       assert.equal(await harness.reports.get(`chosen-${id}`), 'two');
       assert.ok(!ended());
     }

@@ -1,5 +1,5 @@
 import type { NativeViewId } from '../../native-view.js';
-import type { ViewEvent } from './view-io.js';
+import type { ScreenEvent, ViewReport } from './view-io.js';
 import type { BrowsingIntentAnswer, ViewHostListener } from './view-host.js';
 
 /**
@@ -43,7 +43,11 @@ export class HostListeners implements Required<ViewHostListener> {
     return undefined;
   }
 
-  viewEvent(viewId: NativeViewId, event: ViewEvent): void {
-    for (const listener of this._listeners) listener.viewEvent?.(viewId, event);
+  viewReport(viewId: NativeViewId, report: ViewReport): void {
+    for (const listener of this._listeners) listener.viewReport?.(viewId, report);
+  }
+
+  screenEvent(viewId: NativeViewId, event: ScreenEvent): void {
+    for (const listener of this._listeners) listener.screenEvent?.(viewId, event);
   }
 }

@@ -1,5 +1,5 @@
 import type { NativeViewId } from '../../native-view.js';
-import type { LiveView, ViewEvent } from './view-io.js';
+import type { LiveView, ScreenEvent, ViewReport } from './view-io.js';
 
 export interface ViewRect {
   readonly x: number;
@@ -46,11 +46,15 @@ export interface ViewHostListener {
    */
   confirmLeaving?(viewId: NativeViewId, message: string): Promise<boolean> | undefined;
   /**
-   * What a view reports for the phone's log (how a load ended, console messages, how page
-   * events were answered) and the pickers its form controls ask for. A `load-finished` is the
-   * engine's one definition of a finished load.
+   * What a view reports for the phone's log: how a load ended, console messages, how page events
+   * were answered. A `load-finished` is the engine's one definition of a finished load.
    */
-  viewEvent?(viewId: NativeViewId, event: ViewEvent): void;
+  viewReport?(viewId: NativeViewId, report: ViewReport): void;
+  /**
+   * What a view asks of the phone's screen: a picker its form control opened (answered through
+   * the event itself, by whoever shows it), that picker's end, and its focus.
+   */
+  screenEvent?(viewId: NativeViewId, event: ScreenEvent): void;
 }
 
 /**

@@ -2,8 +2,8 @@ import type { ConsoleMessage } from '../../web-chrome-client.js';
 
 /**
  * What passes between the device and a native view besides its placement: a person's touches,
- * keys and composed text in; the phone's form pickers both ways; and what the page did, for the
- * device's log. Coordinates are view-local logical pixels.
+ * keys and composed text in; what the screen shows for a view (its pickers, its focus) out; and
+ * what the page did, for the device's log. Coordinates are view-local logical pixels.
  */
 
 export interface TouchPoint {
@@ -129,8 +129,8 @@ export type PageEventAnswer =
   | { readonly kind: 'dialog'; readonly dialog: string }
   | { readonly kind: 'full-screen'; readonly shown: boolean };
 
-/** What a view reports to the device, for the phone's log and its pickers. */
-export type ViewEvent =
+/** What a view reports for the device's log: how loads ended, what its page said and was answered. */
+export type ViewReport =
   | {
       readonly kind: 'load-finished';
       readonly url: string;
@@ -146,10 +146,23 @@ export type ViewEvent =
       readonly producer?: string;
     }
   | { readonly kind: 'answered'; readonly answer: PageEventAnswer }
-  | { readonly kind: 'picker'; readonly picker: FormPicker }
-  | { readonly kind: 'focus'; readonly focus: FocusChange }
+  /** A select's picker lists only its first options: the list is longer than a picker shows. */
+  | { readonly kind: 'picker-list-cut'; readonly listed: number; readonly total: number };
+
+/**
+ * What a view asks of the device's screen: the phone's picker for a form control (with the one
+ * way to answer it), the end of that picker, and the focus, which the keyboard follows.
+ */
+export type ScreenEvent =
+  | {
+      readonly kind: 'picker';
+      readonly picker: FormPicker;
+      /** Gives the control the person's choice; false when the picker is no longer open. */
+      readonly answer: (answer: PickerAnswer) => Promise<boolean>;
+    }
   /** The view's picker ended with no answer: its control or document went or changed. */
-  | { readonly kind: 'picker-ended'; readonly pickerId: number };
+  | { readonly kind: 'picker-ended'; readonly pickerId: number }
+  | { readonly kind: 'focus'; readonly focus: FocusChange };
 
 /** A native view as a person at the device's screen uses it: their fingers and keys. */
 export interface LiveView {
@@ -162,6 +175,4 @@ export interface LiveView {
   answered(): Promise<void>;
   key(input: KeyInput): Promise<void>;
   compose(input: CompositionInput): Promise<void>;
-  /** The person's choice for the view's open picker; false when that picker is no longer open. */
-  answerPicker(pickerId: number, answer: PickerAnswer): Promise<boolean>;
 }

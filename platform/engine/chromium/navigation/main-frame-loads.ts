@@ -1,6 +1,6 @@
 import { keepNewest } from './keep-newest.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
-import type { ViewEvent } from '../host/view-io.js';
+import type { ViewReport } from '../host/view-io.js';
 import { atMost } from '../protocol/deadline.js';
 import { errorText } from '../reporting/log-text.js';
 import { errorPageUrl, isErrorPage } from './error-page.js';
@@ -8,7 +8,7 @@ import { errorPageUrl, isErrorPage } from './error-page.js';
 export interface MainFrameLoadsOptions {
   /** The main frame's id, which is the page target's id. */
   readonly frameId: string;
-  readonly report: (event: Extract<ViewEvent, { kind: 'load-finished' | 'load-failed' }>) => void;
+  readonly report: (report: Extract<ViewReport, { kind: 'load-finished' | 'load-failed' }>) => void;
   readonly log: (message: string) => void;
   /**
    * The navigation rules are told of the engine's own load of its error page, which they let

@@ -2,7 +2,7 @@ import type { NativeViewId } from '../../native-view.js';
 import type { CdpClient } from '../protocol/cdp-client.js';
 import type { ScriptNames } from '../page-side/page-script.js';
 import type { PermissionGrants } from '../requests/permission-grants.js';
-import type { ViewEvent } from '../host/view-io.js';
+import type { ScreenEvent, ViewReport } from '../host/view-io.js';
 import type { ScreenShape } from '../host/view-host.js';
 import type { BrowsingIntentAnswer } from '../host/view-host.js';
 import type { DialogHost } from '../requests/script-dialogs.js';
@@ -42,8 +42,10 @@ export interface ViewContext {
   readonly dialogs: DialogHost;
   /** Hands an address to the device, with the tap it came from, if one did. */
   browsingIntent(viewId: NativeViewId, url: string, tap: number | undefined): BrowsingIntentAnswer;
-  /** What the view reports for the device's log and its pickers. */
-  viewEvent(viewId: NativeViewId, event: ViewEvent): void;
+  /** What the view reports for the device's log. */
+  viewReport(viewId: NativeViewId, report: ViewReport): void;
+  /** What the view asks of the device's screen: its pickers and its focus. */
+  screenEvent(viewId: NativeViewId, event: ScreenEvent): void;
   /** A native view of this target (a full-screen element's) appeared or went. */
   nativeViewShown(viewId: NativeViewId, target: ViewTarget): void;
   nativeViewGone(viewId: NativeViewId): void;

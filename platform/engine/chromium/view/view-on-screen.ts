@@ -4,11 +4,12 @@ import { FormPickers } from '../requests/form-pickers.js';
 import { FocusedField } from './focused-field.js';
 import type {
   CompositionInput,
+  FormPicker,
   KeyInput,
   LiveView,
-  PickerAnswer,
+  ScreenEvent,
   TouchInput,
-  ViewEvent,
+  ViewReport,
 } from '../host/view-io.js';
 import type { PickerScriptNames } from '../page-side/form-picker-script.js';
 import type { ContextInfo, ViewSession } from '../sessions/view-sessions.js';
@@ -19,6 +20,12 @@ export interface OnScreenContext {
   readonly world: string;
   readonly pickerNames: PickerScriptNames;
   readonly log: (message: string) => void;
+}
+
+/** Where a view on screen tells what it did: the device's log, and the device's screen. */
+export interface OnScreenAudiences {
+  readonly report: (report: ViewReport) => void;
+  readonly screen: (event: ScreenEvent) => void;
 }
 
 /**
@@ -40,17 +47,26 @@ export class ViewOnScreen implements LiveView {
   constructor(
     page: () => CdpSession,
     context: OnScreenContext,
-    report: (event: ViewEvent) => void,
+    { report, screen }: OnScreenAudiences,
     tapped: () => void,
     zoomSettled: () => Promise<void>,
     private readonly _answered: () => Promise<void>,
   ) {
     this._input = new DirectInput(page, tapped, zoomSettled);
     this._pickers = new FormPickers(context.pickerNames, {
-      opened: (picker) => report({ kind: 'picker', picker }),
-      ended: (pickerId) => report({ kind: 'picker-ended', pickerId }),
+      opened: (picker) => {
+        const cut = listCut(picker);
+        if (cut !== undefined) report(cut);
+        // Whoever shows the picker answers it: the answer goes to this picker, or to none.
+        screen({
+          kind: 'picker',
+          picker,
+          answer: (answer) => this._pickers.answer(picker.id, answer),
+        });
+      },
+      ended: (pickerId) => screen({ kind: 'picker-ended', pickerId }),
     });
-    this._focused = new FocusedField(context.world, (focus) => report({ kind: 'focus', focus }));
+    this._focused = new FocusedField(context.world, (focus) => screen({ kind: 'focus', focus }));
   }
 
   /** What each of the view's sessions (its page's and its frames') needs before it runs. */
@@ -78,8 +94,10 @@ export class ViewOnScreen implements LiveView {
   compose(input: CompositionInput): Promise<void> {
     return this._input.compose(input);
   }
+}
 
-  answerPicker(pickerId: number, answer: PickerAnswer): Promise<boolean> {
-    return this._pickers.answer(pickerId, answer);
-  }
+/** The log's report of a select whose picker lists only its first options, if this one does. */
+export function listCut(picker: FormPicker): ViewReport | undefined {
+  if (picker.kind !== 'select' || picker.total <= picker.options.length) return undefined;
+  return { kind: 'picker-list-cut', listed: picker.options.length, total: picker.total };
 }

@@ -29,7 +29,7 @@ import { ViewInput } from './view-input.js';
 import { ViewPlacement } from './view-placement.js';
 import { ViewSessions } from '../sessions/view-sessions.js';
 import type { ViewContext } from './view-context.js';
-import type { ViewEvent } from '../host/view-io.js';
+import type { ScreenEvent, ViewReport } from '../host/view-io.js';
 import { ViewOnScreen } from './view-on-screen.js';
 import type { ViewSession } from '../sessions/view-sessions.js';
 import { changeSetting, defaultSettings } from './view-settings.js';
@@ -101,7 +101,7 @@ export class ViewTarget {
     this.onScreen = new ViewOnScreen(
       () => this._page('the screen'),
       context.onScreen,
-      this.report,
+      { report: this.report, screen: (event: ScreenEvent) => context.screenEvent(viewId, event) },
       () => this._taps++,
       () => this.input.zoomSettled(),
       () => this.input.answered(),
@@ -297,7 +297,8 @@ export class ViewTarget {
     }
   }
 
-  readonly report = (event: ViewEvent): void => this._context.viewEvent(this.viewId, event);
+  /** Tells the device's log what the view did. */
+  readonly report = (report: ViewReport): void => this._context.viewReport(this.viewId, report);
 
   /** The address of the new window the page asked for last, once. */
   takeWindowOpenUrl(): string | undefined {
