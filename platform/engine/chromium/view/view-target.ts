@@ -48,7 +48,7 @@ export class ViewTarget {
   /** The public face handed to page-event handlers; set right after construction. */
   webView: WebView | undefined;
   chromeClient: WebChromeClient | undefined;
-  private readonly _context: ViewContext;
+  private readonly _context: ViewContext<ViewTarget>;
   private readonly _sessions: ViewSessions;
   private readonly _scripts: PageScripts;
   private readonly _permissions: PagePermissions;
@@ -75,7 +75,7 @@ export class ViewTarget {
 
   constructor(
     viewId: NativeViewId,
-    context: ViewContext,
+    context: ViewContext<ViewTarget>,
     rect: ViewRect,
     onScrollChanged: ScrollChangeHandler,
   ) {
