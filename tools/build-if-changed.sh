@@ -16,4 +16,7 @@ touch "$stamp.next"
 # source was deleted must not keep running from an old build.
 rm -rf dist/src dist/platform dist/test dist/demo dist/bench
 node_modules/.bin/tsc -p tsconfig.json
+# The window's page is served as it is written; its scripts are only checked, against the DOM and
+# against the calls the device makes on them.
+node_modules/.bin/tsc -p platform/device/phone-window/viewer
 mv "$stamp.next" "$stamp"

@@ -10,6 +10,7 @@ import type { CdpSession, SessionSend } from '../../engine/chromium/index.js';
 import { findChromium } from '../../engine/chromium/launching.js';
 import { withoutStack } from '../../engine/chromium/launching.js';
 import type { Size } from '../../toolkit/index.js';
+import type { PhoneCalls } from './viewer/phone-calls.js';
 
 /** The viewer page's own address; requests to it are answered from `FILES`, all others fail. */
 const ORIGIN = 'https://phone-screen.invalid/';
@@ -244,9 +245,14 @@ export class ViewerBrowser {
 
   /**
    * Calls one of the viewer page's `phone` functions with arguments passed as values: the same
-   * function each time, so the page compiles nothing per call (a frame is one call).
+   * function each time, so the page compiles nothing per call (a frame is one call). The names
+   * and arguments are the page's own declaration (viewer/phone-calls.d.ts), which its scripts
+   * are checked against too.
    */
-  async call(name: string, ...args: unknown[]): Promise<unknown> {
+  async call<N extends keyof PhoneCalls>(
+    name: N,
+    ...args: Parameters<PhoneCalls[N]>
+  ): Promise<Awaited<ReturnType<PhoneCalls[N]>>> {
     const { result, exceptionDetails } = await this.send('Runtime.callFunctionOn', {
       functionDeclaration: 'function (name, args) { return this[name](...args); }',
       objectId: this._phone,
@@ -259,7 +265,8 @@ export class ViewerBrowser {
         `The window's ${name} failed: ${withoutStack(exceptionDetails.exception?.description ?? exceptionDetails.text)}`,
       );
     }
-    return result.value;
+    // The page's own answer, as the declaration says (only `metrics` answers anything).
+    return result.value as Awaited<ReturnType<PhoneCalls[N]>>;
   }
 
   /**
@@ -322,7 +329,7 @@ export class ViewerBrowser {
    * phone's gets the whole phone, scaled down.
    */
   async fit(size: Size, { onlyToShrink = false } = {}): Promise<void> {
-    const metrics = (await this.call('metrics')) as { availWidth: number; availHeight: number };
+    const metrics = await this.call('metrics');
     const scale = Math.min(
       1,
       metrics.availWidth / size.width,
