@@ -14,7 +14,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.css': 'text/css; charset=utf-8',
 };
 
-interface ServedFile {
+export interface ServedFile {
   readonly responseHeaders: { name: string; value: string }[];
   /** In base64, as the protocol takes a body. */
   readonly body: string;
@@ -30,7 +30,7 @@ const cache = new Map<string, ServedFile>();
 export function serveViewerFiles(session: CdpSession): void {
   const { send } = session;
   session.on('Fetch.requestPaused', ({ requestId, request }) => {
-    serve(request.url)
+    viewerFile(request.url)
       .then((file) =>
         file === undefined
           ? send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
@@ -44,7 +44,7 @@ export function serveViewerFiles(session: CdpSession): void {
 }
 
 /** The viewer's own files, by address; undefined for every other address. */
-async function serve(url: string): Promise<ServedFile | undefined> {
+export async function viewerFile(url: string): Promise<ServedFile | undefined> {
   if (!url.startsWith(VIEWER_ORIGIN)) return undefined;
   let path: string;
   try {
