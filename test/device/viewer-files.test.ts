@@ -13,8 +13,9 @@ test("the window's page gets its own files and nothing else", async () => {
     [`${VIEWER_ORIGIN}tsconfig.json`, undefined],
     [`${VIEWER_ORIGIN}missing.js`, undefined],
     [`${VIEWER_ORIGIN}../viewer-browser.js`, undefined],
-    [`${VIEWER_ORIGIN}%2e%2e/%2e%2e/launch.js`, undefined],
-    [`${VIEWER_ORIGIN}..%2f..%2flaunch.js`, undefined],
+    // A script of the project's own, four folders up, that the page must not read.
+    [`${VIEWER_ORIGIN}..%2f..%2f..%2f..%2feslint.config.js`, undefined],
+    [`${VIEWER_ORIGIN}%2e%2e%2f%2e%2e%2f%2e%2e%2f%2e%2e%2feslint.config.js`, undefined],
     [`${VIEWER_ORIGIN}%E0%A4%A.js`, undefined],
     ['https://example.com/index.html', undefined],
     ['https://phone-screen.invalid.example.com/index.html', undefined],
