@@ -18,4 +18,7 @@ rm -rf dist/src dist/platform dist/test dist/demo dist/bench
 node_modules/.bin/tsc -p tsconfig.json
 # The engine's page functions are sent to pages as written; this checks them against the DOM.
 node_modules/.bin/tsc -p tsconfig.page.json
+# The window's page is served as it is written; its scripts are only checked, against the DOM and
+# against the calls the device makes on them.
+node_modules/.bin/tsc -p platform/device/phone-window/viewer
 mv "$stamp.next" "$stamp"

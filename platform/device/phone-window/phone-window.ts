@@ -13,6 +13,7 @@ import { InputMapping } from './input-mapping.js';
 import type { ViewerBrowser } from './viewer-browser.js';
 import { ScreenDialogs } from './screen-dialogs.js';
 import { parseViewerMessage, type ViewerMessage } from './viewer-messages.js';
+import type { PhoneCalls } from './viewer/phone-calls.js';
 import {
   ViewWindows,
   type PageWindows,
@@ -342,7 +343,7 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
   }
 
   /** Calls on the window's page run in the order they were made. */
-  private _call(name: string, ...args: unknown[]): void {
+  private _call<N extends keyof PhoneCalls>(name: N, ...args: Parameters<PhoneCalls[N]>): void {
     this._queue(name, () => this.viewer.call(name, ...args));
   }
 

@@ -1,5 +1,6 @@
 import type { PickerAnswer } from '../../engine/chromium/index.js';
 import type { PickerOnScreen } from '../system/picker-screen.js';
+import type { PickerDialog } from './viewer/phone-calls.js';
 
 /** The one dialog the window shows, and who waits for the person's answer. */
 type ShownDialog =
@@ -8,7 +9,7 @@ type ShownDialog =
 
 export interface ScreenDialogsOptions {
   /** Shows a dialog in the window; its answer comes back to `picked` under the same id. */
-  readonly show: (request: { readonly id: number } & Record<string, unknown>) => void;
+  readonly show: (dialog: PickerDialog) => void;
   /** Takes the dialog of that id off the window, if the window still shows it. */
   readonly hide: (id: number) => void;
   /** The system back action, for the app. */

@@ -1,42 +1,27 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { closeBrowser } from '../../engine/chromium/launching.js';
-import { BrowserProcess, exitText } from '../../engine/chromium/launching.js';
-import { atMost, withinDeadline } from '../../engine/chromium/launching.js';
+import { BrowserProcess } from '../../engine/chromium/launching.js';
+import { atMost } from '../../engine/chromium/launching.js';
 import type { ProtocolTrace } from '../../engine/chromium/index.js';
 import type { CdpSession, SessionSend } from '../../engine/chromium/index.js';
 import { findChromium } from '../../engine/chromium/launching.js';
 import { QUIET_BROWSER_FLAGS } from '../../engine/chromium/launching.js';
 import { withoutStack } from '../../engine/chromium/launching.js';
 import type { Size } from '../../toolkit/index.js';
+import type { PhoneCalls, WindowMetrics } from './viewer/phone-calls.js';
+import { attachToPage, closeOtherWindows, loadViewerPage, windowGone } from './viewer-page.js';
+import type { AttachedPage, WindowGone, WindowOpening } from './viewer-page.js';
 
-/** The viewer page's own address; requests to it are answered from `FILES`, all others fail. */
-const ORIGIN = 'https://phone-screen.invalid/';
-const FILES = fileURLToPath(
-  new URL('../../../../platform/device/phone-window/viewer/', import.meta.url),
-);
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
+export type { WindowGone } from './viewer-page.js';
+
 /** How long a window the device opens itself may take to appear on the desktop. */
 const OWN_WINDOW_MS = 5000;
 /** How long the window's browser and its page may take to start. */
 const START_MS = 30_000;
 /** Room left on the desktop's screen for the window manager's title bar. */
 const DECORATION_ALLOWANCE = 40;
-
-/** How the window went: the person closed it, or its browser ended otherwise. */
-export interface WindowGone {
-  readonly by: 'person' | 'browser-ended';
-  /** For a person, e.g. "the window was closed". */
-  readonly reason: string;
-}
-
-const CLOSED_BY_PERSON: WindowGone = { by: 'person', reason: 'the window was closed' };
 
 export interface ViewerBrowserOptions {
   /** The phone screen's logical size: the window's inner size unless the desktop is smaller. */
@@ -59,11 +44,6 @@ export interface ViewerBrowserOptions {
  * opens nothing else: any other window it makes is closed at once, and its page reaches no
  * network.
  */
-/** The address of a window the device is opening itself, while it opens. */
-interface WindowOpening {
-  url: string | undefined;
-}
-
 export class ViewerBrowser {
   /** Settles when the window is gone: closed by the person, or its browser ended. */
   readonly closed: Promise<WindowGone>;
@@ -71,20 +51,24 @@ export class ViewerBrowser {
   private readonly _ownWindows = new Set<number>();
   /** Ends the wait for the window that `openWindow` is opening, while it opens. */
   private _ownOpening: (() => void) | undefined;
+  /** The viewer page's session, for the device and for tests that drive the window. */
+  readonly send: SessionSend;
+  /** The viewer page's events, for tests that watch the window. */
+  readonly on: CdpSession['on'];
+  private readonly _targetId: string;
 
   private constructor(
     private readonly _browser: BrowserProcess,
-    private readonly _targetId: string,
-    /** The viewer page's session, for the device and for tests that drive the window. */
-    readonly send: SessionSend,
-    /** The viewer page's events, for tests that watch the window. */
-    readonly on: CdpSession['on'],
+    page: AttachedPage,
     private readonly _profile: string,
     /** The viewer page's `phone` object, whose functions the device calls. */
     private readonly _phone: string,
     closed: Promise<WindowGone>,
     private readonly _opening: WindowOpening,
   ) {
+    this._targetId = page.targetId;
+    this.send = page.session.send;
+    this.on = page.session.on.bind(page.session);
     this.closed = closed;
   }
 
@@ -136,100 +120,19 @@ export class ViewerBrowser {
     }
   }
 
+  /** Opens the viewer page in the browser's one window, once the browser has started. */
   private static async _open(
     browser: BrowserProcess,
     profile: string,
     options: ViewerBrowserOptions,
   ): Promise<ViewerBrowser> {
     const { client } = browser;
+    const page = await attachToPage(client);
+    const closed = windowGone(browser, page.targetId);
     const opening: WindowOpening = { url: undefined };
-    const { targetInfos } = await client.send('Target.getTargets');
-    const page = targetInfos.find((info) => info.type === 'page');
-    if (page === undefined) throw new Error('The window opened no page.');
-    const { sessionId } = await client.send('Target.attachToTarget', {
-      targetId: page.targetId,
-      flatten: true,
-    });
-    const session = client.session(sessionId);
-    if (session === undefined) throw new Error("The window's page detached at once.");
-    const { send } = session;
-    const closed = new Promise<WindowGone>((resolve) => {
-      client.on('Target.targetDestroyed', ({ targetId }) => {
-        if (targetId === page.targetId) resolve(CLOSED_BY_PERSON);
-      });
-      // A browser that ends cleanly had its window closed (the window manager asks it to end).
-      void browser.exited.then((exit) =>
-        resolve(
-          exit.kind === 'exited' && exit.code === 0
-            ? CLOSED_BY_PERSON
-            : { by: 'browser-ended', reason: `the window's browser ended: ${exitText(exit)}` },
-        ),
-      );
-    });
-    // Whatever else the browser opens (a new window, its developer tools) closes at once, but
-    // for the one window the device itself is opening.
-    client.on('Target.targetCreated', ({ targetInfo }) => {
-      if (targetInfo.type !== 'page' || targetInfo.targetId === page.targetId) return;
-      if (opening.url !== undefined && [opening.url, '', 'about:blank'].includes(targetInfo.url)) {
-        opening.url = undefined;
-        return;
-      }
-      void client.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {
-        // Gone already: nothing is left to close.
-      });
-    });
-    await client.send('Target.setDiscoverTargets', { discover: true });
-    await client.send('Browser.setDownloadBehavior', { behavior: 'deny' });
-    session.on('Fetch.requestPaused', ({ requestId, request }) => {
-      serve(request.url)
-        .then((file) =>
-          file === undefined
-            ? send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
-            : send('Fetch.fulfillRequest', { requestId, responseCode: 200, ...file }),
-        )
-        .catch(() => {
-          // The window's page went (closed, navigated) while its request was being answered:
-          // nobody is left to hear the answer.
-        });
-    });
-    const ready = new Promise<void>((resolve) => {
-      session.on('Runtime.bindingCalled', ({ name, payload }) => {
-        if (name !== 'deviceInput') return;
-        let message: unknown;
-        try {
-          message = JSON.parse(payload);
-        } catch {
-          // Only the viewer page calls the binding, always with JSON.
-          return;
-        }
-        if ((message as { kind?: unknown }).kind === 'ready') resolve();
-        else options.onMessage(message);
-      });
-    });
-    await Promise.all([
-      send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }),
-      send('Runtime.enable'),
-      send('Page.enable'),
-      send('Runtime.addBinding', { name: 'deviceInput' }),
-    ]);
-    await send('Page.navigate', { url: `${ORIGIN}index.html` });
-    await withinDeadline(
-      ready,
-      START_MS,
-      `The window's page did not say it was ready within ${START_MS / 1000} s.`,
-    );
-    const { result } = await send('Runtime.evaluate', { expression: 'phone' });
-    if (result.objectId === undefined) throw new Error("The window's page has no phone to call.");
-    const viewer = new ViewerBrowser(
-      browser,
-      page.targetId,
-      send,
-      session.on.bind(session),
-      profile,
-      result.objectId,
-      closed,
-      opening,
-    );
+    await closeOtherWindows(client, page.targetId, opening);
+    const phone = await loadViewerPage(page.session, options.onMessage, START_MS);
+    const viewer = new ViewerBrowser(browser, page, profile, phone, closed, opening);
     // The window opens at the screen's size: only a smaller desktop needs it changed.
     await viewer.fit(options.size, { onlyToShrink: true });
     return viewer;
@@ -237,9 +140,14 @@ export class ViewerBrowser {
 
   /**
    * Calls one of the viewer page's `phone` functions with arguments passed as values: the same
-   * function each time, so the page compiles nothing per call (a frame is one call).
+   * function each time, so the page compiles nothing per call (a frame is one call). The names
+   * and arguments are the page's own declaration (viewer/phone-calls.d.ts), which its scripts
+   * are checked against too.
    */
-  async call(name: string, ...args: unknown[]): Promise<unknown> {
+  async call<N extends keyof PhoneCalls>(
+    name: N,
+    ...args: Parameters<PhoneCalls[N]>
+  ): Promise<Awaited<ReturnType<PhoneCalls[N]>>> {
     const { result, exceptionDetails } = await this.send('Runtime.callFunctionOn', {
       functionDeclaration: 'function (name, args) { return this[name](...args); }',
       objectId: this._phone,
@@ -252,7 +160,8 @@ export class ViewerBrowser {
         `The window's ${name} failed: ${withoutStack(exceptionDetails.exception?.description ?? exceptionDetails.text)}`,
       );
     }
-    return result.value;
+    // The page's own answer, as the declaration says (only `metrics` answers anything).
+    return result.value as Awaited<ReturnType<PhoneCalls[N]>>;
   }
 
   /**
@@ -315,7 +224,9 @@ export class ViewerBrowser {
    * phone's gets the whole phone, scaled down.
    */
   async fit(size: Size, { onlyToShrink = false } = {}): Promise<void> {
-    const metrics = (await this.call('metrics')) as { availWidth: number; availHeight: number };
+    const metrics = await this.call('metrics');
+    if (!measuresScreen(metrics))
+      throw new Error(`The window's page measured the screen as ${JSON.stringify(metrics)}.`);
     const scale = Math.min(
       1,
       metrics.availWidth / size.width,
@@ -332,38 +243,10 @@ export class ViewerBrowser {
   }
 }
 
-const cache = new Map<
-  string,
-  { responseHeaders: { name: string; value: string }[]; body: string }
->();
-
-/** The viewer's own files, by address; undefined for every other address. */
-async function serve(
-  url: string,
-): Promise<{ responseHeaders: { name: string; value: string }[]; body: string } | undefined> {
-  if (!url.startsWith(ORIGIN)) return undefined;
-  let path: string;
-  try {
-    path = decodeURIComponent(new URL(url).pathname);
-  } catch {
-    // An address that does not decode names none of the viewer's files.
-    return undefined;
-  }
-  const file = normalize(join(FILES, path));
-  const type = TYPES[extname(file)];
-  if (!file.startsWith(FILES.endsWith(sep) ? FILES : FILES + sep) || type === undefined)
-    return undefined;
-  let served = cache.get(file);
-  if (served === undefined) {
-    const body = await readFile(file).catch(() => undefined);
-    if (body === undefined) return undefined;
-    served = {
-      responseHeaders: [{ name: 'content-type', value: type }],
-      body: body.toString('base64'),
-    };
-    cache.set(file, served);
-  }
-  return served;
+/** Whether the page's answer holds the desktop screen's room as sizes (it comes from a page). */
+function measuresScreen(metrics: WindowMetrics): boolean {
+  const room: unknown[] = [metrics?.availWidth, metrics?.availHeight];
+  return room.every((side) => typeof side === 'number' && Number.isFinite(side) && side > 0);
 }
 
 function escapeHtml(text: string): string {

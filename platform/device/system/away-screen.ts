@@ -1,7 +1,7 @@
 import type { Rect, Scene, SceneItem } from '../../toolkit/index.js';
 import type { Away } from './system-events.js';
 
-/** The colours the window's away screen uses (its viewer.css), so both pictures agree. */
+/** The colours the window's away screen uses (its away.css), so both pictures agree. */
 const HOME_BACKGROUND = '#3f51b5';
 const RECENTS_BACKGROUND = '#202124';
 const OTHER_APP_BACKGROUND = '#f1f3f4';

@@ -56,7 +56,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   private readonly _log: (message: LogText) => void;
   private readonly _grants: PermissionGrants;
   private readonly _targets: PageTargets;
-  private readonly _context: ViewContext;
+  private readonly _context: ViewContext<ViewTarget>;
   private readonly _listeners = new HostListeners();
   private readonly _visibility: AppVisibility;
   /** Every native view shown now (web views and full-screen elements), by identifier. */
@@ -280,7 +280,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     this._identity = phoneIdentity(version);
   }
 
-  private _viewContext(names: ScriptNames): ViewContext {
+  private _viewContext(names: ScriptNames): ViewContext<ViewTarget> {
     const log = this._log;
     const pixelRatio = this._options.window.pixelRatio;
     const screen = () => this._screen;

@@ -1,8 +1,13 @@
+// @ts-check
 // What the phone shows while the app is in the background: the home screen with the app's icon,
 // the task switcher with the app's card, or another app that took an address. A tap on the icon
 // or the card brings the app back.
 
-const away = document.getElementById('away');
+/** @import { AwayState, HandlerOutcomeState } from './phone-calls.js' */
+
+import { part } from './page-parts.js';
+
+const away = part('away');
 
 let resume = () => {};
 
@@ -11,6 +16,12 @@ export function onResume(send) {
   resume = send;
 }
 
+/**
+ * @template {keyof HTMLElementTagNameMap} K
+ * @param {K} tag
+ * @param {string} className
+ * @param {string} [text]
+ */
 function element(tag, className, text) {
   const made = document.createElement(tag);
   made.className = className;
@@ -18,13 +29,17 @@ function element(tag, className, text) {
   return made;
 }
 
-/** The app's icon: its label's first letter on the primary colour. */
+/**
+ * The app's icon: its label's first letter on the primary colour.
+ * @param {string} label
+ */
 function icon(label) {
   const made = element('div', 'app-icon', [...label][0]?.toUpperCase() ?? '');
   made.setAttribute('aria-hidden', 'true');
   return made;
 }
 
+/** @param {string} label */
 function homeScreen(label) {
   const app = element('button', 'home-app');
   app.type = 'button';
@@ -33,6 +48,7 @@ function homeScreen(label) {
   return [app];
 }
 
+/** @param {string} label */
 function recentsCard(label) {
   const card = element('button', 'recents-card');
   card.type = 'button';
@@ -43,6 +59,10 @@ function recentsCard(label) {
   return [card];
 }
 
+/**
+ * @param {string} url
+ * @param {boolean} byDesktop
+ */
 function otherApp(url, byDesktop) {
   const card = element('div', 'other-app');
   card.dataset.url = url;
@@ -63,11 +83,11 @@ function otherApp(url, byDesktop) {
 /**
  * What the desktop's handler did with the address on the other app's card: `said` is the
  * device's own words for it. A card for another address (or none) is left as it is.
- * @param {{ url: string, opened: boolean, said: string }} outcome
+ * @param {HandlerOutcomeState} outcome
  */
 export function setHandlerOutcome(outcome) {
   const card = away.querySelector('.other-app');
-  if (away.hidden || card === null || card.dataset.url !== outcome.url) return;
+  if (away.hidden || !(card instanceof HTMLElement) || card.dataset.url !== outcome.url) return;
   const title = card.querySelector('.other-app-title');
   const handler = card.querySelector('.other-app-handler');
   if (title !== null)
@@ -78,6 +98,7 @@ export function setHandlerOutcome(outcome) {
 /**
  * What is in front of the app ({ to: 'home' | 'recents' | 'other-app', … } with the app's
  * label), or null when the app is in front again.
+ * @param {AwayState | null} state
  */
 export function setAway(state) {
   away.replaceChildren();

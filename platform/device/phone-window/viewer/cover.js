@@ -1,3 +1,4 @@
+// @ts-check
 // What of the window's own drawing lies over a view: a dialog, the quick-settings panel, the
 // keyboard, the bars brought back over a full-screen element. With a display, each view is the
 // engine's own window placed inside this one, and nothing this page draws can show over it: the
@@ -5,12 +6,20 @@
 // parts, so that every way a part shows or goes is heard. The other app's card is no cover: the
 // app is away then, and the device moves its views off the window.
 
-const screen = document.getElementById('screen');
-const scene = document.getElementById('scene');
-const parts = ['picker', 'quick-settings', 'keyboard'].map((id) => document.getElementById(id));
-const statusBar = document.getElementById('status-bar');
-const navigationBar = document.getElementById('navigation-bar');
+/** @import { PageMessage } from './phone-calls.js' */
 
+import { part } from './page-parts.js';
+
+const screen = part('screen');
+const scene = part('scene');
+const parts = ['picker', 'quick-settings', 'keyboard'].map(part);
+const statusBar = part('status-bar');
+const navigationBar = part('navigation-bar');
+
+/**
+ * @param {DOMRect} a
+ * @param {DOMRect} b
+ */
 const overlaps = (a, b) =>
   a.width > 0 &&
   a.height > 0 &&
@@ -23,13 +32,16 @@ function covering() {
   const views = [...scene.querySelectorAll('canvas')].map((view) => view.getBoundingClientRect());
   const shown = parts.filter((part) => !part.hidden);
   if (screen.classList.contains('transient-bars')) shown.push(statusBar, navigationBar);
-  return shown.some((part) => {
-    const rect = part.getBoundingClientRect();
+  return shown.some((shownPart) => {
+    const rect = shownPart.getBoundingClientRect();
     return views.some((view) => overlaps(rect, view));
   });
 }
 
-/** Tells `send` whenever the screen becomes covered or uncovered, and how it is now. */
+/**
+ * Tells `send` whenever the screen becomes covered or uncovered, and how it is now.
+ * @param {(message: PageMessage) => void} send
+ */
 export function watchCover(send) {
   let covered = false;
   const check = () => {
@@ -39,8 +51,8 @@ export function watchCover(send) {
     send({ kind: 'covered', covered });
   };
   const watch = new MutationObserver(check);
-  for (const part of [...parts, screen, scene]) {
-    watch.observe(part, { attributes: true, attributeFilter: ['hidden', 'class', 'style'] });
+  for (const watched of [...parts, screen, scene]) {
+    watch.observe(watched, { attributes: true, attributeFilter: ['hidden', 'class', 'style'] });
   }
   watch.observe(scene, { childList: true });
 }

@@ -1,40 +1,53 @@
+// @ts-check
 // A person's pointer, wheel and keyboard on the window, handed to the device as they happen; the
 // device turns them into the phone's touches and keys. The browser gets none of them: no context
 // menu, no shortcuts, no navigation by the mouse's back button, no drag and drop.
 
+/** @import { FingerPoint, KeyMessage, PageMessage } from './phone-calls.js' */
+/** @typedef {{ -readonly [K in keyof KeyMessage]: KeyMessage[K] }} KeyDraft a key not sent yet */
+
+import { part, partOf } from './page-parts.js';
 import { onStatusBar, toScreen } from './screen.js';
 import { closeQuickSettings, openQuickSettings, quickSettingsOpen } from './quick-settings.js';
 import { hideTransientBars, revealsBars } from './transient-bars.js';
 
-const screen = document.getElementById('screen');
-const keys = document.getElementById('keys');
-const navigationBar = document.getElementById('navigation-bar');
-const picker = document.getElementById('picker');
-const keyboard = document.getElementById('keyboard');
-const away = document.getElementById('away');
-const quickSettings = document.getElementById('quick-settings');
+const screen = part('screen');
+const keys = partOf('keys', HTMLTextAreaElement);
+const navigationBar = part('navigation-bar');
+const picker = part('picker');
+const keyboard = part('keyboard');
+const away = part('away');
+const quickSettings = part('quick-settings');
 
 /** How far down a pull from the status bar goes before the panel comes down, in logical pixels. */
 const PULL = 24;
 
+/** @param {Event} event */
 const when = (event) => performance.timeOrigin + event.timeStamp;
 
 /**
- * @param {(message: object) => void} send
+ * @param {(message: PageMessage) => void} send
  * @param {{ back(): void, pickerOpen(): boolean, pickerKey(event: KeyboardEvent): void }} system
  */
 export function captureInput(send, system) {
+  /** @type {Map<number, FingerPoint>} */
   const fingers = new Map();
+  /**
+   * @param {Event} event
+   * @param {boolean} [cancel]
+   */
   const touch = (event, cancel = false) =>
     send({ kind: 'touch', points: [...fingers.values()], cancel, timestamp: when(event) });
 
   // A press on the status bar is the system's, as on the phone: pulled down, it brings the
   // quick-settings panel; the app never hears it.
+  /** @type {Map<number, number>} */
   const pulls = new Map();
   screen.addEventListener('pointerdown', (event) => {
     keys.focus({ preventScroll: true });
     const drawnBySystem = [navigationBar, picker, keyboard, away, quickSettings];
-    if (drawnBySystem.some((part) => part.contains(event.target))) return;
+    const target = event.target instanceof Node ? event.target : null;
+    if (drawnBySystem.some((drawn) => drawn.contains(target))) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     event.preventDefault();
     // A press beside the open panel folds it up, and reaches nothing under it.
@@ -69,6 +82,7 @@ export function captureInput(send, system) {
     });
     touch(event);
   });
+  /** @param {PointerEvent} event */
   const lift = (event) => {
     pulls.delete(event.pointerId);
     if (!fingers.delete(event.pointerId)) return;
@@ -83,7 +97,8 @@ export function captureInput(send, system) {
       // A dialog's lists turn by the wheel themselves (a picker's columns take theirs first);
       // the page under the dialog hears none of it, as a touch there would not reach it either.
       if (system.pickerOpen()) {
-        if (!picker.contains(event.target)) event.preventDefault();
+        if (!(event.target instanceof Node && picker.contains(event.target)))
+          event.preventDefault();
         return;
       }
       event.preventDefault();
@@ -113,7 +128,9 @@ export function captureInput(send, system) {
   // text the field received: the desktop's keyboard layout, its dead keys and its input method
   // decide the character (é, ß, €), not the key's name, which can be stale or empty for keys a
   // tool or layout maps on the fly. Keys that do not type go at once.
+  /** @type {KeyDraft | null} */
   let typing = null;
+  /** @param {string} [text] what the key typed, when the field received it */
   const sendTyping = (text) => {
     if (typing === null) return;
     const down = typing;
@@ -172,18 +189,25 @@ export function captureInput(send, system) {
     keys.value = '';
   });
   // What a key typed, or text that an input method typed without composing it first.
-  keys.addEventListener('input', (event) => {
+  keys.addEventListener('input', (inputEvent) => {
+    const event = /** @type {InputEvent} */ (inputEvent);
     if (event.isComposing || event.data === null) return;
     if (event.inputType === 'insertText' && typing !== null) sendTyping(event.data);
     else if (event.inputType === 'insertText') send({ kind: 'commit', text: event.data });
     keys.value = '';
   });
+  /** @param {string} text */
   const compose = (text) =>
     send({ kind: 'compose', text, selectionStart: text.length, selectionEnd: text.length });
   keys.addEventListener('blur', () => setTimeout(() => keys.focus({ preventScroll: true })));
   keys.focus({ preventScroll: true });
 }
 
+/**
+ * @param {'down' | 'up'} type
+ * @param {KeyboardEvent} event
+ * @returns {KeyDraft}
+ */
 function keyMessage(type, event) {
   const modifiers = {
     alt: event.altKey,
@@ -191,6 +215,7 @@ function keyMessage(type, event) {
     meta: event.metaKey,
     shift: event.shiftKey,
   };
+  /** @type {KeyDraft} */
   const message = {
     kind: 'key',
     type,

@@ -1,7 +1,14 @@
+// @ts-check
 // One column of a date or time picker: a wheel of values whose middle row is the one chosen, as
 // on the phone's spinners. It draws only the rows in sight (a column may hold every year a date
 // can have) and turns by the wheel, by a drag, by keys or by a tap on a row; whatever turns it,
 // the chosen row settles in the middle, so that every value of the column can be reached.
+
+/** @import { ValueColumn } from './picker-values.js' */
+/**
+ * @typedef {HTMLDivElement & { turnByKey(key: string): boolean }} ColumnList a column's list;
+ * `turnByKey` turns it by a key's name, false for a key that turns no column
+ */
 
 import { screenScale } from './screen.js';
 
@@ -15,11 +22,14 @@ const PAGE_ROWS = 10;
 const DRAG_SLOP = 6;
 
 /**
- * @param column one column of `valueColumns`: `count` rows, `labelAt`, and `chosen`, an index
- * @param activate called when the person turns this column, which the keys then turn
+ * @param {ValueColumn} column one column of `valueColumns`: `count` rows, `labelAt`, and
+ * `chosen`, an index
+ * @param {(list: ColumnList) => void} activate called when the person turns this column, which
+ * the keys then turn
+ * @returns {ColumnList}
  */
 export function scrollingColumn(column, activate) {
-  const list = document.createElement('div');
+  const list = /** @type {ColumnList} */ (document.createElement('div'));
   list.className = 'picker-column';
   list.setAttribute('role', 'listbox');
   list.setAttribute('aria-label', column.name);
@@ -35,6 +45,7 @@ export function scrollingColumn(column, activate) {
   // The rows are placed, not laid out, so the track is as wide as the widest label needs.
   const widest = Math.max(column.labelAt(0).length, column.labelAt(column.count - 1).length);
   track.style.width = `calc(${widest + 1}ch + 28px)`;
+  /** @param {number} index */
   const clamp = (index) => Math.min(column.count - 1, Math.max(0, index));
   const draw = () => {
     const first = Math.max(0, Math.floor((list.scrollTop - pad) / ROW) - SPARE_ROWS);
@@ -52,7 +63,10 @@ export function scrollingColumn(column, activate) {
     }
     track.replaceChildren(...rows);
   };
-  /** Makes the row the chosen one and puts it in the middle. */
+  /**
+   * Makes the row the chosen one and puts it in the middle.
+   * @param {number} index
+   */
   const choose = (index) => {
     column.chosen = clamp(index);
     list.scrollTop = column.chosen * ROW;
@@ -61,6 +75,7 @@ export function scrollingColumn(column, activate) {
   // While the column turns, the row in the middle is the chosen one; when it stops, that row
   // settles in the middle.
   const middle = () => clamp(Math.round(list.scrollTop / ROW));
+  /** @type {{ pointer: number, y: number, top: number, moved: boolean } | null} */
   let dragging = null;
   list.addEventListener(
     'scroll',
@@ -99,6 +114,7 @@ export function scrollingColumn(column, activate) {
     }
     if (dragging.moved) list.scrollTop = dragging.top - by;
   });
+  /** @param {PointerEvent} event */
   const release = (event) => {
     if (dragging?.pointer !== event.pointerId) return;
     const { moved } = dragging;
@@ -108,7 +124,7 @@ export function scrollingColumn(column, activate) {
     // and the click would then go to the column, not to a row.
     const under = document.elementFromPoint(event.clientX, event.clientY);
     const row = under?.closest('.picker-option') ?? null;
-    if (row !== null && track.contains(row)) choose(Number(row.dataset.index));
+    if (row instanceof HTMLElement && track.contains(row)) choose(Number(row.dataset.index));
   };
   list.addEventListener('pointerup', release);
   list.addEventListener('pointercancel', release);
@@ -116,19 +132,21 @@ export function scrollingColumn(column, activate) {
     // A press and lift chose at the lift; a click with no press (the keyboard's, or from the
     // window's own tools) chooses the row it is on.
     if (event.detail !== 0) return;
-    const row = event.target.closest?.('.picker-option') ?? null;
-    if (row !== null && track.contains(row)) choose(Number(row.dataset.index));
+    const row = event.target instanceof Element ? event.target.closest('.picker-option') : null;
+    if (row instanceof HTMLElement && track.contains(row)) choose(Number(row.dataset.index));
   });
   // Keys turn the column the person turned last.
   list.turnByKey = (key) => {
-    const to = {
+    /** @type {Record<string, number | undefined>} */
+    const rowOfKey = {
       ArrowUp: column.chosen - 1,
       ArrowDown: column.chosen + 1,
       PageUp: column.chosen - PAGE_ROWS,
       PageDown: column.chosen + PAGE_ROWS,
       Home: 0,
       End: column.count - 1,
-    }[key];
+    };
+    const to = rowOfKey[key];
     if (to === undefined) return false;
     choose(to);
     return true;

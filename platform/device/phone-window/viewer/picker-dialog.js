@@ -1,20 +1,38 @@
+// @ts-check
 // The phone's pickers, as dialogs over the screen: a list of options for a select (one tap
 // chooses; several are ticked and confirmed), columns for dates and times, swatches for colours.
 
+/** @import { PickerChoice, PickerDialog } from './phone-calls.js' */
+/** @import { ColumnList } from './picker-column.js' */
+/** @import { ValueDialog } from './picker-values.js' */
+/**
+ * @typedef {object} ShownPicker the dialog shown, and where its answer goes
+ * @property {number} id
+ * @property {(answer: PickerChoice) => void} answer
+ * @property {(key: string) => void} [key] what a key does in the dialog, when it does more than
+ * Escape
+ */
+
+import { part } from './page-parts.js';
 import { scrollingColumn } from './picker-column.js';
 import { valueColumns } from './picker-values.js';
 
-const picker = document.getElementById('picker');
-const card = document.getElementById('picker-card');
-const body = document.getElementById('picker-body');
-const buttons = document.getElementById('picker-buttons');
+const picker = part('picker');
+const card = part('picker-card');
+const body = part('picker-body');
+const buttons = part('picker-buttons');
 
+/** @type {ShownPicker | null} */
 let shown = null;
 
-/** @param {(answer: object | null) => void} answer the person's choice, null when cancelled */
+/**
+ * @param {PickerDialog} request
+ * @param {(answer: PickerChoice) => void} answer the person's choice, null when cancelled
+ */
 export function openPicker(request, answer) {
   closePicker();
-  shown = { id: request.id, answer };
+  const dialog = { id: request.id, answer };
+  shown = dialog;
   // Which dialog this is, for whoever reads the window (its tests).
   picker.dataset.dialog = String(request.id);
   body.replaceChildren();
@@ -23,11 +41,14 @@ export function openPicker(request, answer) {
   if (request.kind === 'select') selectList(request);
   else if (request.kind === 'leave') leaveQuestion();
   else if (request.kind === 'color') colorSwatches(request.value);
-  else valuePicker(request);
+  else valuePicker(request, dialog);
   picker.hidden = false;
 }
 
-/** Closes the dialog shown, or only the one of that id when an id is given. */
+/**
+ * Closes the dialog shown, or only the one of that id when an id is given.
+ * @param {number} [id]
+ */
 export function closePicker(id) {
   if (id !== undefined && shown?.id !== id) return;
   picker.hidden = true;
@@ -38,7 +59,10 @@ export function pickerOpen() {
   return shown !== null;
 }
 
-/** Ends the picker with an answer (null cancels), once. */
+/**
+ * Ends the picker with an answer (null cancels), once.
+ * @param {PickerChoice} answer
+ */
 export function finish(answer) {
   if (shown === null) return;
   const done = shown.answer;
@@ -51,11 +75,16 @@ picker.addEventListener('click', (event) => {
   if (event.target === picker) finish(null);
 });
 
+/** @param {KeyboardEvent} event */
 export function pickerKey(event) {
   if (event.key === 'Escape') finish(null);
   else shown?.key?.(event.key);
 }
 
+/**
+ * @param {string} label
+ * @param {() => void} onClick
+ */
 function button(label, onClick) {
   const element = document.createElement('button');
   element.type = 'button';
@@ -64,6 +93,11 @@ function button(label, onClick) {
   buttons.append(element);
 }
 
+/**
+ * @param {string} label
+ * @param {boolean} selected
+ * @param {boolean} disabled
+ */
 function option(label, selected, disabled) {
   const row = document.createElement('div');
   row.className = 'picker-option';
@@ -78,8 +112,10 @@ function option(label, selected, disabled) {
   return row;
 }
 
+/** @param {Extract<PickerDialog, { kind: 'select' }>} request */
 function selectList({ options, multiple }) {
   const chosen = new Set(options.flatMap((o, i) => (o.selected ? [i] : [])));
+  /** @type {string | undefined} */
   let group;
   options.forEach((o, index) => {
     if (o.group !== undefined && o.group !== group) {
@@ -132,6 +168,7 @@ const SWATCHES = [
   '#795548',
 ];
 
+/** @param {string} value */
 function colorSwatches(value) {
   let chosen = value.toLowerCase();
   const grid = document.createElement('div');
@@ -155,12 +192,19 @@ function colorSwatches(value) {
   button('OK', () => finish({ value: chosen }));
 }
 
-function valuePicker(request) {
+/**
+ * @param {ValueDialog} request
+ * @param {ShownPicker} dialog the dialog shown, whose keys turn the columns
+ */
+function valuePicker(request, dialog) {
   const columns = valueColumns(request);
   const row = document.createElement('div');
   row.className = 'picker-columns';
+  /** @type {ColumnList[]} */
   const lists = [];
+  /** @type {ColumnList | undefined} */
   let active;
+  /** @param {ColumnList} list */
   const activate = (list) => (active = list);
   for (const column of columns.columns) lists.push(scrollingColumn(column, activate));
   [active] = lists;
@@ -168,9 +212,9 @@ function valuePicker(request) {
   body.append(row);
   const set = () => finish({ value: columns.value() });
   // Arrows, page keys, Home and End turn the column turned last; Left and Right move to another.
-  shown.key = (key) => {
+  dialog.key = (key) => {
     if (key === 'Enter') return set();
-    const at = lists.indexOf(active);
+    const at = active === undefined ? -1 : lists.indexOf(active);
     if (key === 'ArrowLeft' || key === 'ArrowRight') {
       active = lists[Math.min(lists.length - 1, Math.max(0, at + (key === 'ArrowLeft' ? -1 : 1)))];
       return;

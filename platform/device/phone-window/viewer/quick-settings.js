@@ -1,20 +1,34 @@
+// @ts-check
 // The quick-settings panel, pulled down from the status bar as on the phone: tiles for dark
 // mode, high contrast, the system's language and turning the screen. The device owns the
 // settings; the panel shows what it was told and sends what the person chose.
 
-const panel = document.getElementById('quick-settings');
+/** @import { PageMessage, SettingsState } from './phone-calls.js' */
+
+import { part } from './page-parts.js';
+
+const panel = part('quick-settings');
 
 /** The languages the tile goes through, in turn. */
 const LANGUAGES = ['en-US', 'fr-FR', 'de-DE'];
 
+/** @type {SettingsState} */
 let settings = { dark: false, highContrast: false, locale: 'en-US', orientation: 'portrait' };
+/** @type {(message: PageMessage) => void} */
 let choose = () => {};
 
-/** @param {(message: object) => void} send where a chosen setting goes */
+/** @param {(message: PageMessage) => void} send where a chosen setting goes */
 export function onSettingChosen(send) {
   choose = send;
 }
 
+/**
+ * @param {string} name
+ * @param {string} label
+ * @param {boolean} on
+ * @param {string} value
+ * @param {() => PageMessage} message what a press on the tile sends
+ */
 function tile(name, label, on, value, message) {
   const made = document.createElement('button');
   made.type = 'button';
@@ -56,7 +70,10 @@ function draw() {
   );
 }
 
-/** What the system is set to now: `{ dark, highContrast, locale, orientation }`. */
+/**
+ * What the system is set to now: `{ dark, highContrast, locale, orientation }`.
+ * @param {SettingsState} now
+ */
 export function setSettings(now) {
   settings = now;
   draw();

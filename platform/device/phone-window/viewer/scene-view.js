@@ -1,11 +1,23 @@
+// @ts-check
 // The scene as the toolkit composed it: fills in their colours and a canvas at each native view's
 // rectangle, bottom first. The view itself is the engine's own window, which the device places
 // over the canvas; the canvas shows the view's picture while the window's own drawing covers it.
 
-const scene = document.getElementById('scene');
-/** The canvas of each view on screen. */
+/** @import { SceneEntry, ScreenRect } from './phone-calls.js' */
+/**
+ * @typedef {object} ViewCanvas
+ * @property {HTMLCanvasElement} canvas
+ * @property {ImageBitmapRenderingContext | null} [context]
+ * @property {boolean} [standIn] whether the canvas shows the view's picture now
+ */
+
+import { part } from './page-parts.js';
+
+const scene = part('scene');
+/** The canvas of each view on screen. @type {Map<string, ViewCanvas>} */
 const views = new Map();
 
+/** @param {readonly SceneEntry[]} items */
 export function setScene(items) {
   const keep = new Set();
   const children = [];
@@ -31,6 +43,10 @@ export function setScene(items) {
   scene.replaceChildren(...children);
 }
 
+/**
+ * @param {HTMLElement} element
+ * @param {ScreenRect} rect
+ */
 function place(element, rect) {
   element.style.left = `${rect.x}px`;
   element.style.top = `${rect.y}px`;
@@ -41,6 +57,8 @@ function place(element, rect) {
 /**
  * A picture of the view, shown where the view is while the window's own drawing covers it (the
  * view itself, a window of the engine's, cannot be drawn under anything of this page's).
+ * @param {string} viewId
+ * @param {string} png base64
  */
 export async function showStandIn(viewId, png) {
   const view = views.get(viewId);
@@ -49,6 +67,7 @@ export async function showStandIn(viewId, png) {
     new Blob([Uint8Array.fromBase64(png)], { type: 'image/png' }),
   );
   view.context ??= view.canvas.getContext('bitmaprenderer');
+  if (view.context === null) throw new Error("A view's canvas in the window draws no pictures.");
   view.context.transferFromImageBitmap(image);
   view.standIn = true;
 }

@@ -1,13 +1,21 @@
+// @ts-check
 // The phone's screen as a whole: its logical size scaled to fit the window, its system bars,
 // and the window's title.
 
-const screen = document.getElementById('screen');
-const statusBar = document.getElementById('status-bar');
-const navigationBar = document.getElementById('navigation-bar');
-const clock = document.getElementById('clock');
+/** @import { BarsState, ScreenPadding, ScreenShape } from './phone-calls.js' */
+/** @typedef {{ readonly x: number, readonly y: number }} ScreenPoint a point in logical pixels */
 
+import { part } from './page-parts.js';
+
+const screen = part('screen');
+const statusBar = part('status-bar');
+const navigationBar = part('navigation-bar');
+const clock = part('clock');
+
+/** @type {ScreenShape['size']} */
 let size = { width: 412, height: 915 };
 let statusBarHeight = 0;
+/** @type {ScreenPadding} */
 let systemPadding = { top: 0, right: 0, bottom: 0, left: 0 };
 let scale = 1;
 let left = 0;
@@ -15,6 +23,7 @@ let left = 0;
 /**
  * The screen as it is held: its size and the system's padding. The status bar takes the top;
  * the navigation bar takes the bottom, or the right side of a screen turned to the left.
+ * @param {ScreenShape} held
  */
 export function setScreen({ size: shape, padding }) {
   size = shape;
@@ -41,12 +50,20 @@ export function fit() {
   screen.style.transform = `translate(${left}px, 0) scale(${scale})`;
 }
 
-/** A window point in the screen's logical pixels. */
+/**
+ * A window point in the screen's logical pixels.
+ * @param {number} clientX
+ * @param {number} clientY
+ * @returns {ScreenPoint}
+ */
 export function toScreen(clientX, clientY) {
   return { x: (clientX - left) / scale, y: clientY / scale };
 }
 
-/** Whether a point of the screen is on the status bar, where a pull brings down quick settings. */
+/**
+ * Whether a point of the screen is on the status bar, where a pull brings down quick settings.
+ * @param {ScreenPoint} point
+ */
 export function onStatusBar(point) {
   return point.y < statusBarHeight && !screen.classList.contains('hidden-bars');
 }
@@ -54,6 +71,7 @@ export function onStatusBar(point) {
 /**
  * Whether a point of the screen is where the navigation bar would be while the bars are hidden
  * over a full-screen element: the bottom edge, or the right side of a screen turned to the left.
+ * @param {ScreenPoint} point
  */
 export function onNavigationEdge(point) {
   if (!screen.classList.contains('hidden-bars')) return false;
@@ -71,7 +89,10 @@ export function screenScale() {
   return scale;
 }
 
-/** Icons in the brightness the app asked for; no bars at all over a full-screen element. */
+/**
+ * Icons in the brightness the app asked for; no bars at all over a full-screen element.
+ * @param {BarsState} bars
+ */
 export function setBars({ statusBarIcons, navigationBarIcons, hidden }) {
   statusBar.dataset.icons = statusBarIcons;
   navigationBar.dataset.icons = navigationBarIcons;
@@ -79,6 +100,7 @@ export function setBars({ statusBarIcons, navigationBarIcons, hidden }) {
   if (!hidden) screen.classList.remove('transient-bars');
 }
 
+/** @param {string} title */
 export function setTitle(title) {
   document.title = title;
 }

@@ -1,5 +1,11 @@
+// @ts-check
 // The phone's screen in a window of its own. The device drives it through `phone` and hears
-// the person through the `deviceInput` binding; nothing else reaches this page.
+// the person through the `deviceInput` binding; nothing else reaches this page. What each call
+// takes and each message holds is declared once, for the device too, in phone-calls.d.ts.
+
+/** @import { PageMessage, PhoneCalls } from './phone-calls.js' */
+
+import { part } from './page-parts.js';
 
 import { captureInput } from './input-capture.js';
 import { closePicker, openPicker, pickerKey, pickerOpen } from './picker-dialog.js';
@@ -15,6 +21,7 @@ import { fit, screenOrigin, screenScale, setBars, setScreen, setTitle } from './
 import { clearStandIns, setScene, showStandIn } from './scene-view.js';
 import { watchCover } from './cover.js';
 
+/** @param {PageMessage} message */
 const send = (message) => globalThis.deviceInput(JSON.stringify(message));
 
 // The device decides what the back action does: a dialog it shows takes it first, as on the
@@ -38,6 +45,7 @@ function pixelsChanged() {
   });
 }
 
+/** @type {MediaQueryList | undefined} */
 let ratioQuery;
 function watchPixelRatio() {
   ratioQuery?.removeEventListener('change', watchPixelRatio);
@@ -46,7 +54,8 @@ function watchPixelRatio() {
   pixelsChanged();
 }
 
-globalThis.phone = {
+/** @type {PhoneCalls} */
+const calls = {
   setScreen: (metrics) => {
     setScreen(metrics);
     placeKeyboard(metrics.keyboard, metrics.padding);
@@ -73,10 +82,12 @@ globalThis.phone = {
     devicePixelRatio,
   }),
 };
+// Checked above as `calls`: a script's assignment to a global is not checked against a type.
+globalThis.phone = calls;
 
-document.getElementById('back').addEventListener('click', back);
-document.getElementById('home').addEventListener('click', () => send({ kind: 'home' }));
-document.getElementById('recents').addEventListener('click', () => send({ kind: 'recents' }));
+part('back').addEventListener('click', back);
+part('home').addEventListener('click', () => send({ kind: 'home' }));
+part('recents').addEventListener('click', () => send({ kind: 'recents' }));
 onSoftKey((press) => send({ kind: 'soft-key', ...press }));
 onResume(() => send({ kind: 'resume' }));
 onSettingChosen(send);

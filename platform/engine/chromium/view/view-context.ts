@@ -8,14 +8,14 @@ import type { BrowsingIntentAnswer } from '../host/view-host.js';
 import type { DialogHost } from '../requests/script-dialogs.js';
 import type { SessionSetUpOptions } from './session-set-up.js';
 import type { OnScreenContext } from './view-on-screen.js';
-import type { ViewTarget } from './view-target.js';
 
 /**
  * What a view needs of the engine that owns it. A part that needs a few of these gets them as its
  * own narrow interface (the set-up of its sessions, its live picture, its dialogs), built once by
- * the engine, never this whole context.
+ * the engine, never this whole context. `Target` is the view's page target, which the engine
+ * keeps by the native views it shows: named by the target, so that this file needs nothing of it.
  */
-export interface ViewContext {
+export interface ViewContext<Target> {
   readonly client: CdpClient;
   readonly names: ScriptNames;
   readonly grants: PermissionGrants;
@@ -47,8 +47,8 @@ export interface ViewContext {
   /** What the view asks of the device's screen: its pickers and its focus. */
   screenEvent(viewId: NativeViewId, event: ScreenEvent): void;
   /** A native view of this target (a full-screen element's) appeared or went. */
-  nativeViewShown(viewId: NativeViewId, target: ViewTarget): void;
+  nativeViewShown(viewId: NativeViewId, target: Target): void;
   nativeViewGone(viewId: NativeViewId): void;
   /** The page target is gone for good (closed, detached). */
-  disposed(target: ViewTarget): void;
+  disposed(target: Target): void;
 }

@@ -51,7 +51,7 @@ export class ViewTarget {
   /** The public face handed to page-event handlers; set right after construction. */
   webView: WebView | undefined;
   chromeClient: WebChromeClient | undefined;
-  private readonly _context: ViewContext;
+  private readonly _context: ViewContext<ViewTarget>;
   private readonly _sessions: ViewSessions;
   private readonly _scripts: PageScripts;
   private readonly _permissions: PagePermissions;
@@ -78,7 +78,7 @@ export class ViewTarget {
 
   constructor(
     viewId: NativeViewId,
-    context: ViewContext,
+    context: ViewContext<ViewTarget>,
     rect: ViewRect,
     onScrollChanged: ScrollChangeHandler,
   ) {

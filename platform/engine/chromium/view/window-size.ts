@@ -26,7 +26,7 @@ export async function restoreWindowSize(
 
 /** After full screen: the browser's window at its own size again, then the page at the view's. */
 export async function restoreSizes(
-  context: Pick<ViewContext, 'client' | 'windowSize'>,
+  context: Pick<ViewContext<unknown>, 'client' | 'windowSize'>,
   targetId: string | undefined,
   placement: ViewPlacement,
 ): Promise<void> {
