@@ -188,6 +188,23 @@ export default tseslint.config(
       ],
       '@typescript-eslint/class-literal-property-style': 'off',
       'import-x/no-cycle': 'error',
+      // One naming rule for what a class keeps to itself: `private` and a leading underscore;
+      // what it shows has none.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: 'memberLike',
+          modifiers: ['private'],
+          format: null,
+          leadingUnderscore: 'require',
+        },
+        {
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+          modifiers: ['public'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
       'no-restricted-syntax': [
         'error',
         {

@@ -21,22 +21,22 @@ export class InMemoryWindow implements Window {
   readonly taskDescriptions: TaskDescription[] = [];
   readonly embeddings: { viewId: string; composition: Composition }[] = [];
   screenClosed = false;
-  private listener: WindowListener | undefined;
-  private pendingFrame: ((timeStamp: number) => void) | undefined;
-  private clock = 0;
+  private _listener: WindowListener | undefined;
+  private _pendingFrame: ((timeStamp: number) => void) | undefined;
+  private _clock = 0;
 
-  constructor(private current: WindowMetrics = PHONE_METRICS) {}
+  constructor(private _current: WindowMetrics = PHONE_METRICS) {}
 
   metrics(): WindowMetrics {
-    return this.current;
+    return this._current;
   }
 
   listen(listener: WindowListener): void {
-    this.listener = listener;
+    this._listener = listener;
   }
 
   scheduleFrame(drawFrame: (timeStamp: number) => void): void {
-    this.pendingFrame = drawFrame;
+    this._pendingFrame = drawFrame;
   }
 
   present(scene: Scene): void {
@@ -69,11 +69,11 @@ export class InMemoryWindow implements Window {
 
   /** Draws the pending frame, if there is one; returns whether it drew. */
   drawFrame(): boolean {
-    const draw = this.pendingFrame;
+    const draw = this._pendingFrame;
     if (draw === undefined) return false;
-    this.pendingFrame = undefined;
-    this.clock += 16;
-    draw(this.clock);
+    this._pendingFrame = undefined;
+    this._clock += 16;
+    draw(this._clock);
     return true;
   }
 
@@ -87,12 +87,12 @@ export class InMemoryWindow implements Window {
   }
 
   change(metrics: Partial<WindowMetrics>): void {
-    this.current = { ...this.current, ...metrics };
-    this.listener?.metricsChanged();
+    this._current = { ...this._current, ...metrics };
+    this._listener?.metricsChanged();
   }
 
   pressBack(): boolean {
-    if (this.listener === undefined) throw new Error('Nothing listens to the window yet.');
-    return this.listener.backAction();
+    if (this._listener === undefined) throw new Error('Nothing listens to the window yet.');
+    return this._listener.backAction();
   }
 }

@@ -4,7 +4,7 @@ import type { WebViewElementParams } from './element-params.js';
 
 /** The element that shows a controller's web view; the current back end says how. */
 export class WebViewElement extends ElementWithoutState {
-  private constructor(private readonly backendElement: Element) {
+  private constructor(private readonly _backendElement: Element) {
     super();
   }
 
@@ -13,6 +13,6 @@ export class WebViewElement extends ElementWithoutState {
   }
 
   build(): Element {
-    return this.backendElement;
+    return this._backendElement;
   }
 }

@@ -98,19 +98,19 @@ export class ShellState extends ElementState<ApplicationShell> {
     );
     const binding = currentBinding();
     binding.addBackActionHandler(() => this.pageStack.handleBackAction());
-    this._theme = this.resolveTheme();
+    this._theme = this._resolveTheme();
     binding.window.setTaskDescription({ label: settings.title, color: this._theme.colors.primary });
   }
 
   build(_context: ElementContext): Element {
     const window = currentBinding().window;
-    this._theme = this.resolveTheme();
+    this._theme = this._resolveTheme();
     window.setSystemBarStyle(systemBarStyleFor(this._theme));
     this._locale = resolveLocale(window.metrics().locales, this.element.settings.supportedLocales);
     return new PageStackView(this.pageStack.pages, this._theme);
   }
 
-  private resolveTheme(): Theme {
+  private _resolveTheme(): Theme {
     const metrics = currentBinding().window.metrics();
     const s = this.element.settings;
     return resolveTheme(

@@ -15,22 +15,22 @@ export type BackActionHandler = () => boolean;
  * something changed, and runs the one-shot callbacks registered for after a frame.
  */
 export class Binding implements TreeOwner {
-  private root: TreeNode | undefined;
-  private dirty = new Set<TreeNode>();
-  private rebuildAll = false;
-  private frameScheduled = false;
-  private postFrameCallbacks: FrameCallback[] = [];
-  private backHandlers: BackActionHandler[] = [];
-  private lastScene: Scene | undefined;
+  private _root: TreeNode | undefined;
+  private _dirty = new Set<TreeNode>();
+  private _rebuildAll = false;
+  private _frameScheduled = false;
+  private _postFrameCallbacks: FrameCallback[] = [];
+  private _backHandlers: BackActionHandler[] = [];
+  private _lastScene: Scene | undefined;
 
   constructor(readonly window: Window) {
     window.listen({
       metricsChanged: () => {
         // Everything below the root may read the window's metrics, so all of it is built again.
-        this.rebuildAll = true;
+        this._rebuildAll = true;
         this.scheduleFrame();
       },
-      backAction: () => this.handleBackAction(),
+      backAction: () => this._handleBackAction(),
     });
   }
 
@@ -40,62 +40,62 @@ export class Binding implements TreeOwner {
 
   /** The scene of the last frame drawn, if any. */
   get scene(): Scene | undefined {
-    return this.lastScene;
+    return this._lastScene;
   }
 
   /** Finds a live state in the tree, for devices and tests that inspect the screen. */
   findState<S extends ElementState>(
     stateClass: abstract new (...args: never[]) => S,
   ): S | undefined {
-    return this.root?.findState(stateClass);
+    return this._root?.findState(stateClass);
   }
 
   startUi(root: Element): void {
-    if (this.root !== undefined) this.root.unmount();
-    this.root = new TreeNode(root, undefined, this);
+    if (this._root !== undefined) this._root.unmount();
+    this._root = new TreeNode(root, undefined, this);
     this.scheduleFrame();
   }
 
   /** Registers a one-shot post-frame callback: it runs once, after the next frame is drawn. */
   whenFrameDrawn(callback: FrameCallback): void {
-    this.postFrameCallbacks.push(callback);
+    this._postFrameCallbacks.push(callback);
     this.scheduleFrame();
   }
 
   addBackActionHandler(handler: BackActionHandler): void {
-    this.backHandlers.push(handler);
+    this._backHandlers.push(handler);
   }
 
   markDirty(node: TreeNode): void {
-    this.dirty.add(node);
+    this._dirty.add(node);
     this.scheduleFrame();
   }
 
   scheduleFrame(): void {
-    if (this.frameScheduled) return;
-    this.frameScheduled = true;
-    this.window.scheduleFrame((timeStamp) => this.drawFrame(timeStamp));
+    if (this._frameScheduled) return;
+    this._frameScheduled = true;
+    this.window.scheduleFrame((timeStamp) => this._drawFrame(timeStamp));
   }
 
-  private drawFrame(timeStamp: number): void {
-    this.frameScheduled = false;
+  private _drawFrame(timeStamp: number): void {
+    this._frameScheduled = false;
     try {
-      this.buildDirty();
-      const root = this.root;
+      this._buildDirty();
+      const root = this._root;
       if (root !== undefined) {
         const metrics = this.window.metrics();
         const items = root.layout({
           rect: { x: 0, y: 0, width: metrics.size.width, height: metrics.size.height },
           env: envFrom(metrics),
         });
-        this.lastScene = { size: metrics.size, items };
-        this.window.present(this.lastScene);
+        this._lastScene = { size: metrics.size, items };
+        this.window.present(this._lastScene);
       }
     } catch (error) {
       reportError({ error, context: 'while building and laying out a frame' });
     }
-    const callbacks = this.postFrameCallbacks;
-    this.postFrameCallbacks = [];
+    const callbacks = this._postFrameCallbacks;
+    this._postFrameCallbacks = [];
     for (const callback of callbacks) {
       try {
         callback(timeStamp);
@@ -106,20 +106,20 @@ export class Binding implements TreeOwner {
     }
   }
 
-  private buildDirty(): void {
-    if (this.rebuildAll) {
-      this.rebuildAll = false;
-      this.dirty.clear();
-      this.root?.rebuild(true);
+  private _buildDirty(): void {
+    if (this._rebuildAll) {
+      this._rebuildAll = false;
+      this._dirty.clear();
+      this._root?.rebuild(true);
       return;
     }
-    const nodes = [...this.dirty].sort((a, b) => a.depth - b.depth);
-    this.dirty.clear();
+    const nodes = [...this._dirty].sort((a, b) => a.depth - b.depth);
+    this._dirty.clear();
     for (const node of nodes) if (node.mounted) node.rebuild(false);
   }
 
-  private handleBackAction(): boolean {
-    for (const handler of [...this.backHandlers].reverse()) {
+  private _handleBackAction(): boolean {
+    for (const handler of [...this._backHandlers].reverse()) {
       if (handler()) return true;
     }
     this.window.closeScreen();

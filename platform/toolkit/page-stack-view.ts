@@ -24,7 +24,7 @@ export class PageStackView extends LayoutElement {
 
   constructor(
     pages: readonly Page[],
-    private readonly theme: Theme,
+    private readonly _theme: Theme,
   ) {
     super();
     this.childElements = pages.map((page) => new PageHost(page));
@@ -32,7 +32,7 @@ export class PageStackView extends LayoutElement {
 
   layout({ rect, env }: LayoutInput): LayoutResult {
     const top = this.childElements.length - 1;
-    const pageInput = { rect, env: { ...env, theme: this.theme } };
+    const pageInput = { rect, env: { ...env, theme: this._theme } };
     return {
       paint: [],
       children: this.childElements.map((_, i) => (i === top ? pageInput : undefined)),

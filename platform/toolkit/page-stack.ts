@@ -29,8 +29,8 @@ export class PageStack {
 
   constructor(
     home: Page,
-    private readonly changed: () => void,
-    private readonly observers: readonly PageStackObserver[] = [],
+    private readonly _changed: () => void,
+    private readonly _observers: readonly PageStackObserver[] = [],
   ) {
     this._pages = [home];
   }
@@ -45,16 +45,16 @@ export class PageStack {
 
   push(page: Page): void {
     this._pages.push(page);
-    this.changed();
-    for (const observe of this.observers) observe('push', page);
+    this._changed();
+    for (const observe of this._observers) observe('push', page);
   }
 
   /** Removes the top page. The home page cannot be removed: the stack would show nothing. */
   pop(): Page {
     if (this._pages.length <= 1) throw new Error('The page stack cannot pop its last page.');
     const page = this._pages.pop() as Page;
-    this.changed();
-    for (const observe of this.observers) observe('pop', page);
+    this._changed();
+    for (const observe of this._observers) observe('pop', page);
     return page;
   }
 

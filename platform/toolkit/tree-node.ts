@@ -28,16 +28,16 @@ export class TreeNode implements ElementContext {
   constructor(
     public element: Element,
     readonly parent: TreeNode | undefined,
-    private readonly owner: TreeOwner,
+    private readonly _owner: TreeOwner,
   ) {
     this.depth = parent === undefined ? 0 : parent.depth + 1;
     if (element instanceof ElementWithState) {
       const state = element.makeState();
-      state.attach(element, this, () => owner.markDirty(this));
+      state.attach(element, this, () => _owner.markDirty(this));
       this.state = state;
       state.init();
     } else if (element instanceof LayoutElement) {
-      element.mounted(owner.window);
+      element.mounted(_owner.window);
     }
     this.rebuild(false);
   }
@@ -67,7 +67,7 @@ export class TreeNode implements ElementContext {
   update(element: Element, force: boolean): void {
     this.element = element;
     if (this.state !== undefined && element instanceof ElementWithState) {
-      this.state.attach(element, this, () => this.owner.markDirty(this));
+      this.state.attach(element, this, () => this._owner.markDirty(this));
     }
     this.rebuild(force);
   }
@@ -80,7 +80,7 @@ export class TreeNode implements ElementContext {
     else if (element instanceof ElementWithoutState) next = [element.build(this)];
     else if (element instanceof LayoutElement) next = element.childElements;
     else throw new Error(`Cannot build an element of kind ${element.constructor.name}.`);
-    this.children = this.updateChildren(next, force);
+    this.children = this._updateChildren(next, force);
   }
 
   unmount(): void {
@@ -101,7 +101,7 @@ export class TreeNode implements ElementContext {
     return items;
   }
 
-  private updateChildren(elements: readonly Element[], force: boolean): TreeNode[] {
+  private _updateChildren(elements: readonly Element[], force: boolean): TreeNode[] {
     const unused = [...this.children];
     const result = elements.map((element) => {
       const index = unused.findIndex(
@@ -110,7 +110,7 @@ export class TreeNode implements ElementContext {
           keysMatch(old.element.key, element.key),
       );
       const old = index >= 0 ? unused.splice(index, 1)[0] : undefined;
-      if (old === undefined) return new TreeNode(element, this, this.owner);
+      if (old === undefined) return new TreeNode(element, this, this._owner);
       // A constant element shared between builds describes nothing new.
       if (old.element !== element || force) old.update(element, force);
       return old;

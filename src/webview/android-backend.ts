@@ -15,7 +15,7 @@ import { AndroidWebViewElement } from './android-web-view-element.js';
 /** The web view back end of the phone: controllers and elements over the system web view. */
 export class AndroidWebViewBackend implements WebViewBackend {
   /** Fails when the device has no system web view to offer. */
-  private readonly engine: WebEngine = systemWebEngine();
+  private readonly _engine: WebEngine = systemWebEngine();
 
   /** The back-end registration: a fresh back end becomes the current one. */
   static registerWith(): void {
@@ -27,7 +27,7 @@ export class AndroidWebViewBackend implements WebViewBackend {
       params instanceof AndroidControllerCreationParams
         ? params
         : AndroidControllerCreationParams.fromGeneric(params);
-    return new AndroidBackendController(this.engine, androidParams);
+    return new AndroidBackendController(this._engine, androidParams);
   }
 
   createElement(params: WebViewElementParams): Element {

@@ -21,7 +21,7 @@ export interface FullScreenOwner {
  * them as long as the native view lives, and they must not keep the controller alive with it.
  */
 export class PageEventAnswers implements WebChromeClient {
-  constructor(private readonly owner: WeakRef<FullScreenOwner>) {}
+  constructor(private readonly _owner: WeakRef<FullScreenOwner>) {}
 
   onProgressChanged(_view: WebView, _progress: number): void {}
 
@@ -34,7 +34,7 @@ export class PageEventAnswers implements WebChromeClient {
   }
 
   onShowCustomView(view: NativeView, callback: CustomViewCallback): void {
-    const show = this.owner.deref()?.fullScreenCallbacks?.show;
+    const show = this._owner.deref()?.fullScreenCallbacks?.show;
     if (show === undefined) {
       // Nobody can show it, so the element leaves full screen at once.
       void callback.onCustomViewHidden();
@@ -44,7 +44,7 @@ export class PageEventAnswers implements WebChromeClient {
   }
 
   onHideCustomView(): void {
-    this.owner.deref()?.fullScreenCallbacks?.hide();
+    this._owner.deref()?.fullScreenCallbacks?.hide();
   }
 
   onGeolocationPermissionsShowPrompt(

@@ -46,47 +46,47 @@ export class ChromiumWindow implements Window {
   taskDescription: TaskDescription | undefined;
   /** Settles with why the app's screen closed, once it has. */
   readonly closed: Promise<string>;
-  private listener: WindowListener | undefined;
-  private scene: Scene | undefined;
-  private placed = new Map<string, Rect>();
-  private placing: Promise<void> = Promise.resolve();
+  private _listener: WindowListener | undefined;
+  private _scene: Scene | undefined;
+  private _placed = new Map<string, Rect>();
+  private _placing: Promise<void> = Promise.resolve();
   /** The frame asked for and not drawn yet. */
-  private nextFrame: Promise<void> | undefined;
-  private markClosed!: (why: string) => void;
-  private isClosed = false;
+  private _nextFrame: Promise<void> | undefined;
+  private _markClosed!: (why: string) => void;
+  private _isClosed = false;
   /** Who pressed back, while the app answers it: its answer may be to close the screen. */
-  private backBy: string | undefined;
-  private readonly observers = new Set<ScreenObserver>();
-  private readonly systemListeners = new Set<(event: SystemEvent) => void>();
+  private _backBy: string | undefined;
+  private readonly _observers = new Set<ScreenObserver>();
+  private readonly _systemListeners = new Set<(event: SystemEvent) => void>();
   /** The phone's system: how the screen is held, its keyboard. */
   readonly system: PhoneSystem;
   /** Which view a finger or a key reaches, for a script's input and the window's person alike. */
   readonly input: InputRoute;
-  private readonly scripted: ScriptedInput;
+  private readonly _scripted: ScriptedInput;
 
   constructor(
     profile: DeviceProfile,
-    private readonly host: ViewHost,
-    private readonly reportFailure: (error: unknown, what: string) => void,
+    private readonly _host: ViewHost,
+    private readonly _reportFailure: (error: unknown, what: string) => void,
   ) {
     this.system = new PhoneSystem(
       profile,
-      host,
-      () => this.listener?.metricsChanged(),
-      (event) => this.systemChanged(event),
-      () => this.scripted.done(),
+      _host,
+      () => this._listener?.metricsChanged(),
+      (event) => this._systemChanged(event),
+      () => this._scripted.done(),
     );
     this.input = new InputRoute(() => ({
-      scene: this.scene,
+      scene: this._scene,
       away: this.system.away !== undefined,
     }));
-    this.scripted = new ScriptedInput({
+    this._scripted = new ScriptedInput({
       route: this.input,
-      host,
+      host: _host,
       settled: () => this.settled(),
-      observers: () => this.observers,
+      observers: () => this._observers,
     });
-    this.closed = new Promise((resolve) => (this.markClosed = resolve));
+    this.closed = new Promise((resolve) => (this._markClosed = resolve));
   }
 
   metrics(): WindowMetrics {
@@ -94,13 +94,13 @@ export class ChromiumWindow implements Window {
   }
 
   listen(listener: WindowListener): void {
-    this.listener = listener;
+    this._listener = listener;
   }
 
   scheduleFrame(drawFrame: (timeStamp: number) => void): void {
     const frame = new Promise<void>((resolve) =>
       setImmediate(() => {
-        if (this.nextFrame === frame) this.nextFrame = undefined;
+        if (this._nextFrame === frame) this._nextFrame = undefined;
         try {
           drawFrame(performance.now());
         } finally {
@@ -108,31 +108,31 @@ export class ChromiumWindow implements Window {
         }
       }),
     );
-    this.nextFrame = frame;
+    this._nextFrame = frame;
   }
 
   present(scene: Scene): void {
-    if (this.scene === undefined) performance.mark(START_UP_MARKS.firstFrame);
-    this.scene = scene;
-    for (const observer of this.observers) observer.sceneShown(scene);
+    if (this._scene === undefined) performance.mark(START_UP_MARKS.firstFrame);
+    this._scene = scene;
+    for (const observer of this._observers) observer.sceneShown(scene);
     const views = scene.items.filter((i) => i.kind === 'native-view');
     const shown = new Map(views.map((v) => [v.viewId, v.rect]));
     // Hide first, then place: views that share a page are sized by the one placed last. A view
     // already where this scene puts it is left alone, unless one under it was placed anew.
-    const hide = [...this.placed.keys()].filter((id) => !shown.has(id));
+    const hide = [...this._placed.keys()].filter((id) => !shown.has(id));
     const firstMoved = views.findIndex((v) => {
-      const placed = this.placed.get(v.viewId);
+      const placed = this._placed.get(v.viewId);
       return placed === undefined || !rectsEqual(placed, v.rect);
     });
     const place = hide.length > 0 ? views : firstMoved === -1 ? [] : views.slice(firstMoved);
-    this.placed = shown;
+    this._placed = shown;
     if (hide.length === 0 && place.length === 0) return;
-    const previous = this.placing;
-    this.placing = (async () => {
+    const previous = this._placing;
+    this._placing = (async () => {
       await previous;
-      for (const id of hide) await this.host.placeView(id, null);
-      for (const view of place) await this.host.placeView(view.viewId, view.rect);
-    })().catch((error: unknown) => this.reportFailure(error, 'while placing native views'));
+      for (const id of hide) await this._host.placeView(id, null);
+      for (const view of place) await this._host.placeView(view.viewId, view.rect);
+    })().catch((error: unknown) => this._reportFailure(error, 'while placing native views'));
   }
 
   requestEmbedding(_viewId: string, _composition: Composition): void {
@@ -141,21 +141,21 @@ export class ChromiumWindow implements Window {
 
   setSystemBarStyle(style: SystemBarStyle): void {
     this.systemBarStyle = style;
-    for (const observer of this.observers) observer.systemBarStyleChanged(style);
+    for (const observer of this._observers) observer.systemBarStyleChanged(style);
   }
 
   setTaskDescription(description: TaskDescription): void {
     this.taskDescription = description;
-    for (const observer of this.observers) observer.taskDescriptionChanged(description);
+    for (const observer of this._observers) observer.taskDescriptionChanged(description);
   }
 
   /** Shows the screen to `observer` from now on, starting with what it shows now. */
   observe(observer: ScreenObserver): () => void {
-    this.observers.add(observer);
+    this._observers.add(observer);
     if (this.systemBarStyle !== undefined) observer.systemBarStyleChanged(this.systemBarStyle);
     if (this.taskDescription !== undefined) observer.taskDescriptionChanged(this.taskDescription);
-    if (this.scene !== undefined) observer.sceneShown(this.scene);
-    return () => this.observers.delete(observer);
+    if (this._scene !== undefined) observer.sceneShown(this._scene);
+    return () => this._observers.delete(observer);
   }
 
   /**
@@ -163,35 +163,35 @@ export class ChromiumWindow implements Window {
    * for the log and for the window that draws them.
    */
   onSystemEvent(listener: (event: SystemEvent) => void): () => void {
-    this.systemListeners.add(listener);
-    return () => this.systemListeners.delete(listener);
+    this._systemListeners.add(listener);
+    return () => this._systemListeners.delete(listener);
   }
 
   get isScreenClosed(): boolean {
-    return this.isClosed;
+    return this._isClosed;
   }
 
   /** Closes the app's screen, the toolkit's way out; `why` is the device's, when it closes it. */
   closeScreen(why?: string): void {
-    if (this.isClosed) return;
-    this.isClosed = true;
-    this.markClosed(why ?? this.backBy ?? 'the app closed it');
+    if (this._isClosed) return;
+    this._isClosed = true;
+    this._markClosed(why ?? this._backBy ?? 'the app closed it');
   }
 
   // What the device's user does.
 
   /** Settles once the frames asked for are drawn and their views are where they put them. */
   async settled(): Promise<void> {
-    for (let frames = 0; this.nextFrame !== undefined; frames++) {
+    for (let frames = 0; this._nextFrame !== undefined; frames++) {
       if (frames === 100) throw new Error('Frames keep being scheduled: more than 100 in a row.');
-      await this.nextFrame;
+      await this._nextFrame;
     }
-    await this.placing;
+    await this._placing;
     await this.system.visibilitySettled();
   }
 
   get lastScene(): Scene | undefined {
-    return this.scene;
+    return this._scene;
   }
 
   /**
@@ -200,22 +200,22 @@ export class ChromiumWindow implements Window {
    * screen it does nothing. `by` says who pressed it, should the app's screen close.
    */
   pressBack(by = 'the back action'): boolean {
-    if (this.listener === undefined) throw new Error('The app has not started its UI yet.');
+    if (this._listener === undefined) throw new Error('The app has not started its UI yet.');
     const away = this.system.away;
     if (away !== undefined) {
       if (away.to !== 'home') {
         this.system
           .resumeApp()
-          .catch((error: unknown) => this.reportFailure(error, 'while resuming the app'));
+          .catch((error: unknown) => this._reportFailure(error, 'while resuming the app'));
       }
       return true;
     }
     if (this.system.keyboard.hide()) return true;
-    this.backBy = by;
+    this._backBy = by;
     try {
-      return this.listener.backAction();
+      return this._listener.backAction();
     } finally {
-      this.backBy = undefined;
+      this._backBy = undefined;
     }
   }
 
@@ -224,12 +224,12 @@ export class ChromiumWindow implements Window {
    * native view: the page frame takes no touches.
    */
   tap(x: number, y: number): Promise<boolean> {
-    return this.scripted.tap(x, y);
+    return this._scripted.tap(x, y);
   }
 
   /** Two fingers pinching by `scale` about a point (see `pinch`). */
   pinch(x: number, y: number, scale: number): Promise<boolean> {
-    return this.scripted.pinch(x, y, scale);
+    return this._scripted.pinch(x, y, scale);
   }
 
   /**
@@ -237,7 +237,7 @@ export class ChromiumWindow implements Window {
    * lifted: a drag, or a fling when fast. False when it starts on no native view.
    */
   swipe(from: Point, to: Point, ms: number): Promise<boolean> {
-    return this.scripted.swipe(from, to, ms);
+    return this._scripted.swipe(from, to, ms);
   }
 
   /**
@@ -247,12 +247,12 @@ export class ChromiumWindow implements Window {
   async type(text: string): Promise<void> {
     await this.settled();
     const viewId = await this.system.textFieldView(TYPING_DEADLINE_MS);
-    await this.host.typeText(viewId, text);
+    await this._host.typeText(viewId, text);
   }
 
   /** Presses and releases one of the soft keyboard's action keys in the focused view. */
   key(name: string): Promise<void> {
-    return this.scripted.key(name);
+    return this._scripted.key(name);
   }
 
   /** A key of the on-screen keyboard, typed into the field it is up for. */
@@ -260,7 +260,7 @@ export class ChromiumWindow implements Window {
     const { keyboard } = this.system;
     const { shown, viewId } = keyboard;
     if (shown === null || viewId === undefined) return;
-    if (await typeSoftKey(this.host.liveView(viewId), shown, press)) keyboard.hide();
+    if (await typeSoftKey(this._host.liveView(viewId), shown, press)) keyboard.hide();
   }
 
   async screenshot(): Promise<Buffer> {
@@ -278,15 +278,15 @@ export class ChromiumWindow implements Window {
     await this.settled();
     // The app went to the background while its frames settled: what is in front now.
     if (this.system.away !== undefined) return this.screenshot();
-    if (this.scene === undefined) throw new Error('No frame has been drawn yet.');
+    if (this._scene === undefined) throw new Error('No frame has been drawn yet.');
     // The composer inflates each capture and deflates the screen once, so the browser need not
     // compress hard: that halves the capture's own time.
-    return sceneScreenshot(this.scene, this.system.metrics.pixelRatio, (id) =>
-      this.host.captureView(id, { forSpeed: true }),
+    return sceneScreenshot(this._scene, this.system.metrics.pixelRatio, (id) =>
+      this._host.captureView(id, { forSpeed: true }),
     );
   }
 
-  private systemChanged(event: SystemEvent): void {
-    for (const listener of this.systemListeners) listener(event);
+  private _systemChanged(event: SystemEvent): void {
+    for (const listener of this._systemListeners) listener(event);
   }
 }

@@ -15,7 +15,7 @@ interface PlannedFailure {
 export class RecordingEngine implements WebEngine {
   readonly requests: RecordedRequest[] = [];
   readonly views: RecordingWebView[] = [];
-  private readonly failures: PlannedFailure[] = [];
+  private readonly _failures: PlannedFailure[] = [];
 
   createWebView(options: WebViewOptions): RecordingWebView {
     const view = new RecordingWebView(`web-view-${this.views.length + 1}`, options, this);
@@ -25,7 +25,7 @@ export class RecordingEngine implements WebEngine {
 
   /** The next request of this operation rejects with the error. */
   failNext(operation: string, error: Error = new Error(`${operation} failed`)): void {
-    this.failures.push({ operation, error });
+    this._failures.push({ operation, error });
   }
 
   /** The transcript so far, one line a request. */
@@ -40,8 +40,8 @@ export class RecordingEngine implements WebEngine {
   /** @internal Records a request and answers it later. */
   request(operation: string, view: string, args: readonly unknown[]): Promise<void> {
     this.requests.push({ operation, view, args });
-    const index = this.failures.findIndex((f) => f.operation === operation);
-    const failure = index >= 0 ? this.failures.splice(index, 1)[0] : undefined;
+    const index = this._failures.findIndex((f) => f.operation === operation);
+    const failure = index >= 0 ? this._failures.splice(index, 1)[0] : undefined;
     return new Promise((resolve, reject) => {
       setImmediate(() => (failure === undefined ? resolve() : reject(failure.error)));
     });

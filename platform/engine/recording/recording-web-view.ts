@@ -19,19 +19,19 @@ interface Requester {
 export class RecordingWebView implements WebView {
   readonly settings: WebSettings;
   readonly created: Promise<void>;
-  private client: WebChromeClient | undefined;
-  private customViews = 0;
+  private _client: WebChromeClient | undefined;
+  private _customViews = 0;
 
   constructor(
     readonly viewId: string,
     readonly options: WebViewOptions,
-    private readonly engine: Requester,
+    private readonly _engine: Requester,
   ) {
-    this.created = engine.request('WebView.create', viewId, [options]);
+    this.created = _engine.request('WebView.create', viewId, [options]);
     const setting =
       (name: keyof WebSettings) =>
       (flag: boolean): Promise<void> =>
-        engine.request(`WebSettings.${name}`, viewId, [flag]);
+        _engine.request(`WebSettings.${name}`, viewId, [flag]);
     this.settings = {
       setJavaScriptEnabled: setting('setJavaScriptEnabled'),
       setDomStorageEnabled: setting('setDomStorageEnabled'),
@@ -45,18 +45,18 @@ export class RecordingWebView implements WebView {
   }
 
   loadUrl(url: string, additionalHttpHeaders: ReadonlyMap<string, string>): Promise<void> {
-    return this.engine.request('WebView.loadUrl', this.viewId, [url, additionalHttpHeaders]);
+    return this._engine.request('WebView.loadUrl', this.viewId, [url, additionalHttpHeaders]);
   }
 
   setWebChromeClient(client: WebChromeClient): Promise<void> {
-    this.client = client;
-    return this.engine.request('WebView.setWebChromeClient', this.viewId, [client]);
+    this._client = client;
+    return this._engine.request('WebView.setWebChromeClient', this.viewId, [client]);
   }
 
   get chromeClient(): WebChromeClient {
-    if (this.client === undefined)
+    if (this._client === undefined)
       throw new Error(`${this.viewId} has no page-event handlers attached.`);
-    return this.client;
+    return this._client;
   }
 
   // Page events, as a test raises them.
@@ -68,8 +68,8 @@ export class RecordingWebView implements WebView {
       origin,
       resources,
       grant: (granted) =>
-        this.engine.request('PermissionRequest.grant', this.viewId, [request, granted]),
-      deny: () => this.engine.request('PermissionRequest.deny', this.viewId, [request]),
+        this._engine.request('PermissionRequest.grant', this.viewId, [request, granted]),
+      deny: () => this._engine.request('PermissionRequest.deny', this.viewId, [request]),
     };
     this.chromeClient.onPermissionRequest(request);
     return request;
@@ -79,7 +79,7 @@ export class RecordingWebView implements WebView {
     const callback: GeolocationPermissionsCallback & { transcriptTag: string } = {
       transcriptTag: 'geolocation-callback',
       invoke: (o, allow, retain) =>
-        this.engine.request('GeolocationPermissionsCallback.invoke', this.viewId, [
+        this._engine.request('GeolocationPermissionsCallback.invoke', this.viewId, [
           o,
           allow,
           retain,
@@ -90,12 +90,12 @@ export class RecordingWebView implements WebView {
   }
 
   raiseShowCustomView(): { view: NativeView; callback: CustomViewCallback } {
-    this.customViews += 1;
-    const view: NativeView = { viewId: `${this.viewId}/custom-view-${this.customViews}` };
+    this._customViews += 1;
+    const view: NativeView = { viewId: `${this.viewId}/custom-view-${this._customViews}` };
     const callback: CustomViewCallback & { transcriptTag: string } = {
       transcriptTag: view.viewId,
       onCustomViewHidden: () =>
-        this.engine.request('CustomViewCallback.onCustomViewHidden', this.viewId, [callback]),
+        this._engine.request('CustomViewCallback.onCustomViewHidden', this.viewId, [callback]),
     };
     this.chromeClient.onShowCustomView(view, callback);
     return { view, callback };
