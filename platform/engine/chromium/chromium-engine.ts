@@ -19,7 +19,8 @@ import { PageTargets } from './page-targets.js';
 import { HostListeners } from './host/host-listeners.js';
 import { AppVisibility } from './view/app-visibility.js';
 import { PermissionGrants } from './requests/permission-grants.js';
-import { everyPermission, reportUnknownPermissions } from './requests/permission-descriptors.js';
+import { everyPermission } from './requests/permission-descriptors.js';
+import { reportUnknownPermissions } from './requests/permission-denial.js';
 import { phoneIdentity } from './phone/phone-identity.js';
 import type {
   CaptureOptions,

@@ -1,7 +1,6 @@
 import type { NativeViewId } from '../../native-view.js';
-import type { WebChromeClient } from '../../web-chrome-client.js';
 import type { WebSettingsValues } from '../../web-settings.js';
-import type { ScrollChangeHandler, WebView } from '../../web-view.js';
+import type { ScrollChangeHandler, WebChromeClient, WebView } from '../../web-view.js';
 import { pageFunction } from '../in-page/page-function.js';
 import { ConnectionClosedError, TargetGoneError } from '../protocol/cdp-errors.js';
 import type { ProtocolError } from '../protocol/cdp-errors.js';
