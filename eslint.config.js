@@ -1,6 +1,6 @@
 // @ts-check
 import js from '@eslint/js';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { existsSync, readdirSync } from 'node:fs';
@@ -170,6 +170,17 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     plugins: { 'import-x': importX },
+    settings: {
+      // The sources import each other as the built `.js` they become: without this, no import
+      // resolves to its `.ts`, and the circle rule below never sees an import to follow.
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.js', '.json'],
+          extensionAlias: { '.js': ['.ts', '.js'] },
+        }),
+      ],
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': [
         'error',
@@ -187,7 +198,9 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/class-literal-property-style': 'off',
-      'import-x/no-cycle': 'error',
+      // A type-only import makes a circle too: the two files still cannot be read one after
+      // the other, nor moved apart.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
       // One naming rule for what a class keeps to itself: `private` and a leading underscore;
       // what it shows has none.
       '@typescript-eslint/naming-convention': [

@@ -1,21 +1,8 @@
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
+import type { PartName, ProcessTree, TreeProcess } from './process-parts.js';
 import { descendants } from './process-tree.js';
-
-/** One process of a tree, as `/proc` showed it when the tree was listed. */
-interface TreeProcess {
-  readonly pid: number;
-  readonly parent: number;
-  /** Its command line; Chromium's own processes rewrite theirs as one line, spaces between. */
-  readonly args: readonly string[];
-}
-
-/** A process tree, listed once before a measurement so that reading its times is quick. */
-export interface ProcessTree {
-  readonly root: number;
-  readonly processes: ReadonlyMap<number, TreeProcess>;
-}
 
 /** The CPU time each process of a tree has used so far, read at one moment (ms). */
 export interface TreeTimes {
@@ -67,9 +54,6 @@ export async function readTimes(tree: ProcessTree): Promise<TreeTimes> {
   return { at: performance.now(), ticks: new Map(entries) };
 }
 
-/** Names the part of the tree a process belongs to, e.g. "window renderer". */
-export type PartName = (pid: number, tree: ProcessTree) => string;
-
 export interface TreeCpu {
   /** Cores used on average between the two readings by the whole tree. */
   readonly cores: number;
@@ -100,26 +84,4 @@ export function cpuBetween(
     cores += share;
   }
   return { cores, parts };
-}
-
-/**
- * A Chromium process's part: the browser it was started by (named by `browserName` from that
- * browser's command line) and its own `--type` (renderer, gpu-process, utility, zygote); the
- * browser process itself is "browser". Anything else in the tree is `other`.
- */
-export function chromiumPart(
-  browserName: (browserArgs: readonly string[]) => string,
-  other: string,
-): PartName {
-  return (pid, tree) => {
-    const own = tree.processes.get(pid);
-    const type = own?.args.find((arg) => arg.startsWith('--type='))?.slice(7) ?? 'browser';
-    for (let state = own; state !== undefined; state = tree.processes.get(state.parent)) {
-      const isBrowser =
-        state.args.some((arg) => arg.startsWith('--user-data-dir=')) &&
-        !state.args.some((arg) => arg.startsWith('--type='));
-      if (isBrowser) return [browserName(state.args), type].filter(Boolean).join(' ');
-    }
-    return other;
-  };
 }

@@ -1,5 +1,5 @@
 import { readdir, readFile } from 'node:fs/promises';
-import type { PartName, ProcessTree } from './process-cpu.js';
+import type { PartName, ProcessTree } from './process-parts.js';
 
 /** Every process whose ancestry leads to `root`, found through each process's parent. */
 export async function descendants(root: number): Promise<number[]> {

@@ -7,14 +7,14 @@ export type {
   PermissionRequest,
 } from './answers.js';
 export { PermissionResource } from './answers.js';
+export type { ConsoleMessage, ConsoleMessageLevel, FileChooserParams } from './page-event-data.js';
 export type {
-  ConsoleMessage,
-  ConsoleMessageLevel,
-  FileChooserParams,
   PageEventName,
+  ScrollChangeHandler,
   WebChromeClient,
-} from './web-chrome-client.js';
-export type { ScrollChangeHandler, WebView, WebViewOptions } from './web-view.js';
+  WebView,
+  WebViewOptions,
+} from './web-view.js';
 export type { WebEngine } from './web-engine.js';
 export { installWebEngine, systemWebEngine } from './system-engine.js';
 export { isRequestFailure } from './request-failures.js';

@@ -1,28 +1,19 @@
-import { atMost } from '../../engine/chromium/launching.js';
 import type { ViewHost } from '../../engine/chromium/index.js';
 import type { Scene, SystemBarStyle, TaskDescription } from '../../toolkit/index.js';
 import type { ChromiumWindow, ScreenObserver } from '../screen/chromium-window.js';
-import { outcomeText, somethingOpened, type HandlerOutcome } from '../hand-offs/desktop-handler.js';
 import type { DeviceEvents } from '../events/device-events.js';
-import type { DeviceProfile, ScreenLayout } from '../system/device-profiles.js';
+import type { DeviceProfile } from '../system/device-profiles.js';
 import type { PickerOnScreen, PickerScreen } from '../system/picker-screen.js';
 import type { SystemEvent } from '../system/system-events.js';
-import { tagOfLocale } from '../system/system-settings.js';
 import { dispatch, type ByKind } from '../input/by-kind.js';
 import { InputMapping } from './input-mapping.js';
 import type { ViewerBrowser } from './viewer-browser.js';
 import { ScreenDialogs } from './screen-dialogs.js';
+import { ViewCovers } from './view-covers.js';
+import { handlerOutcomeStateOf, screenShapeOf, settingsStateOf } from './window-states.js';
 import { parseViewerMessage, type ViewerMessage } from './viewer-messages.js';
 import type { PhoneCalls } from './viewer/phone-calls.js';
-import {
-  ViewWindows,
-  type PageWindows,
-  type ShownView,
-  type WindowDisplay,
-} from './view-windows.js';
-
-/** How long the picture of a view that something covers may take before it is left out. */
-const STAND_IN_MS = 1000;
+import { ViewWindows, type PageWindows, type WindowDisplay } from './view-windows.js';
 
 export interface PhoneWindowOptions {
   readonly profile: DeviceProfile;
@@ -55,10 +46,9 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
   /** What becomes of each kind of the window's messages. */
   private readonly _messages: ByKind<ViewerMessage>;
   private readonly _windows: ViewWindows;
-  private _shownViews: readonly ShownView[] = [];
-  private _covered = false;
+  /** The pictures of the views shown while the window's own drawing covers them. */
+  private readonly _covers: ViewCovers;
   private _calls: Promise<unknown> = Promise.resolve();
-  private _covers: Promise<unknown> = Promise.resolve();
   private _style: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
   private _fullScreen = false;
   private readonly _dialogs: ScreenDialogs;
@@ -97,6 +87,7 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
       embedding.windowClass,
       _options.report,
     );
+    this._covers = new ViewCovers(this._windows, viewer, _host);
   }
 
   /**
@@ -107,14 +98,9 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
     return this._windows.setAway(!visible);
   }
 
-  /**
-   * A script's touch reaches a view's page only while its window is on the window: under a
-   * dialog, the views show for as long as it lasts (no person can touch a page under a dialog).
-   */
-  async scriptedInput(): Promise<() => Promise<void>> {
-    if (!this._covered) return () => Promise.resolve();
-    await this._coverSerially(() => this._windows.setCovered(false));
-    return () => this._coverSerially(() => this._windows.setCovered(this._covered));
+  /** A script's touch reaches a view's page only while its window is on the window. */
+  scriptedInput(): Promise<() => Promise<void>> {
+    return this._covers.scriptedInput();
   }
 
   /** Settles once the page's window has been shown in the window. */
@@ -129,7 +115,7 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
 
   /** Shows the screen from now on; the window's messages must reach `receive`. */
   start(): void {
-    this._call('setScreen', screenOf(this._screen.system.layout));
+    this._call('setScreen', screenShapeOf(this._screen.system.layout));
     this._call('setTitle', this._options.appName);
     this._settings();
     this._bars();
@@ -138,11 +124,7 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
     const { events } = this._options;
     // The other app's card says what the desktop's handler did, in the log's words.
     const stopOutcomes = events.on('browsing-intent-opened', ({ url, outcome }) =>
-      this._call('setHandlerOutcome', {
-        url,
-        opened: somethingOpened(outcome),
-        said: cardText(outcome),
-      }),
+      this._call('setHandlerOutcome', handlerOutcomeStateOf(url, outcome)),
     );
     this._stopListening = () => {
       stopSystem();
@@ -197,7 +179,7 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
       system: ({ change }) => void system.changeSettings(change),
       pixels: (pixels) => this._windows.setGeometry(pixels),
       covered: ({ covered }) => {
-        const cover = this._coverSerially(() => this._cover(covered));
+        const cover = this._covers.cover(covered);
         // Input that comes before the views are back waits for them; a failed reveal is reported
         // below, and the input still goes.
         if (!covered) this._input.holdUntil(cover.catch(() => undefined));
@@ -214,7 +196,7 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
     );
     this._call('setScene', scene.items);
     this._bars();
-    this._shownViews = views;
+    this._covers.shownViews = views;
     // A view's window is placed once the window's page has placed the view's stand-in canvas.
     this._queue("its views' windows", () => this._windows.showOnly(views));
   }
@@ -238,7 +220,7 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
       // The settings changed, or how the screen is held, which the quick settings show too.
       this._settings();
       if (event.kind !== 'rotated') return;
-      this._call('setScreen', screenOf(event.layout));
+      this._call('setScreen', screenShapeOf(event.layout));
       this.viewer
         .fit(event.layout.size)
         .catch((error: unknown) => this._options.report(error, 'while turning the window'));
@@ -277,65 +259,14 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
     await this.viewer.close();
   }
 
-  /**
-   * The window's own drawing covers the screen (a dialog, the quick settings): the engine's
-   * windows cannot be drawn under it, so the window shows a picture of each view instead while it
-   * lasts.
-   */
-  private async _cover(covered: boolean): Promise<void> {
-    const windows = this._windows;
-    this._covered = covered;
-    if (!covered) {
-      await windows.setCovered(false);
-      await this.viewer.call('clearStandIns');
-      return;
-    }
-    await this._drawStandIns();
-    await windows.setCovered(true);
-  }
-
-  /**
-   * Each view's picture, where the window would show the view. A page held by a dialog of its
-   * own (the question before it is left) draws no frame to capture until it is answered: a
-   * picture that does not come in time is left out, and the canvas keeps what it showed.
-   */
-  private async _drawStandIns(): Promise<void> {
-    await Promise.all(
-      this._shownViews.map(async ({ viewId }) => {
-        const png = await atMost(this._host.captureView(viewId, { forSpeed: true }), STAND_IN_MS)
-          // A page that cannot be captured now (gone, or between documents) keeps its canvas
-          // as it was: the cover must still come.
-          .catch(() => undefined);
-        if (png !== undefined) await this.viewer.call('standIn', viewId, png.toString('base64'));
-      }),
-    );
-  }
-
-  /**
-   * A PNG of what the window shows, composed by the window's own page: with the engine's windows
-   * in it, each view is drawn there from its own capture first. Never a capture of the desktop,
-   * which could show whatever else lies on it.
-   */
+  /** A PNG of what the window shows, composed by the window's own page (see ViewCovers). */
   capture(): Promise<Buffer> {
-    return this._coverSerially(async () => {
-      await this._drawStandIns();
-      const png = await this.viewer.capture();
-      if (!this._covered) await this.viewer.call('clearStandIns');
-      return png;
-    });
+    return this._covers.capture();
   }
 
   /** What the quick-settings panel shows: the system's settings as they are now. */
   private _settings(): void {
-    const { system } = this._screen;
-    const { brightness, highContrast, locales } = system.systemMetrics;
-    const [locale] = locales;
-    this._call('setSettings', {
-      dark: brightness === 'dark',
-      highContrast,
-      locale: locale === undefined ? '' : tagOfLocale(locale),
-      orientation: system.orientation,
-    });
+    this._call('setSettings', settingsStateOf(this._screen.system));
   }
 
   private _bars(): void {
@@ -347,34 +278,9 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
     this._queue(name, () => this.viewer.call(name, ...args));
   }
 
-  /**
-   * What covers and uncovers the views, one change at a time, beside the window's other calls:
-   * a picture of a page that is slow to come never holds the scene or the bars back.
-   */
-  private _coverSerially<T>(work: () => Promise<T>): Promise<T> {
-    const done = this._covers.then(work);
-    this._covers = done.catch(() => undefined);
-    return done;
-  }
-
   private _queue(what: string, work: () => unknown): void {
     this._calls = this._calls
       .then(work)
       .catch((error: unknown) => this._options.report(error, `while the window ran ${what}`));
   }
-}
-
-/** The screen as the window's page draws it. */
-function screenOf(layout: ScreenLayout) {
-  return {
-    size: layout.size,
-    padding: layout.systemPadding,
-    keyboard: layout.keyboardHeight ?? 0,
-  };
-}
-
-/** The handler's outcome as a sentence on the other app's card. */
-function cardText(outcome: HandlerOutcome): string {
-  const said = outcomeText(outcome).text;
-  return `${said.charAt(0).toUpperCase()}${said.slice(1)}.`;
 }

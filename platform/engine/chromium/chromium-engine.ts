@@ -3,24 +3,19 @@ import type { NativeViewId } from '../native-view.js';
 import type { WebEngine } from '../web-engine.js';
 import type { WebView, WebViewOptions } from '../web-view.js';
 import { closeBrowser } from './browser/browser-close.js';
+import { BrowserStart } from './browser-start.js';
 import { exitText } from './browser/browser-process.js';
 import type { BrowserHandle, ConnectOptions } from './engine-options.js';
 import type { CdpClient } from './protocol/cdp-client.js';
-import { ConnectionClosedError } from './protocol/cdp-errors.js';
 import { atMost } from './protocol/deadline.js';
 import type { CdpSession } from './protocol/cdp-session.js';
 import { ChromiumWebView } from './view/chromium-web-view.js';
-import { refuseDownloads } from './requests/download-refusal.js';
-import { pickerScriptNames } from './page-side/form-picker-script.js';
 import { refuseNewWindow } from './new-window-refusal.js';
-import type { ScriptNames } from './page-side/page-script.js';
 import { scriptNames } from './page-side/script-names.js';
 import { PageTargets } from './page-targets.js';
 import { HostListeners } from './host/host-listeners.js';
 import { AppVisibility } from './view/app-visibility.js';
 import { PermissionGrants } from './requests/permission-grants.js';
-import { everyPermission, reportUnknownPermissions } from './requests/permission-descriptors.js';
-import { phoneIdentity } from './phone/phone-identity.js';
 import type {
   CaptureOptions,
   ScreenShape,
@@ -32,13 +27,12 @@ import type { LiveView } from './host/view-io.js';
 import { ViewTarget } from './view/view-target.js';
 import { ViewInspection, type Inspection, type InspectorPeer } from './view-inspection.js';
 import type { ViewContext } from './view/view-context.js';
+import { viewContextOf } from './view/view-context-of.js';
+import { NativeViews } from './view/native-views.js';
 import { logToStderr } from './reporting/log-gate.js';
 import type { LogText } from './reporting/log-wording.js';
 
 export type { BrowserHandle, ChromiumEngineOptions, ConnectOptions } from './engine-options.js';
-
-/** How long a page's first load waits for the device to show the page's window. */
-const PAGE_SHOWN_MS = 10_000;
 
 /**
  * The real web engine: one Chromium process, one page target per native web view. It is also
@@ -60,11 +54,8 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   private readonly _listeners = new HostListeners();
   private readonly _visibility: AppVisibility;
   /** Every native view shown now (web views and full-screen elements), by identifier. */
-  private readonly _views = new Map<NativeViewId, ViewTarget>();
-  private readonly _attached: Promise<void>;
-  private readonly _permissionsDenied: Promise<void>;
-  private _version: string | undefined;
-  private _identity: Protocol.Emulation.SetUserAgentOverrideRequest | undefined;
+  private readonly _views: NativeViews<ViewTarget>;
+  private readonly _start: BrowserStart;
   private _nextView = 1;
   private _gone = false;
   private _screen: ScreenShape;
@@ -77,36 +68,42 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     this._screen = { width, height, orientation: 'portrait-primary' };
     this._log = options.log ?? logToStderr;
     this._grants = new PermissionGrants(this._client);
-    // With the windows placed by the device, the device hides and shows them (`appWindows`).
-    this._visibility = new AppVisibility(this._client, options.headed !== undefined);
+    this._visibility = new AppVisibility(this._client, {
+      headed: options.headed !== undefined,
+      placedByDevice: options.headed?.placedByDevice === true,
+      appWindows: options.appWindows,
+    });
     this._targets = new PageTargets({
       client: this._client,
       log: this._log,
       newWindow: (event, session) => void this._refuseNewWindow(event, session),
       headed: options.headed !== undefined,
     });
-    this._context = this._viewContext(scriptNames());
-    // Views wait for the attached browser only; a page's first load also waits for the listed
-    // permissions and downloads to be denied, `started` also for the browser-wide denial of
-    // every other permission, which the browser takes long to answer just after its start.
-    const denial = this._grants.denyAll(options.deniedPermissions ?? everyPermission());
-    const denied = Promise.all([denial.listed, refuseDownloads(this._client, this._log)]).then(
-      () => undefined,
-    );
-    const everyOther = reportUnknownPermissions(denial, this._log);
-    this._attached = this._start();
-    this._permissionsDenied = denied;
-    this.started = Promise.all([this._attached, denied, everyOther]).then(
-      () => undefined,
-      (error: unknown) => {
-        browser.kill();
-        throw error;
-      },
-    );
-    // Whoever creates views or awaits `started` hears the failure; this only keeps these from
-    // counting as unhandled before anybody has asked.
-    for (const step of [this.started, this._attached, denied, everyOther])
-      step.catch(() => undefined);
+    this._views = new NativeViews(() => this._client.closedReason);
+    this._context = viewContextOf({
+      client: this._client,
+      names: scriptNames(),
+      grants: this._grants,
+      log: this._log,
+      pixelRatio: options.window.pixelRatio,
+      windowSize: options.headed?.placedByDevice === true ? undefined : { width, height },
+      mappedHosts: Object.keys(options.hostMap ?? {}),
+      screen: () => this._screen,
+      identity: () => this._start.identity,
+      permissionsDenied: () => this._start.permissionsDenied,
+      pageShown: options.pageShown,
+      listeners: this._listeners,
+      views: this._views,
+    });
+    this._start = new BrowserStart(browser, {
+      grants: this._grants,
+      deniedPermissions: options.deniedPermissions,
+      log: this._log,
+    });
+    // The browser's end and a page's crash, heard from its start on.
+    this._client.onClose((reason) => void this._browserGone(reason));
+    this._client.on('Target.targetCrashed', (event) => this._onCrashed(event));
+    this.started = this._start.started;
   }
 
   /** The engine over a browser that has been spawned; waits until both have started. */
@@ -126,10 +123,11 @@ export class ChromiumEngine implements WebEngine, ViewHost {
 
   /** The browser's product, e.g. `Chrome/156.0.8078.73`, once `started` has settled. */
   get browserVersion(): string {
-    if (this._version === undefined) {
+    const version = this._start.version;
+    if (version === undefined) {
       throw new Error('ChromiumEngine.browserVersion: the browser has not started yet.');
     }
-    return this._version;
+    return version;
   }
 
   createWebView(options: WebViewOptions): WebView {
@@ -157,24 +155,7 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   }
 
   async setAppVisible(visible: boolean): Promise<void> {
-    // A view's page is hidden as a hidden window's is: the browser marks it hidden itself.
-    if (this._options.headed?.placedByDevice === true) {
-      await this._options.appWindows?.(visible);
-      // The browser hears of its window's move a moment later: the pages are as the app is once
-      // each of them says so.
-      await Promise.all([...this._views.values()].map((view) => view.visibilityReached(visible)));
-      if (visible) await Promise.all([...this._views.values()].map((v) => v.input.answered()));
-      return;
-    }
-    const targets = new Set([...this._views.values()].map((view) => view.targetId));
-    await Promise.all(
-      [...targets].map(async (targetId) => {
-        if (targetId !== undefined) await this._visibility.set(targetId, visible);
-      }),
-    );
-    // Visible means drawing again: a change sent to a page before its first frame back (a turn
-    // held while the app was away) reaches it in pieces, its orientation before its size.
-    if (visible) await Promise.all([...this._views.values()].map((view) => view.input.answered()));
+    await this._visibility.setApp(() => this._views.owners(), visible);
   }
 
   async captureView(viewId: NativeViewId, options: CaptureOptions = {}): Promise<Buffer> {
@@ -226,13 +207,13 @@ export class ChromiumEngine implements WebEngine, ViewHost {
    * view's logical size.
    */
   async pageWindowResized(pageId: string, scale = 1): Promise<void> {
-    const target = [...this._views.values()].find((view) => view.targetId === pageId);
+    const target = this._views.byPage(pageId);
     await target?.windowResized(scale);
   }
 
   /** The developer tools' own session on the first web view's page, relayed to `peer`. */
   async inspect(peer: InspectorPeer): Promise<Inspection> {
-    const view = [...this._views.values()][0];
+    const view = this._views.owners()[0];
     const targetId = view?.targetId;
     if (targetId === undefined) throw new Error('inspect: there is no web view with a page yet.');
     return ViewInspection.open(this._client, this._targets, targetId, peer);
@@ -252,88 +233,8 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     return this._views.size;
   }
 
-  /**
-   * The browser-wide set-up, sent together with the browser's first command, before it has even
-   * answered: the browser reads them in order once it is up. Attaching at browser level pauses
-   * every new page, so a page's new window can be refused before any of its script runs; it also
-   * announces the tab the browser opened at start, which the first view takes over.
-   */
-  private async _start(): Promise<void> {
-    const client = this._client;
-    client.onClose((reason) => void this._browserGone(reason));
-    client.on('Target.targetCrashed', (event) => this._onCrashed(event));
-    const setUp = Promise.all([
-      // Crashes of page targets are reported to a client that discovers targets.
-      client.send('Target.setDiscoverTargets', { discover: true }),
-      client.send('Target.setAutoAttach', {
-        autoAttach: true,
-        waitForDebuggerOnStart: true,
-        flatten: true,
-      }),
-    ]);
-    // A browser that dies at start fails these too, with less to say than its start's own error
-    // (which carries what the browser wrote): that one is thrown first.
-    setUp.catch(() => undefined);
-    const version = await this._browser.started;
-    await setUp;
-    this._version = version;
-    this._identity = phoneIdentity(version);
-  }
-
-  private _viewContext(names: ScriptNames): ViewContext<ViewTarget> {
-    const log = this._log;
-    const pixelRatio = this._options.window.pixelRatio;
-    const screen = () => this._screen;
-    const identity = () => {
-      if (this._identity === undefined) throw new Error('The browser has not started yet.');
-      return this._identity;
-    };
-    return {
-      client: this._client,
-      names,
-      permissionsDenied: () => this._permissionsDenied,
-      pageShown: async (pageId) => {
-        const shown = this._options.pageShown?.(pageId);
-        // A window that never comes (the device's window failed, which ends the app) holds no
-        // load for good.
-        if (shown !== undefined) await atMost(shown, PAGE_SHOWN_MS);
-      },
-      grants: this._grants,
-      pixelRatio,
-      windowSize:
-        this._options.headed?.placedByDevice === true
-          ? undefined
-          : { width: this._options.window.width, height: this._options.window.height },
-      screen,
-      mappedHosts: Object.keys(this._options.hostMap ?? {}),
-      log,
-      setUp: { names, identity, log },
-      // One isolated world holds all of the engine's scripts: each world more costs every
-      // document a context of its own before its first script runs.
-      onScreen: {
-        world: names.world,
-        pickerNames: pickerScriptNames(names.world),
-        log,
-      },
-      dialogs: {
-        log,
-        confirmLeaving: (viewId, message) => this._listeners.confirmLeaving(viewId, message),
-      },
-      browsingIntent: (viewId, url, tap) => this._listeners.browsingIntent(viewId, url, tap),
-      viewReport: (viewId, report) => this._listeners.viewReport(viewId, report),
-      screenEvent: (viewId, event) => this._listeners.screenEvent(viewId, event),
-      nativeViewShown: (viewId, target) => this._views.set(viewId, target),
-      nativeViewGone: (viewId) => this._views.delete(viewId),
-      disposed: (target) => {
-        for (const [viewId, owner] of [...this._views]) {
-          if (owner === target) this._views.delete(viewId);
-        }
-      },
-    };
-  }
-
   private async _createTarget(target: ViewTarget): Promise<void> {
-    await this._attached;
+    await this._start.attached;
     await this._targets.attachView(target);
   }
 
@@ -342,16 +243,14 @@ export class ChromiumEngine implements WebEngine, ViewHost {
     session: CdpSession,
   ): Promise<void> {
     const openerId = event.targetInfo.openerId;
-    const opener = [...this._views.values()].find((view) => view.targetId === openerId);
+    const opener = this._views.byPage(openerId);
     const url = await refuseNewWindow(this._client, event, session, opener, this._log);
     if (opener === undefined || url === undefined) return;
     this._listeners.newWindowRefused(opener.viewId, url);
   }
 
   private _onCrashed(event: Protocol.Target.TargetCrashedEvent): void {
-    const view = [...this._views.values()].find(
-      (candidate) => candidate.targetId === event.targetId,
-    );
+    const view = this._views.byPage(event.targetId);
     if (view === undefined) return;
     const reason = `the renderer of ${view.viewId} is gone (${event.status}, code ${event.errorCode})`;
     this._log(reason);
@@ -370,13 +269,6 @@ export class ChromiumEngine implements WebEngine, ViewHost {
   }
 
   private _viewOf(operation: string, viewId: NativeViewId): ViewTarget {
-    const view = this._views.get(viewId);
-    const closed = this._client.closedReason;
-    if (view === undefined && closed !== undefined) {
-      throw new ConnectionClosedError(`ViewHost.${operation}`, closed);
-    }
-    if (view === undefined)
-      throw new Error(`ViewHost.${operation}: there is no native view ${viewId}.`);
-    return view;
+    return this._views.of(operation, viewId);
   }
 }

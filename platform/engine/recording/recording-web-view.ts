@@ -4,9 +4,9 @@ import type {
   PermissionRequest,
 } from '../answers.js';
 import type { NativeView } from '../native-view.js';
-import type { ConsoleMessage, FileChooserParams, WebChromeClient } from '../web-chrome-client.js';
+import type { ConsoleMessage, FileChooserParams } from '../page-event-data.js';
 import type { WebSettings } from '../web-settings.js';
-import type { WebView, WebViewOptions } from '../web-view.js';
+import type { WebChromeClient, WebView, WebViewOptions } from '../web-view.js';
 
 interface Requester {
   request(operation: string, view: string, args: readonly unknown[]): Promise<void>;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PermissionResource } from '../../../platform/engine/answers.js';
 import { ChromiumEngine } from '../../../platform/engine/chromium/chromium-engine.js';
-import type { WebChromeClient } from '../../../platform/engine/web-chrome-client.js';
+import type { WebChromeClient } from '../../../platform/engine/web-view.js';
 import { FakeBrowser } from './fake-browser.js';
 import { recordingClient } from './harness.js';
 

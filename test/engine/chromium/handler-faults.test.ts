@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { WebChromeClient } from '../../../platform/engine/web-chrome-client.js';
+import type { WebChromeClient } from '../../../platform/engine/web-view.js';
 import { page, unique, useHarness } from './harness.js';
 import { until } from '../../support/wait.js';
 

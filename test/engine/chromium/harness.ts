@@ -26,9 +26,8 @@ import type {
   ScreenEvent,
   ViewReport,
 } from '../../../platform/engine/chromium/host/view-io.js';
-import type { WebChromeClient } from '../../../platform/engine/web-chrome-client.js';
 import type { WebSettingsValues } from '../../../platform/engine/web-settings.js';
-import type { WebView } from '../../../platform/engine/web-view.js';
+import type { WebChromeClient, WebView } from '../../../platform/engine/web-view.js';
 
 export const SITE = 'https://site.test';
 export const OTHER = 'https://other.test';

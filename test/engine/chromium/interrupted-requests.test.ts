@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PermissionResource } from '../../../platform/engine/answers.js';
-import type { WebChromeClient } from '../../../platform/engine/web-chrome-client.js';
+import type { WebChromeClient } from '../../../platform/engine/web-view.js';
 import { OTHER, page, unique, useHarness } from './harness.js';
 import { until } from '../../support/wait.js';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PermissionResource } from '../../../platform/engine/answers.js';
 import type { CustomViewCallback, PermissionRequest } from '../../../platform/engine/answers.js';
-import type { ConsoleMessage } from '../../../platform/engine/web-chrome-client.js';
+import type { ConsoleMessage } from '../../../platform/engine/page-event-data.js';
 import { OTHER, page, SITE, unique, useHarness, WINDOW } from './harness.js';
 import { until } from '../../support/wait.js';
 

@@ -1,4 +1,4 @@
-import type { ConsoleMessage } from '../../web-chrome-client.js';
+import type { ConsoleMessage } from '../../page-event-data.js';
 
 /**
  * What passes between the device and a native view besides its placement: a person's touches,

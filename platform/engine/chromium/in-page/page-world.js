@@ -68,11 +68,7 @@ function guardPageWorld(config) {
   /** @param {number} id */
   const settled = (id) => post('{"kind":"settled","id":' + id + '}');
   defineProperty(g, config.names.pageAnswer, {
-    /**
-     * @param {unknown} from
-     * @param {unknown} id
-     * @param {unknown} granted
-     */
+    /** @param {unknown} from @param {unknown} id @param {unknown} granted */
     value: (from, id, granted) => {
       if (from !== token || typeof id !== 'number') return;
       const answered = waiting[id];
@@ -104,10 +100,7 @@ function guardPageWorld(config) {
   const refused = () => new Refusal('Permission denied', 'NotAllowedError');
   // The original's own promise is followed with the intrinsic then; a page that broke promises
   // for itself only loses the wait for its own result, never the release of a grant.
-  /**
-   * @param {unknown} result
-   * @param {() => void} done
-   */
+  /** @param {unknown} result @param {() => void} done */
   const whenSettled = (result, done) => {
     try {
       apply(then, result, [done, done]);
@@ -117,10 +110,7 @@ function guardPageWorld(config) {
   };
   /** @param {(first: unknown) => string[]} resourcesOf */
   const guarded = (resourcesOf) => (/** @type {Function} */ original) =>
-    /**
-     * @this {unknown}
-     * @param {unknown[]} args
-     */
+    /** @this {unknown} @param {unknown[]} args */
     function (...args) {
       const self = this;
       const resources = resourcesOf(args[0]);
@@ -217,10 +207,7 @@ function guardPageWorld(config) {
       Geolocation.prototype,
       'getCurrentPosition',
       (original) =>
-        /**
-         * @this {unknown}
-         * @param {unknown[]} args
-         */
+        /** @this {unknown} @param {unknown[]} args */
         function (...args) {
           located(original, this, args, () => {});
         },
@@ -229,10 +216,7 @@ function guardPageWorld(config) {
       Geolocation.prototype,
       'watchPosition',
       (original) =>
-        /**
-         * @this {unknown}
-         * @param {unknown[]} args
-         */
+        /** @this {unknown} @param {unknown[]} args */
         function (...args) {
           const self = this;
           const id = nextWatch++;
@@ -248,10 +232,7 @@ function guardPageWorld(config) {
       Geolocation.prototype,
       'clearWatch',
       () =>
-        /**
-         * @this {unknown}
-         * @param {number} id
-         */
+        /** @this {unknown} @param {number} id */
         function (id) {
           const realId = watches[id];
           delete watches[id];
@@ -286,10 +267,7 @@ function guardPageWorld(config) {
       g,
       'open',
       (original) =>
-        /**
-         * @this {unknown}
-         * @param {unknown[]} args
-         */
+        /** @this {unknown} @param {unknown[]} args */
         function (...args) {
           if (!isActive()) return null;
           return apply(original, this, args);

@@ -1,4 +1,4 @@
-import type { WebChromeClient } from '../../web-chrome-client.js';
+import type { WebChromeClient } from '../../web-view.js';
 import type { PageEventAnswer } from '../host/view-io.js';
 
 /**

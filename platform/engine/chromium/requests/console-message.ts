@@ -1,6 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import { withoutStack } from '../reporting/log-text.js';
-import type { ConsoleMessage, ConsoleMessageLevel } from '../../web-chrome-client.js';
+import type { ConsoleMessage, ConsoleMessageLevel } from '../../page-event-data.js';
 
 const LEVELS: Readonly<Record<string, ConsoleMessageLevel>> = {
   debug: 'debug',

@@ -1,6 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
-import type { FileChooserParams, WebChromeClient } from '../../web-chrome-client.js';
-import type { WebView } from '../../web-view.js';
+import type { FileChooserParams } from '../../page-event-data.js';
+import type { WebChromeClient, WebView } from '../../web-view.js';
 import { pageFunction } from '../in-page/page-function.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
 import { errorText } from '../reporting/log-text.js';

@@ -1,6 +1,6 @@
 import type { CustomViewCallback } from '../../answers.js';
 import type { NativeView, NativeViewId } from '../../native-view.js';
-import type { WebChromeClient } from '../../web-chrome-client.js';
+import type { WebChromeClient } from '../../web-view.js';
 import { pageFunction } from '../in-page/page-function.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
 import { evaluateInWorld } from '../protocol/world-evaluation.js';

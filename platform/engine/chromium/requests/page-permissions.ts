@@ -1,5 +1,5 @@
 import type { GeolocationPermissionsCallback, PermissionRequest } from '../../answers.js';
-import type { WebChromeClient } from '../../web-chrome-client.js';
+import type { WebChromeClient } from '../../web-view.js';
 import { errorText } from '../reporting/log-text.js';
 import { answerPage } from '../page-side/page-channel.js';
 import type { PageMessage } from '../page-side/page-script.js';

@@ -1,6 +1,4 @@
 import type { Protocol } from 'devtools-protocol';
-import { worded, type LogText } from '../reporting/log-wording.js';
-import type { Denial } from './permission-grants.js';
 
 /** One permission as `Browser.setPermission` names it. */
 export interface NamedPermission {
@@ -76,22 +74,4 @@ export function everyPermission(): readonly NamedPermission[] {
     type: type as Protocol.Browser.PermissionType,
     descriptor,
   }));
-}
-
-/**
- * One line, once a start, for the types the browser did not know by their names. Not a failure:
- * the browser-wide `Browser.grantPermissions` that follows denies whatever the browser has under
- * those types, and no page reaches any of them today (see PERMISSION_DESCRIPTORS). But it is
- * written down, because after a browser update the same answer can mean a renamed permission,
- * which is then denied only by that slower call, after the first load may have begun.
- */
-export async function reportUnknownPermissions(
-  denial: Denial,
-  log: (line: LogText) => void,
-): Promise<void> {
-  const [unknown] = await Promise.all([denial.listed, denial.everyOther]);
-  if (unknown.length === 0) return;
-  log(
-    worded`The browser knows no permission by the name given for ${unknown.join(', ')}; only its browser-wide denial covers these.`,
-  );
 }

@@ -4,22 +4,11 @@ import { DISPLAY_CAPTURE_RESOURCE } from '../phone/permission-resources.js';
 import type { CdpClient } from '../protocol/cdp-client.js';
 import { ProtocolError } from '../protocol/cdp-errors.js';
 import type { NamedPermission } from './permission-descriptors.js';
+import type { Denial } from './permission-denial.js';
 
 export const GEOLOCATION = 'geolocation';
 
 type PermissionType = Protocol.Browser.PermissionType;
-
-/** The two steps of denying everything; a failure of either rejects it. */
-export interface Denial {
-  /**
-   * Every listed permission denied: what the first load waits for. Resolves with the types that
-   * the browser does not know by their names; it cannot grant those either, so they do not stop
-   * the start. Any other refusal rejects: it would leave a permission at the browser's default.
-   */
-  readonly listed: Promise<PermissionType[]>;
-  /** Every permission the list does not name denied too: what `started` waits for. */
-  readonly everyOther: Promise<void>;
-}
 
 const BROWSER_PERMISSIONS: Readonly<Record<string, readonly Protocol.Browser.PermissionType[]>> = {
   [PermissionResource.videoCapture]: ['videoCapture'],

@@ -1,6 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import type { WebChromeClient } from '../../web-chrome-client.js';
-import type { WebView } from '../../web-view.js';
+import type { WebChromeClient, WebView } from '../../web-view.js';
 import { errorText } from '../reporting/log-text.js';
 
 export interface DialogAnswer {

@@ -1,7 +1,6 @@
 import { markRequestFailure } from '../../request-failures.js';
-import type { WebChromeClient } from '../../web-chrome-client.js';
 import type { WebSettings, WebSettingsValues } from '../../web-settings.js';
-import type { WebView } from '../../web-view.js';
+import type { WebChromeClient, WebView } from '../../web-view.js';
 import { reportAnswers } from '../requests/answer-reports.js';
 import { errorText } from '../reporting/log-text.js';
 import { guardedClient } from '../requests/handler-guard.js';

@@ -1,28 +1,14 @@
 import type { NativeViewId } from '../../native-view.js';
-import type { WebChromeClient } from '../../web-chrome-client.js';
 import type { WebSettingsValues } from '../../web-settings.js';
-import type { ScrollChangeHandler, WebView } from '../../web-view.js';
-import { pageFunction } from '../in-page/page-function.js';
-import { ConnectionClosedError, TargetGoneError } from '../protocol/cdp-errors.js';
+import type { ScrollChangeHandler, WebChromeClient, WebView } from '../../web-view.js';
 import type { ProtocolError } from '../protocol/cdp-errors.js';
 import type { CdpSession } from '../protocol/cdp-session.js';
-import { consoleMessageOf, exceptionMessageOf } from '../requests/console-message.js';
-import type { PageConsoleMessage } from '../requests/console-message.js';
 import { errorText } from '../reporting/log-text.js';
-import { handleFileChooser } from '../requests/file-chooser.js';
 import { FullScreen } from '../requests/full-screen.js';
 import { restoreSizes } from './window-size.js';
-import { LoadProgress } from '../navigation/load-progress.js';
-import { NavigationPolicy } from '../navigation/navigation-policy.js';
-import { MainFrameLoads } from '../navigation/main-frame-loads.js';
-import { cancelCertificateErrors } from '../navigation/certificate-errors.js';
-import { BindingRouter } from '../page-side/binding-router.js';
-import { loadFailure } from '../navigation/load-failure.js';
+import { PageLoads } from '../navigation/page-loads.js';
 import { capturePage } from './page-capture.js';
-import { PagePermissions } from '../requests/page-permissions.js';
 import { PageScripts } from '../page-side/page-scripts.js';
-import { DialogLine } from '../requests/dialog-line.js';
-import { viewDialogAnswer } from '../requests/script-dialogs.js';
 import { sessionSetUp } from './session-set-up.js';
 import type { CaptureOptions, ViewRect } from '../host/view-host.js';
 import { ViewInput } from './view-input.js';
@@ -33,13 +19,10 @@ import type { ScreenEvent, ViewReport } from '../host/view-io.js';
 import { ViewOnScreen } from './view-on-screen.js';
 import type { ViewSession } from '../sessions/view-sessions.js';
 import { changeSetting, defaultSettings } from './view-settings.js';
-import { evaluateInWorld } from '../protocol/world-evaluation.js';
-import { withinDeadline } from '../protocol/deadline.js';
-
-/** How long a page may take to hear that its window was hidden or shown. */
-const VISIBILITY_MS = 5000;
-
-const VISIBILITY_REACHED = pageFunction('visibility-reached');
+import { PageEvents } from './page-events.js';
+import { PageReach } from './page-reach.js';
+import { SetUpOrder } from './set-up-order.js';
+import { pageVisibilityReached } from './page-visibility.js';
 
 /**
  * One native web view: its page target and the sessions of its frames, its settings, and the
@@ -54,7 +37,8 @@ export class ViewTarget {
   private readonly _context: ViewContext<ViewTarget>;
   private readonly _sessions: ViewSessions;
   private readonly _scripts: PageScripts;
-  private readonly _permissions: PagePermissions;
+  /** The page events of its sessions, on their way to the client and the device's log. */
+  private readonly _events: PageEvents;
   private readonly _fullScreen: FullScreen;
   /** A finger on the view and typing into it. */
   readonly input = new ViewInput(
@@ -65,14 +49,13 @@ export class ViewTarget {
   );
   /** The view on the device's screen: its live picture, a person's fingers and keys. */
   readonly onScreen: ViewOnScreen;
-  private readonly _bindings: BindingRouter;
   private _settings: WebSettingsValues = defaultSettings();
   private _targetId: string | undefined;
-  private _goneReason: string | undefined;
+  /** Whether its page can still be asked anything. */
+  private readonly _reach: PageReach;
+  private readonly _setUp = new SetUpOrder();
   private readonly _placement: ViewPlacement;
-  private readonly _navigation: NavigationPolicy;
-  private _loads: MainFrameLoads | undefined;
-  private _windowOpenUrl: string | undefined;
+  private readonly _loads: PageLoads;
   /** Taps and keys given to the view so far: a navigation with a gesture came from the last. */
   private _taps = 0;
 
@@ -83,7 +66,6 @@ export class ViewTarget {
     onScrollChanged: ScrollChangeHandler,
   ) {
     this.viewId = viewId;
-    this.setUpSent = new Promise((resolve) => (this._setUpSent = resolve));
     this._context = context;
     this._placement = new ViewPlacement(rect, {
       pixelRatio: context.pixelRatio,
@@ -91,12 +73,12 @@ export class ViewTarget {
       page: () => this._sessions.page?.session,
       fullScreenRect: () => this._fullScreen.rect,
     });
-    this._navigation = new NavigationPolicy({
+    this._loads = new PageLoads({
       world: context.names.world,
       log: context.log,
       browsingIntent: (url, tap) => context.browsingIntent(viewId, url, tap),
       lastTap: () => this._taps,
-      loadFailed: (url, errorText) => this._loads?.failed(url, errorText),
+      mappedHosts: context.mappedHosts,
     });
     this.onScreen = new ViewOnScreen(
       () => this._page('the screen'),
@@ -107,18 +89,14 @@ export class ViewTarget {
       () => this.input.answered(),
     );
     this._scripts = new PageScripts(context.names);
-    this._bindings = new BindingRouter({
+    this._events = new PageEvents({
+      view: this,
       names: context.names,
-      log: context.log,
+      grants: context.grants,
+      dialogs: context.dialogs,
       onScrollChanged,
       fullScreenChanged: (active) => this._fullScreen.changed(active),
-      pageMessage: (entry, contextId, info, message) =>
-        this._permissions.receive(entry, contextId, info, message),
-    });
-    this._permissions = new PagePermissions({
-      grants: context.grants,
-      answerFunction: context.names.pageAnswer,
-      chromeClient: () => this.chromeClient,
+      report: this.report,
       log: context.log,
     });
     this._fullScreen = new FullScreen({
@@ -140,10 +118,11 @@ export class ViewTarget {
       log: context.log,
       setUp: (entry) => this._setUpSession(entry),
       contextGone: (entry, context) => {
-        this._permissions.contextGone(context);
+        this._events.contextGone(context);
         this.onScreen.contextGone(entry, context);
       },
     });
+    this._reach = new PageReach(viewId, context.client, this._sessions);
   }
 
   get targetId(): string | undefined {
@@ -156,21 +135,13 @@ export class ViewTarget {
 
   /** Why a request to this view cannot be carried out any more, if it cannot. */
   failure(operation: string): ProtocolError | undefined {
-    const closed = this._context.client.closedReason;
-    if (closed !== undefined) return new ConnectionClosedError(operation, closed);
-    if (this._goneReason !== undefined) return new TargetGoneError(operation, this._goneReason);
-    return undefined;
+    return this._reach.failure(operation);
   }
 
-  /**
-   * Settles once what the program asks next may go out: for a page that is already running (the
-   * browser's start tab), as soon as its set-up has been sent, since the browser handles a
-   * session's commands in order; for a new target, still paused, once its set-up is answered
-   * and it has been let run.
-   */
-  readonly setUpSent: Promise<void>;
-  private _setUpAnswered: Promise<void> = Promise.resolve();
-  private _setUpSent!: () => void;
+  /** Settles once what the program asks next may go out (see SetUpOrder). */
+  get setUpSent(): Promise<void> {
+    return this._setUp.sent;
+  }
 
   /**
    * Takes over the page target's session, sets it up, then lets it run (a new target waits
@@ -180,27 +151,18 @@ export class ViewTarget {
     this._targetId = targetId;
     session.onDetached((reason) => {
       // A crashed view stays known, so that requests to it keep saying why they fail.
-      if (this._goneReason !== undefined) return;
+      if (this._reach.gone) return;
       this.markGone(`the page of ${this.viewId} is gone (${reason})`);
       this._context.disposed(this);
     });
-    new LoadProgress(session, {
-      frameId: targetId,
+    this._loads.followPage(session, targetId, {
       progressChanged: (progress) => {
         if (this.webView) this.chromeClient?.onProgressChanged(this.webView, progress);
       },
-    });
-    this._loads = new MainFrameLoads(session, {
-      frameId: targetId,
       report: (event) => this.report(event),
-      log: this._context.log,
-      expectLoad: (url) => this._navigation.expectLoad(url, new Map()),
     });
     const answered = this._sessions.attachPage(session);
-    // A set-up that failed fails the view's creation; a navigation only must not overtake it.
-    this._setUpAnswered = answered.catch(() => undefined);
-    if (running) this._setUpSent();
-    else void answered.finally(() => this._setUpSent()).catch(() => undefined);
+    this._setUp.began(answered, { running });
     return answered;
   }
 
@@ -222,15 +184,10 @@ export class ViewTarget {
       // With the windows placed by the device, a page loads once its window is on the screen:
       // until then the browser takes a page whose window another covers as hidden.
       this._targetId === undefined ? undefined : this._context.pageShown(this._targetId),
-      this._setUpAnswered,
+      this._setUp.answered,
       this._context.permissionsDenied(),
     ]);
-    const loaded = this._navigation.expectLoad(url, headers);
-    const result = await page.send('Page.navigate', { url }).finally(loaded);
-    // A load whose redirect went to the device as a browsing intent ended as the phone's does.
-    if (result.errorText && !this._navigation.handedOver(result.loaderId)) {
-      throw loadFailure(url, result.errorText, this._context.mappedHosts);
-    }
+    await this._loads.navigate(page, url, headers);
   }
 
   /** Places the web view or its full-screen view; the one shown on top decides the page's size. */
@@ -253,23 +210,14 @@ export class ViewTarget {
    * without a page yet, or whose page went, has nothing to wait for.
    */
   async visibilityReached(visible: boolean): Promise<void> {
-    const page = this._sessions.page?.session;
+    const session = this._sessions.page?.session;
     const targetId = this._targetId;
-    if (page === undefined || targetId === undefined || this._goneReason !== undefined) return;
-    const state = visible ? 'visible' : 'hidden';
-    const { exceptionDetails } = await withinDeadline(
-      evaluateInWorld(page, targetId, this._context.names.world, {
-        expression: VISIBILITY_REACHED.call(state),
-        awaitPromise: true,
-      }),
-      VISIBILITY_MS,
-      `The page of ${this.viewId} was not ${state} within ${VISIBILITY_MS} ms of its window's change.`,
+    if (session === undefined || targetId === undefined || this._reach.gone) return;
+    const { viewId } = this;
+    await pageVisibilityReached(
+      { viewId, session, targetId, world: this._context.names.world },
+      visible,
     );
-    if (exceptionDetails !== undefined) {
-      throw new Error(
-        `Reading the visibility of ${this.viewId}'s page failed: ${exceptionDetails.text}`,
-      );
-    }
   }
 
   /**
@@ -290,11 +238,7 @@ export class ViewTarget {
 
   /** The renderer died: every pending and later command of this view rejects at once. */
   markGone(reason: string): void {
-    if (this._goneReason !== undefined) return;
-    this._goneReason = reason;
-    for (const { session } of this._sessions.all()) {
-      if (session.id !== undefined) this._context.client.markSessionGone(session.id, reason);
-    }
+    this._reach.markGone(reason);
   }
 
   /** Tells the device's log what the view did. */
@@ -302,20 +246,12 @@ export class ViewTarget {
 
   /** The address of the new window the page asked for last, once. */
   takeWindowOpenUrl(): string | undefined {
-    const url = this._windowOpenUrl;
-    this._windowOpenUrl = undefined;
-    return url;
+    return this._events.takeWindowOpenUrl();
   }
 
   /** The page's own session, for a command that needs it. */
   private _page(operation: string): CdpSession {
-    const failure = this.failure(operation);
-    if (failure !== undefined) throw failure;
-    const page = this._sessions.page;
-    if (page === undefined) {
-      throw new Error(`${operation}: the page of ${this.viewId} has not been created yet.`);
-    }
-    return page.session;
+    return this._reach.page(operation);
   }
 
   private async _syncScripts(): Promise<void> {
@@ -327,51 +263,20 @@ export class ViewTarget {
   /** Everything a session needs before its first script runs. */
   private _setUpSession(entry: ViewSession): ReadonlyArray<Promise<unknown>> {
     const { session, kind } = entry;
-    this._subscribe(entry);
+    this._events.route(entry);
     const steps = [
       ...sessionSetUp(session, kind, this._context.setUp),
-      ...this._navigation.setUp(session, kind, this._targetId),
+      ...this._loads.setUp(session, kind, this._targetId),
       ...this.onScreen.setUp(entry),
       this._scripts.sync(entry, this._settings),
     ];
     if (kind === 'page') {
       steps.push(
-        ...cancelCertificateErrors(session, {
-          cancelled: (url, code) => this._loads?.certificateError(url, code),
-          log: this._context.log,
-        }),
+        ...this._loads.pageSetUp(session),
         session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
         this._placement.applySize(),
       );
     }
     return steps;
-  }
-
-  private _subscribe(entry: ViewSession): void {
-    const { session } = entry;
-    const log = this._context.log;
-    session.on('Runtime.bindingCalled', (event) => this._bindings.route(entry, event));
-    // The phone's web view logs what no handler takes; ours take none, so it logs them all.
-    const logged = ({ message, producer }: PageConsoleMessage) => {
-      this.report({ kind: 'console', message, ...(producer !== undefined && { producer }) });
-      this.chromeClient?.onConsoleMessage(message);
-    };
-    session.on('Runtime.consoleAPICalled', (event) => logged(consoleMessageOf(event)));
-    session.on('Runtime.exceptionThrown', (event) => logged(exceptionMessageOf(event)));
-    // Every dialog of the page, its cross-origin frames' included, arrives on the page's session.
-    if (entry.kind === 'page') {
-      new DialogLine(
-        session,
-        (dialog) => viewDialogAnswer(this, dialog, this._context.dialogs),
-        log,
-      );
-    }
-    session.on('Page.fileChooserOpened', (event) => {
-      if (this.webView)
-        void handleFileChooser(session, this.webView, this.chromeClient, event, log);
-    });
-    session.on('Page.windowOpen', (event) => {
-      this._windowOpenUrl = event.url;
-    });
   }
 }
