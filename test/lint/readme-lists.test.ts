@@ -83,12 +83,18 @@ test("the README's room tables are the rooms lint checks, with their imports and
 });
 
 test('every path the README and the docs name is there', () => {
+  // What a run writes and git ignores (the bench's results) is named but not kept.
+  const written = new Set(
+    readFileSync(join(ROOT, '.gitignore'), 'utf8')
+      .split('\n')
+      .filter((line) => /^[\w-]+\/[\w./-]+$/.test(line)),
+  );
   const docs = readdirSync(join(ROOT, 'docs')).filter((name) => name.endsWith('.md'));
   for (const file of ['README.md', ...docs.map((name) => join('docs', name))]) {
     const text = readFileSync(join(ROOT, file), 'utf8');
     const paths = quoted(text, /`((?:platform|src|test|bench|demo|docs|tools)\/[^`\s]*)`/g);
     assert.deepEqual(
-      paths.filter((path) => !existsSync(join(ROOT, path))),
+      paths.filter((path) => !written.has(path) && !existsSync(join(ROOT, path))),
       [],
       file,
     );
