@@ -176,17 +176,13 @@ for (const windowManager of [false, true]) {
         }
       }));
 
-    test(
-      'a long press on a link opens no menu and does not follow it',
-      { todo: 'a long press on a link is sometimes taken as a tap on it, and the link followed' },
-      () =>
-        withApp(async (embedded) => {
-          const before = await embedded.inPage(PAGE_STATE);
-          await longPress(embedded, '#link');
-          await tapAndHear(embedded);
-          await asItWas(embedded, before, 'a long press on a link');
-        }),
-    );
+    test('a long press on a link opens no menu and does not follow it', () =>
+      withApp(async (embedded) => {
+        const before = await embedded.inPage(PAGE_STATE);
+        await longPress(embedded, '#link');
+        await tapAndHear(embedded);
+        await asItWas(embedded, before, 'a long press on a link');
+      }));
 
     test("a select's picker shows over the view, sets the option, and the view comes back", () =>
       withApp(async (embedded) => {

@@ -1,5 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from '../protocol/cdp-session.js';
+import { HeldFinger } from './held-finger.js';
 import { protocolTouchPoints } from './screen-touches.js';
 import type { CompositionInput, KeyInput, TouchInput } from '../host/view-io.js';
 
@@ -13,6 +14,8 @@ export class DirectInput {
   private _down = new Set<number>();
   /** The last touch sent, or on its way: the next one goes after it. */
   private _lastTouch: Promise<void> = Promise.resolve();
+  /** A finger that went down alone, while it may still be a long press. */
+  private _held: HeldFinger | undefined;
 
   /**
    * `tapped` hears of each finger put down and each key pressed before it reaches the page;
@@ -42,8 +45,10 @@ export class DirectInput {
     const timestamp = input.timestamp === undefined ? {} : { timestamp: input.timestamp / 1000 };
     if (input.cancel === true || input.points.length === 0) {
       this._down = new Set();
+      const longPress = this._held?.longPressAt(input.timestamp ?? Date.now()) === true;
+      this._held = undefined;
       await send('Input.dispatchTouchEvent', {
-        type: input.cancel === true ? 'touchCancel' : 'touchEnd',
+        type: input.cancel === true || longPress ? 'touchCancel' : 'touchEnd',
         touchPoints: [],
         ...timestamp,
       });
@@ -51,6 +56,11 @@ export class DirectInput {
     }
     const ids = new Set(input.points.map((point) => point.id));
     const pressed = [...ids].some((id) => !this._down.has(id));
+    const first = input.points[0];
+    if (this._down.size === 0 && ids.size === 1 && first !== undefined)
+      this._held = new HeldFinger(first, input.timestamp ?? Date.now());
+    else if (ids.size > 1) this._held = undefined;
+    else if (first !== undefined) this._held?.moved(first);
     this._down = ids;
     if (pressed) this._tapped();
     // The protocol compares each event's points with the last ones: a new id goes down, a
