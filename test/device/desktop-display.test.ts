@@ -10,6 +10,7 @@ import { openHeadedApp, type HeadedApp } from '../support/headed-app.js';
 import { startVirtualDisplay, type VirtualDisplay } from '../support/virtual-display.js';
 import { captureWindow, colourAt } from '../support/x-capture.js';
 import { XInput } from '../support/x-input.js';
+import { within } from '../support/wait.js';
 
 /** Each page counts the presses that reach it and says when its visibility changes. */
 const page = (colour: string): string =>
@@ -27,6 +28,12 @@ const page = (colour: string): string =>
       });
     });
   </script>`;
+
+/** True once the page has the focus, a few frames on (by then its browser heard what came). */
+const FOCUSED_AGAIN = `window.drawn(5).then(() => new Promise((done) => {
+  if (document.hasFocus()) return done(true);
+  addEventListener('focus', () => done(document.hasFocus()), { once: true });
+}))`;
 
 const RECT: PixelRect = { x: 40, y: 60, width: 200, height: 150 };
 const GREEN: [number, number, number] = [0, 255, 0];
@@ -107,7 +114,7 @@ for (const windowManager of [false, true]) {
       await seesColour(display, childApp, parent, GREEN);
     });
 
-    it('gives the keyboard focus back to the parent whenever the child gets it', async () => {
+    it("gives the keyboard focus back to the parent whenever the child gets it, the child's page focused still", async () => {
       const x = display.connection;
       await x.select(parent, ['FocusChange']);
       const back = x.nextEvent(
@@ -123,6 +130,11 @@ for (const windowManager of [false, true]) {
         x.client.GetInputFocus(reply),
       );
       assert.equal(focus.focus, parent);
+      // Its browser heard the focus come and go; its page has the focus again, or still.
+      assert.equal(
+        await within(5_000, "the child's page focused", childApp.evaluate(FOCUSED_AGAIN)),
+        true,
+      );
     });
   });
 }

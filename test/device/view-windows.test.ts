@@ -4,6 +4,7 @@ import {
   ViewWindows,
   type PixelRect,
   type PlacedWindow,
+  type ShownView,
   type WindowDisplay,
 } from '../../platform/device/phone-window/view-windows.js';
 
@@ -70,7 +71,7 @@ function windows() {
 test("each page's window is found by a size of its own, then placed at its view's screen pixels", async () => {
   const { views, done, sizes, sized, failures } = windows();
   views.setGeometry({ ratio: 2, devicePixelRatio: 2, originX: 5, originY: 0 });
-  views.showOnly([web, other]);
+  await views.showOnly([web, other]);
   await views.setCovered(false);
   assert.deepEqual(failures, []);
   // Marked one at a time with different sizes, each found at that size in the screen's pixels.
@@ -84,11 +85,11 @@ test("each page's window is found by a size of its own, then placed at its view'
 
 test('a page shared by two views is placed at the one on top, and back', async () => {
   const { views, done } = windows();
-  views.showOnly([web]);
+  await views.showOnly([web]);
   await views.setCovered(false);
-  views.showOnly([web, full]);
+  await views.showOnly([web, full]);
   await views.setCovered(false);
-  views.showOnly([web]);
+  await views.showOnly([web]);
   await views.setCovered(false);
   assert.deepEqual(done, ['100 in 7 at 0,24 412x843', '100 at 0,0 412x915', '100 at 0,24 412x843']);
 });
@@ -119,7 +120,7 @@ test('covered, the windows leave the screen and come back where they were; away,
       name: 'moved while covered (the keyboard came up over it, then the view shrank above it)',
       steps: async (views) => {
         await views.setCovered(true);
-        views.showOnly([{ ...web, rect: { ...web.rect, height: 500 } }]);
+        await views.showOnly([{ ...web, rect: { ...web.rect, height: 500 } }]);
         await views.setCovered(false);
       },
       then: ['100 concealed', '100 at 0,24 412x500', '100 revealed'],
@@ -127,9 +128,9 @@ test('covered, the windows leave the screen and come back where they were; away,
     {
       name: 'off the scene, then on it again',
       steps: async (views) => {
-        views.showOnly([]);
+        await views.showOnly([]);
         await views.setCovered(false);
-        views.showOnly([web]);
+        await views.showOnly([web]);
         await views.setCovered(false);
       },
       then: ['100 concealed', '100 revealed'],
@@ -137,7 +138,7 @@ test('covered, the windows leave the screen and come back where they were; away,
   ];
   for (const { name, steps, then } of cases) {
     const { views, done } = windows();
-    views.showOnly([web]);
+    await views.showOnly([web]);
     await views.setCovered(false);
     done.length = 0;
     await steps(views);
@@ -147,11 +148,45 @@ test('covered, the windows leave the screen and come back where they were; away,
 
 test('closing gives every window back, and nothing is placed after', async () => {
   const { views, done } = windows();
-  views.showOnly([web, other]);
+  await views.showOnly([web, other]);
   await views.setCovered(false);
   await views.close();
-  views.showOnly([full]);
+  await views.showOnly([full]);
   await views.setCovered(false);
   assert.deepEqual(done.slice(2).sort(), ['100 released', '101 released']);
   assert.equal(done.length, 4);
+});
+
+test("showing views settles once their windows are placed and their pages' sizes sent", async () => {
+  const { display } = fakeDisplay();
+  const resized: string[] = [];
+  const pages = {
+    ...engine().engine,
+    pageWindowResized: async (pageId: string, scale: number) =>
+      void resized.push(`${pageId} at ${scale}`),
+  };
+  const views = new ViewWindows(display, 7, pages, 'views', (error) => assert.fail(String(error)));
+  await views.showOnly([web]);
+  assert.deepEqual(resized, ['page-a at 1']);
+  await views.showOnly([{ ...web, rect: { ...web.rect, height: 500 } }]);
+  assert.deepEqual(resized, ['page-a at 1', 'page-a at 1']);
+});
+
+test('a page takes another size when a view of it does, or another view comes on top of it', () => {
+  const shorter = { ...web, rect: { ...web.rect, height: 500 } };
+  const moved = { ...web, rect: { ...web.rect, x: 30, y: 40 } };
+  const unmade = { viewId: 'unmade', rect: { x: 0, y: 0, width: 1, height: 1 } };
+  const cases: Array<[string, ShownView[], ShownView[], boolean]> = [
+    ['the same views', [web, other], [web, other], false],
+    ['a view moved, at its size', [web], [moved], false],
+    ['a view shorter (the keyboard came up)', [web], [shorter], true],
+    ['a full-screen view over the web view of its page', [web], [web, full], true],
+    ['the full-screen view gone', [web, full], [web], true],
+    ['a view of a page not shown before', [web], [web, other], true],
+    ['a view gone, its page with it', [web, other], [web], false],
+    ['a view whose page is not made yet', [web], [web, unmade], false],
+  ];
+  const { views } = windows();
+  for (const [name, before, after, resizes] of cases)
+    assert.equal(views.resizesAPage(before, after), resizes, name);
 });

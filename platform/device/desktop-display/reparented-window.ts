@@ -11,6 +11,9 @@ const REVERT_TO_PARENT = 2;
 const AWAY_X = -30_000;
 /** FocusIn details that say the pointer, not the focus, is in the window. */
 const POINTER_DETAILS = new Set([5, 6, 7]);
+/** The wire's FocusIn event code, and its detail for focus that came from outside the tree. */
+const FOCUS_IN = 9;
+const NOTIFY_NONLINEAR = 3;
 
 /** What `place` set last, and whether the window is to be drawn. */
 interface Placement {
@@ -43,7 +46,12 @@ export class ReparentedWindow implements EmbeddedWindow {
 
   /**
    * Whenever the child gets the keyboard focus (its page called `window.focus()`, its browser
-   * activated its window), the focus goes back to the parent at once.
+   * activated its window), the focus goes back to the parent at once; and the child is told it
+   * has the focus all the same, as a window held in another is while that one has it. A
+   * browser told nothing takes its window for inactive and its page for blurred, and on a tap
+   * it activates the window again, so each tap ran blur, focus and blur through the page and
+   * left it blurred as often as not (measured: its editing script, which speaks only while the
+   * document has the focus, then never reported the tapped field, and no keyboard came up).
    */
   async guardFocus(): Promise<void> {
     await this._x.select(this.id, ['FocusChange', 'StructureNotify']);
@@ -52,6 +60,7 @@ export class ReparentedWindow implements EmbeddedWindow {
       this._x.client.GetInputFocus(reply),
     );
     if (focus.focus === this.id) await this._focusParent();
+    await this._tellFocused();
   }
 
   async place(at: PixelRect): Promise<void> {
@@ -109,11 +118,13 @@ export class ReparentedWindow implements EmbeddedWindow {
     }
     if (event.name !== 'FocusIn' || event.wid !== this.id) return;
     if (POINTER_DETAILS.has(event.detail ?? -1)) return;
-    this._focusParent().catch((error: unknown) =>
-      this._log(
-        `The keyboard focus could not be taken back from ${hex(this.id)}: ${String(error)}`,
-      ),
-    );
+    this._focusParent()
+      .then(() => this._tellFocused())
+      .catch((error: unknown) =>
+        this._log(
+          `The keyboard focus could not be taken back from ${hex(this.id)}: ${String(error)}`,
+        ),
+      );
   }
 
   /**
@@ -127,6 +138,22 @@ export class ReparentedWindow implements EmbeddedWindow {
       return;
     this._configure(x, at.y, at).catch((error: unknown) =>
       this._log(`The window ${hex(this.id)} could not be put back in its place: ${String(error)}`),
+    );
+  }
+
+  /**
+   * A FocusIn event sent to the child's own client alone (an empty mask: to the window's
+   * creator), so that this guard, which hears the child's focus changes, does not take it for
+   * a real one. Sent after the focus went back, it comes after the FocusOut that this caused.
+   */
+  private _tellFocused(): Promise<void> {
+    const event = Buffer.alloc(32);
+    event[0] = FOCUS_IN;
+    event[1] = NOTIFY_NONLINEAR;
+    event.writeUInt32LE(this.id, 4);
+    // Mode (byte 8) 0: a normal focus change, not one of a grab.
+    return this._x.extensionRequest(`SendEvent (FocusIn) to ${hex(this.id)}`, () =>
+      this._x.client.SendEvent(this.id, 0, 0, event),
     );
   }
 

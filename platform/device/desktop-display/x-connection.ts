@@ -118,7 +118,10 @@ export class XConnection {
     });
   }
 
-  /** A request without reply or callback (an extension's): a round trip tells whether it failed. */
+  /**
+   * A request without reply or callback (an extension's, or SendEvent): a round trip tells
+   * whether it failed.
+   */
   async extensionRequest(what: string, send: () => void): Promise<void> {
     if (this._failure !== undefined) throw this._failure;
     send();

@@ -196,6 +196,8 @@ export interface RawXClient {
   ConfigureWindow(window: number, values: ConfigureValues, done: Done): void;
   SetInputFocus(window: number, revertTo: number, done: Done): void;
   GetInputFocus(reply: Reply<{ readonly focus: number }>): void;
+  /** Sends `event` (its 32 bytes on the wire); an empty mask sends it to the window's creator. */
+  SendEvent(destination: number, propagate: number, eventMask: number, event: Buffer): void;
   GetImage(
     format: number,
     drawable: number,

@@ -196,9 +196,16 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
     );
     this._call('setScene', scene.items);
     this._bars();
+    const resized = this._windows.resizesAPage(this._covers.shownViews, views);
     this._covers.shownViews = views;
     // A view's window is placed once the window's page has placed the view's stand-in canvas.
-    this._queue("its views' windows", () => this._windows.showOnly(views));
+    const placed = new Promise<void>((resolve) =>
+      this._queue("its views' windows", () => resolve(this._windows.showOnly(views))),
+    );
+    // The engine sizes the page now, its window only once placed; in between, its browser read
+    // a touch's point wrongly (measured: a tap at y 220 reached the page at 84, 220 over the
+    // pixel ratio 2.625, on the field above). The person's input for the views waits till then.
+    if (resized) this._input.holdUntil(placed);
   }
 
   systemBarStyleChanged(style: SystemBarStyle): void {

@@ -23,6 +23,11 @@ export class ViewCovers {
     private readonly _host: Pick<ViewHost, 'captureView'>,
   ) {}
 
+  /** The views the scene shows now. */
+  get shownViews(): readonly ShownView[] {
+    return this._shownViews;
+  }
+
   /** The scene shows these views now. */
   set shownViews(views: readonly ShownView[]) {
     this._shownViews = views;

@@ -117,10 +117,31 @@ export class ViewWindows {
     return [...this._pages.values()].filter((page) => page.shown && page.at !== undefined).length;
   }
 
-  /** Shows exactly these views, bottom first, as the scene places them. */
-  showOnly(views: readonly ShownView[]): void {
+  /**
+   * Shows exactly these views, bottom first, as the scene places them; settles once their
+   * windows are placed and their pages sized (a failure is reported, not thrown).
+   */
+  showOnly(views: readonly ShownView[]): Promise<void> {
     this._shown = [...views];
-    void this._queue();
+    return this._queue();
+  }
+
+  /**
+   * Whether showing `after` instead of `before` gives a page another size: a view's size
+   * changed, or the view on top of a page (which sizes it) did.
+   */
+  resizesAPage(before: readonly ShownView[], after: readonly ShownView[]): boolean {
+    const sizes = (views: readonly ShownView[]) => {
+      const byPage = new Map<string, string>();
+      for (const { viewId, rect } of views) {
+        const pageId = this._engine.viewPage(viewId);
+        // Views come bottom first: the one on top wins.
+        if (pageId !== undefined) byPage.set(pageId, `${rect.width}x${rect.height}`);
+      }
+      return byPage;
+    };
+    const was = sizes(before);
+    return [...sizes(after)].some(([pageId, size]) => was.get(pageId) !== size);
   }
 
   setGeometry(geometry: ScreenGeometry): void {
