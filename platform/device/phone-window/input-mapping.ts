@@ -22,7 +22,10 @@ export interface InputScreen {
  * Everything reaches the engine in the order it happened.
  */
 export class InputMapping {
+  /** Settles once everything handed to the engine so far has been taken by it. */
   private _queue: Promise<void> = Promise.resolve();
+  /** Settles once the next touch may be handed over: see `_sendTouch`. */
+  private _touchQueue: Promise<void> = Promise.resolve();
   private _touch: { readonly viewId: string; readonly rect: Rect } | undefined;
   private _focus: string | undefined;
   private readonly _wheel: WheelGestures;
@@ -92,8 +95,25 @@ export class InputMapping {
     this._sendTouch(touch.viewId, { points, cancel: message.cancel, timestamp: message.t });
   }
 
+  /**
+   * A touch is handed to the engine once what came before it was, without waiting for the engine
+   * to take the touch before it: the engine keeps its view's touches in order itself, and each of
+   * them waits a frame or two of the page in the browser (see DirectInput), which a drag that
+   * sent each move after the last one was taken fell further behind with every frame. Anything
+   * else waits for the touches before it to be taken.
+   */
   private _sendTouch(viewId: string, input: TouchInput): void {
-    this._enqueue('a touch', () => this._host.liveView(viewId).touch(input));
+    const handed = this._touchQueue.then(() => ({
+      taken: this._host.liveView(viewId).touch(input),
+    }));
+    this._touchQueue = handed.then(
+      () => undefined,
+      () => undefined,
+    );
+    const taken = handed
+      .then((touch) => touch.taken)
+      .catch((error: unknown) => this._report(error, 'while sending a touch to the view'));
+    this._queue = Promise.all([this._queue, taken]).then(() => undefined);
   }
 
   private _viewAt(x: number, y: number): { viewId: string; rect: Rect } | undefined {
@@ -112,5 +132,6 @@ export class InputMapping {
       () => undefined,
       (error: unknown) => this._report(error, `while sending ${what} to the view`),
     );
+    this._touchQueue = this._queue;
   }
 }

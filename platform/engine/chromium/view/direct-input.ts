@@ -11,7 +11,7 @@ import type { CompositionInput, KeyInput, TouchInput } from '../host/view-io.js'
 export class DirectInput {
   /** The fingers down now, by id, to tell a new finger from a moving one. */
   private _down = new Set<number>();
-  /** The last touch sent, or on its way: the next one goes after it. */
+  /** Settles when the next touch may be written: the last one is on the wire (see `touch`). */
   private _lastTouch: Promise<void> = Promise.resolve();
 
   /**
@@ -25,45 +25,64 @@ export class DirectInput {
   ) {}
 
   /**
-   * Touches go one at a time, each after the browser has taken the last: a point is sent divided
-   * by the page's zoom of the moment, which only the touches before it can have changed (read
-   * while they were still on their way, the zoom was stale, and the fingers of a pinch spread as
-   * the page zoomed), and a lift must never overtake the move before it.
+   * Settles once the browser has taken the touch. Touches are written in the order they come
+   * (the browser handles a session's commands in order, so a lift never overtakes its move), and
+   * a finger's touch goes without waiting for the browser to take the one before it: the browser
+   * holds each protocol touch until the page's next frame is drawn (one to two frames of a page
+   * that draws every frame, measured), and touches that each waited for the last fell further
+   * behind the finger with every frame of a drag (a second behind by the end of a one-second
+   * drag). With more than one finger down, a touch waits for the last to be taken and for the
+   * page's zoom to hold still: a point is sent divided by the page's zoom of the moment, which
+   * the fingers of a pinch change (read before, the zoom was stale and the page zoomed past the
+   * fingers' spread).
    */
   touch(input: TouchInput): Promise<void> {
-    const sent = this._lastTouch.then(() => this._send(input));
-    // The caller hears this touch's failure from `sent`; the touches after it still go.
-    this._lastTouch = sent.catch(() => undefined);
-    return sent;
+    const written = this._lastTouch.then(() => this._send(input));
+    // The caller hears this touch's failure from the answer; the touches after it still go.
+    this._lastTouch = written.then(
+      ({ next }) => next,
+      () => undefined,
+    );
+    return written.then(({ taken }) => taken);
   }
 
-  private async _send(input: TouchInput): Promise<void> {
+  /** Writes the touch; `taken` settles with the browser's answer, `next` when the next may go. */
+  private async _send(input: TouchInput): Promise<{ taken: Promise<void>; next: Promise<void> }> {
     const { send } = this._session();
     const timestamp = input.timestamp === undefined ? {} : { timestamp: input.timestamp / 1000 };
+    // A finger's touch lets the next one go as soon as it is written.
+    const goesOn = (answer: Promise<unknown>) => ({
+      taken: answer.then(() => undefined),
+      next: Promise.resolve(),
+    });
     if (input.cancel === true || input.points.length === 0) {
       this._down = new Set();
-      await send('Input.dispatchTouchEvent', {
-        type: input.cancel === true ? 'touchCancel' : 'touchEnd',
-        touchPoints: [],
-        ...timestamp,
-      });
-      return;
+      return goesOn(
+        send('Input.dispatchTouchEvent', {
+          type: input.cancel === true ? 'touchCancel' : 'touchEnd',
+          touchPoints: [],
+          ...timestamp,
+        }),
+      );
     }
     const ids = new Set(input.points.map((point) => point.id));
     const pressed = [...ids].some((id) => !this._down.has(id));
     this._down = ids;
     if (pressed) this._tapped();
+    const touchPoints = await protocolTouchPoints(this._session(), input.points);
     // The protocol compares each event's points with the last ones: a new id goes down, a
     // missing one goes up, the others move.
-    await send('Input.dispatchTouchEvent', {
+    const answer = send('Input.dispatchTouchEvent', {
       type: pressed ? 'touchStart' : 'touchMove',
-      touchPoints: await protocolTouchPoints(this._session(), input.points),
+      touchPoints,
       ...timestamp,
     });
+    if (input.points.length === 1) return goesOn(answer);
     // Two fingers zoom the page on the compositor, and the page's zoom that the next touch is
     // divided by reaches the page a frame or more later: read before it, it is stale, and the
     // fingers spread as the page zooms (on a loaded machine, ×2.9 for a ×1.7 spread).
-    if (input.points.length > 1) await this._zoomSettled();
+    const taken = answer.then(() => this._zoomSettled());
+    return { taken, next: taken.catch(() => undefined) };
   }
 
   async key(input: KeyInput): Promise<void> {
