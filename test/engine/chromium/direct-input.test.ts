@@ -8,16 +8,23 @@ import type { TouchInput } from '../../../platform/engine/chromium/host/view-io.
  * A page session that answers the zoom at once and holds every touch until the test answers it,
  * as the browser holds a protocol touch until the page's next frame.
  */
-function holdingPage() {
-  const touches: Array<{ type: unknown; answer: () => void }> = [];
+function holdingPage(scale = 1) {
+  const touches: Array<{ type: unknown; x: unknown; answer: () => void }> = [];
   const written = new Set<() => void>();
+  const asked = { zoom: 0 };
   const session = new CdpSession('S1', {
     sendRaw(method, params) {
-      if (method === 'Page.getLayoutMetrics')
-        return Promise.resolve({ cssVisualViewport: { scale: 1 } });
+      if (method === 'Page.getLayoutMetrics') {
+        asked.zoom++;
+        return Promise.resolve({ cssVisualViewport: { scale } });
+      }
       if (method !== 'Input.dispatchTouchEvent') return Promise.resolve({});
+      const { type, touchPoints } = params as {
+        type?: unknown;
+        touchPoints?: Array<{ x: unknown }>;
+      };
       return new Promise((answer) => {
-        touches.push({ type: (params as { type?: unknown }).type, answer: () => answer({}) });
+        touches.push({ type, x: touchPoints?.[0]?.x, answer: () => answer({}) });
         for (const heard of [...written]) heard();
       });
     },
@@ -33,7 +40,7 @@ function holdingPage() {
       written.add(heard);
       heard();
     });
-  return { session, touches, writtenUpTo };
+  return { session, touches, asked, writtenUpTo };
 }
 
 /** Every callback and promise job queued now has run: what was going to be written has been. */
@@ -86,4 +93,32 @@ test("with two fingers down, a touch waits for the last to be taken and the zoom
   await quiet();
   settling[1]?.();
   await Promise.all(taken);
+});
+
+test('a finger goes at the zoom the page last reported, and asks for it once it is unknown', async () => {
+  const page = holdingPage(2);
+  const input = new DirectInput(
+    () => page.session,
+    () => {},
+    async () => {},
+  );
+  const taps: Array<Promise<void>> = [];
+  const tap = async () => {
+    taps.push(input.touch(finger(500)), input.touch(lift));
+    await page.writtenUpTo(taps.length);
+  };
+  input.zoomChanged(0.5);
+  await tap();
+  assert.deepEqual(
+    [page.touches[0]?.x, page.asked.zoom],
+    [200, 0],
+    'at the reported zoom, unasked',
+  );
+  input.zoomUnknown();
+  await tap();
+  assert.deepEqual([page.touches[2]?.x, page.asked.zoom], [50, 1], 'at the zoom the page gave');
+  await tap();
+  assert.deepEqual([page.touches[4]?.x, page.asked.zoom], [50, 1], 'which it keeps');
+  for (const touch of page.touches) touch.answer();
+  await Promise.all(taps);
 });

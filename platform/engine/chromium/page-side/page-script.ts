@@ -23,7 +23,9 @@ export type PageMessage =
 
 /** What the engine's isolated world reports. */
 export type WorldMessage =
-  { kind: 'scroll'; left: number; top: number } | { kind: 'fullscreen'; active: boolean };
+  | { kind: 'scroll'; left: number; top: number }
+  | { kind: 'fullscreen'; active: boolean }
+  | { kind: 'zoom'; scale: number };
 
 export interface ResourceNames {
   readonly videoCapture: string;
@@ -203,8 +205,8 @@ if (!config.domStorage) {
 
 /**
  * Runs in the engine's own isolated world of every frame, where pages cannot reach it: reports
- * scrolling and full screen of the top document, and keeps the layout and zoom to the view's
- * settings (viewport-tag.ts).
+ * scrolling, zoom and full screen of the top document, and keeps the layout and zoom to the
+ * view's settings (viewport-tag.ts).
  */
 export function isolatedWorldScript(names: ScriptNames, settings: WebSettingsValues): string {
   const config = JSON.stringify({
@@ -242,6 +244,16 @@ const onScroll = () => {
 };
 window.addEventListener('scroll', onScroll, { capture: true, passive: true });
 if (window.visualViewport) window.visualViewport.addEventListener('scroll', onScroll, { passive: true });
+// The zoom, which the engine divides a person's touches by: reported as it changes (the visual
+// viewport's size changes with it), so that a touch need not ask for it first.
+let zoom = 0;
+const onZoom = () => {
+  const scale = window.visualViewport.scale;
+  if (scale === zoom) return;
+  zoom = scale;
+  report({ kind: 'zoom', scale });
+};
+if (window.visualViewport) window.visualViewport.addEventListener('resize', onZoom, { passive: true });
 document.addEventListener('fullscreenchange', () => {
   report({ kind: 'fullscreen', active: document.fullscreenElement !== null });
 }, true);

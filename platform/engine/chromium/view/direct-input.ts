@@ -1,6 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from '../protocol/cdp-session.js';
-import { protocolTouchPoints } from './screen-touches.js';
+import { pageZoom, touchPointsAtZoom } from './screen-touches.js';
 import type { CompositionInput, KeyInput, TouchInput } from '../host/view-io.js';
 
 /**
@@ -13,6 +13,10 @@ export class DirectInput {
   private _down = new Set<number>();
   /** Settles when the next touch may be written: the last one is on the wire (see `touch`). */
   private _lastTouch: Promise<void> = Promise.resolve();
+  /** The top document's zoom, as it last said or was read; undefined when not known. */
+  private _zoom: number | undefined;
+  /** Counts the times the zoom became unknown: a read answered after one is not kept. */
+  private _zoomForgotten = 0;
 
   /**
    * `tapped` hears of each finger put down and each key pressed before it reaches the page;
@@ -23,6 +27,20 @@ export class DirectInput {
     private readonly _tapped: () => void,
     private readonly _zoomSettled: () => Promise<void>,
   ) {}
+
+  /** The top document said its zoom changed: a person's next touch goes without asking it. */
+  zoomChanged(scale: number): void {
+    this._zoom = scale;
+  }
+
+  /**
+   * The zoom may have changed without the document saying so (it went, or the view was sized
+   * anew): the next touch asks the page for it.
+   */
+  zoomUnknown(): void {
+    this._zoom = undefined;
+    this._zoomForgotten++;
+  }
 
   /**
    * Settles once the browser has taken the touch. Touches are written in the order they come
@@ -69,7 +87,11 @@ export class DirectInput {
     const pressed = [...ids].some((id) => !this._down.has(id));
     this._down = ids;
     if (pressed) this._tapped();
-    const touchPoints = await protocolTouchPoints(this._session(), input.points);
+    // One finger goes at the zoom the page last reported, which saves the press a round trip to
+    // the page (1 to 2 ms of a page that draws every frame); more fingers ask each time (see below).
+    const zoom =
+      input.points.length === 1 && this._zoom !== undefined ? this._zoom : await this._readZoom();
+    const touchPoints = touchPointsAtZoom(input.points, zoom);
     // The protocol compares each event's points with the last ones: a new id goes down, a
     // missing one goes up, the others move.
     const answer = send('Input.dispatchTouchEvent', {
@@ -83,6 +105,13 @@ export class DirectInput {
     // fingers spread as the page zooms (on a loaded machine, ×2.9 for a ×1.7 spread).
     const taken = answer.then(() => this._zoomSettled());
     return { taken, next: taken.catch(() => undefined) };
+  }
+
+  private async _readZoom(): Promise<number> {
+    const forgotten = this._zoomForgotten;
+    const zoom = await pageZoom(this._session());
+    if (forgotten === this._zoomForgotten) this._zoom = zoom;
+    return zoom;
   }
 
   async key(input: KeyInput): Promise<void> {

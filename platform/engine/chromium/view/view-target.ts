@@ -87,6 +87,7 @@ export class ViewTarget {
       screen: context.screen,
       page: () => this._sessions.page?.session,
       fullScreenRect: () => this._fullScreen.rect,
+      sizing: () => this.onScreen.zoomUnknown(),
     });
     this._navigation = new NavigationPolicy({
       world: context.names.world,
@@ -108,6 +109,7 @@ export class ViewTarget {
       log: context.log,
       onScrollChanged,
       fullScreenChanged: (active) => this._fullScreen.changed(active),
+      zoomChanged: (scale) => this.onScreen.zoomChanged(scale),
       pageMessage: (entry, contextId, info, message) =>
         this._permissions.receive(entry, contextId, info, message),
     });
@@ -135,7 +137,12 @@ export class ViewTarget {
       client: context.client,
       log: context.log,
       setUp: (entry) => this._setUpSession(entry),
-      contextGone: (entry, context) => this._permissions.contextGone(context),
+      contextGone: (entry, context) => {
+        this._permissions.contextGone(context);
+        // The top document went (or its world did): the next one reports its own zoom.
+        if (entry.kind === 'page' && context.frameId === this._targetId)
+          this.onScreen.zoomUnknown();
+      },
     });
   }
 
