@@ -55,7 +55,7 @@ const twoFingers = (spread: number): TouchInput => ({
 });
 const lift: TouchInput = { points: [] };
 
-test("one finger's touches are all written, in order, before the browser takes the first", async () => {
+test("one finger's press and moves are written, in order, before the browser takes the first; its lift once the last is taken", async () => {
   const page = holdingPage();
   const input = new DirectInput(
     () => page.session,
@@ -63,12 +63,16 @@ test("one finger's touches are all written, in order, before the browser takes t
     async () => {},
   );
   const taken = [finger(500), finger(490), finger(480), lift].map((touch) => input.touch(touch));
-  await page.writtenUpTo(4);
+  await page.writtenUpTo(3);
+  await quiet();
   assert.deepEqual(
     page.touches.map((touch) => touch.type),
-    ['touchStart', 'touchMove', 'touchMove', 'touchEnd'],
+    ['touchStart', 'touchMove', 'touchMove'],
   );
   for (const touch of page.touches) touch.answer();
+  await page.writtenUpTo(4);
+  assert.equal(page.touches[3]?.type, 'touchEnd');
+  page.touches[3]?.answer();
   await Promise.all(taken);
 });
 
@@ -105,6 +109,8 @@ test('a finger goes at the zoom the page last reported, and asks for it once it 
   const taps: Array<Promise<void>> = [];
   const tap = async () => {
     taps.push(input.touch(finger(500)), input.touch(lift));
+    await page.writtenUpTo(taps.length - 1);
+    page.touches.at(-1)?.answer();
     await page.writtenUpTo(taps.length);
   };
   input.zoomChanged(0.5);

@@ -13,6 +13,8 @@ export class DirectInput {
   private _down = new Set<number>();
   /** Settles when the next touch may be written: the last one is on the wire (see `touch`). */
   private _lastTouch: Promise<void> = Promise.resolve();
+  /** Settles once the browser has answered the last touch written. */
+  private _lastTaken: Promise<void> = Promise.resolve();
   /** The top document's zoom, as it last said or was read; undefined when not known. */
   private _zoom: number | undefined;
   /** Counts the times the zoom became unknown: a read answered after one is not kept. */
@@ -44,15 +46,20 @@ export class DirectInput {
 
   /**
    * Settles once the browser has taken the touch. Touches are written in the order they come
-   * (the browser handles a session's commands in order, so a lift never overtakes its move), and
-   * a finger's touch goes without waiting for the browser to take the one before it: the browser
-   * holds each protocol touch until the page's next frame is drawn (one to two frames of a page
-   * that draws every frame, measured), and touches that each waited for the last fell further
-   * behind the finger with every frame of a drag (a second behind by the end of a one-second
-   * drag). With more than one finger down, a touch waits for the last to be taken and for the
-   * page's zoom to hold still: a point is sent divided by the page's zoom of the moment, which
-   * the fingers of a pinch change (read before, the zoom was stale and the page zoomed past the
-   * fingers' spread).
+   * (the browser handles a session's commands in order, so a lift never overtakes its move).
+   * - A finger's press and moves go without waiting for the browser to take the touch before:
+   *   the browser holds each protocol touch until the page's next frame is drawn (one to two
+   *   frames of a page that draws every frame, measured), and moves that each waited for the
+   *   last fell further behind the finger with every frame of a drag (a second behind by the
+   *   end of a one-second drag).
+   * - A lift waits for the touch before it to be taken: a press and its lift that reached the
+   *   page in one frame left a tapped field unfocused in the headed browser (each touch
+   *   activates the browser's window, which the device hands straight back to its own, and the
+   *   field's focus came once both had been undone).
+   * - With more than one finger down, a touch waits for the last to be taken and for the page's
+   *   zoom to hold still: a point is sent divided by the page's zoom of the moment, which the
+   *   fingers of a pinch change (read before, the zoom was stale and the page zoomed past the
+   *   fingers' spread).
    */
   touch(input: TouchInput): Promise<void> {
     const written = this._lastTouch.then(() => this._send(input));
@@ -69,12 +76,14 @@ export class DirectInput {
     const { send } = this._session();
     const timestamp = input.timestamp === undefined ? {} : { timestamp: input.timestamp / 1000 };
     // A finger's touch lets the next one go as soon as it is written.
-    const goesOn = (answer: Promise<unknown>) => ({
-      taken: answer.then(() => undefined),
-      next: Promise.resolve(),
-    });
+    const goesOn = (answer: Promise<unknown>) => {
+      const taken = answer.then(() => undefined);
+      this._lastTaken = taken.catch(() => undefined);
+      return { taken, next: Promise.resolve() };
+    };
     if (input.cancel === true || input.points.length === 0) {
       this._down = new Set();
+      await this._lastTaken;
       return goesOn(
         send('Input.dispatchTouchEvent', {
           type: input.cancel === true ? 'touchCancel' : 'touchEnd',
@@ -104,7 +113,8 @@ export class DirectInput {
     // divided by reaches the page a frame or more later: read before it, it is stale, and the
     // fingers spread as the page zooms (on a loaded machine, ×2.9 for a ×1.7 spread).
     const taken = answer.then(() => this._zoomSettled());
-    return { taken, next: taken.catch(() => undefined) };
+    this._lastTaken = taken.catch(() => undefined);
+    return { taken, next: this._lastTaken };
   }
 
   private async _readZoom(): Promise<number> {
