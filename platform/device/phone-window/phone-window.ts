@@ -71,6 +71,11 @@ export class PhoneWindow implements ScreenObserver {
    * meanwhile, in order: a page whose window is off the display takes no input.
    */
   private _revealing: Promise<void> | undefined;
+  /** While the views are covered: settles once they are back. */
+  private _coveredUntil: Promise<void> | undefined;
+  private _uncovered: ((revealed: Promise<void>) => void) | undefined;
+  /** Fingers that came while the views were covered, going once they are back, in order. */
+  private _heldFingers: Promise<void> | undefined;
   private _calls: Promise<unknown> = Promise.resolve();
   private _covers: Promise<unknown> = Promise.resolve();
   private _style: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
@@ -206,13 +211,22 @@ export class PhoneWindow implements ScreenObserver {
       const cover = this._coverSerially(() => this._cover(message.covered));
       // Input that comes before the views are back waits for them; a failed reveal is reported
       // below, and the input still goes.
-      if (!message.covered) this._toViewsAfter(cover.catch(() => undefined));
+      if (message.covered) {
+        this._coveredUntil = new Promise((uncovered) => (this._uncovered = uncovered));
+      } else {
+        const revealed = cover.catch(() => undefined);
+        this._uncovered?.(revealed);
+        this._coveredUntil = this._uncovered = undefined;
+        this._toViewsAfter(revealed);
+      }
       cover.catch((error: unknown) =>
         this._options.report(error, 'while the window ran its cover'),
       );
     } else {
       if (usesThePage(message)) this._dialogs.personActed();
-      this._toViews(() => this._input.handle(message));
+      const deliver = () => this._input.handle(message);
+      if (message.kind === 'touch' || message.kind === 'wheel') this._fingersToViews(deliver);
+      else this._toViews(deliver);
     }
   }
 
@@ -358,6 +372,25 @@ export class PhoneWindow implements ScreenObserver {
   private _toViews(deliver: () => void): void {
     if (this._revealing === undefined) return deliver();
     this._toViewsAfter(this._revealing.then(deliver));
+  }
+
+  /**
+   * A finger (or the wheel's) that comes while the views are covered waits until they are back:
+   * their windows are off the display meanwhile, and a tap during the keyboard's cover, which
+   * went at once since touches stopped waiting for each other, reached a page that took no focus
+   * from it. Keys and the back action go as before (a dialog that covers the views is answered
+   * by them).
+   */
+  private _fingersToViews(deliver: () => void): void {
+    const covered = this._coveredUntil;
+    if (covered === undefined && this._heldFingers === undefined) return this._toViews(deliver);
+    const next = (this._heldFingers ?? Promise.resolve())
+      .then(() => covered)
+      .then(() => this._toViews(deliver));
+    this._heldFingers = next;
+    void next.finally(() => {
+      if (this._heldFingers === next) this._heldFingers = undefined;
+    });
   }
 
   /** Input for the views waits until `done` has settled, and the input before it has gone. */
