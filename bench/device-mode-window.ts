@@ -7,7 +7,7 @@
  */
 import { BrowserProcess } from '../platform/engine/chromium/browser/browser-process.js';
 import { launchFlags } from '../platform/engine/chromium/browser/launch-flags.js';
-import { DEVICE_MODE_CLASS, serveControl } from './window-control.js';
+import { DEVICE_MODE_CLASS, mouseEvent, serveControl } from './window-control.js';
 
 export interface DeviceModeSettings {
   readonly executablePath: string;
@@ -65,14 +65,7 @@ async function open(settings: DeviceModeSettings): Promise<void> {
       const at = performance.timeOrigin + performance.now();
       // The browser turns the mouse's press into a touch, as it does for a person's mouse, and
       // never answers for the mouse event it swallowed.
-      send('Input.dispatchMouseEvent', {
-        type: kind === 'press' ? 'mousePressed' : 'mouseReleased',
-        x,
-        y,
-        button: 'left',
-        buttons: kind === 'press' ? 1 : 0,
-        clickCount: 1,
-      }).catch(() => undefined);
+      send('Input.dispatchMouseEvent', mouseEvent(kind, x, y)).catch(() => undefined);
       return at;
     },
     // Its page draws in the browser's own window, placed by nobody.

@@ -8,11 +8,14 @@ import type { ChildProcess } from 'node:child_process';
 export type ControlRequest =
   | {
       readonly id: number;
-      readonly kind: 'press' | 'release';
+      readonly kind: PointerKind;
       readonly x: number;
       readonly y: number;
     }
   | { readonly id: number; readonly kind: 'placed' };
+
+/** The left button pressed, released, or moved while held. */
+export type PointerKind = 'press' | 'release' | 'move';
 
 /** The device-mode window's `WM_CLASS`, by which the benchmark finds it on the display. */
 export const DEVICE_MODE_CLASS = 'bench-device-mode';
@@ -43,10 +46,23 @@ export interface ControlReady {
 }
 
 export interface WindowHandlers {
-  /** Presses or releases the left button at a point of the window; resolves with when it sent it. */
-  pointer(kind: 'press' | 'release', x: number, y: number): Promise<number>;
+  /** Presses, releases or drags the left button at a point of the window; resolves with when it sent it. */
+  pointer(kind: PointerKind, x: number, y: number): Promise<number>;
   /** The first view's placement, once the window made one (null until then, or never). */
   placed(): Promise<ViewPlacement | null>;
+}
+
+/** The protocol's mouse event for one of the benchmark's pointer actions. */
+export function mouseEvent(kind: PointerKind, x: number, y: number) {
+  const type = { press: 'mousePressed', release: 'mouseReleased', move: 'mouseMoved' } as const;
+  return {
+    type: type[kind],
+    x,
+    y,
+    button: 'left',
+    buttons: kind === 'release' ? 0 : 1,
+    clickCount: kind === 'move' ? 0 : 1,
+  } as const;
 }
 
 /** In the window's process: answers the benchmark's requests. */
@@ -84,7 +100,7 @@ export class WindowControl {
     });
   }
 
-  pointer(kind: 'press' | 'release', x: number, y: number): Promise<number> {
+  pointer(kind: PointerKind, x: number, y: number): Promise<number> {
     return this._ask({ kind, x, y }) as Promise<number>;
   }
 

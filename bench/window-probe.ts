@@ -5,7 +5,7 @@
  */
 import { ViewerBrowser } from '../platform/device/phone-window/viewer-browser.js';
 import { START_UP_MARKS } from '../platform/device/log/start-up-marks.js';
-import { serveControl } from './window-control.js';
+import { mouseEvent, serveControl } from './window-control.js';
 
 if (process.send !== undefined) {
   const start = ViewerBrowser.start.bind(ViewerBrowser);
@@ -14,14 +14,7 @@ if (process.send !== undefined) {
     serveControl(process.pid, {
       async pointer(kind, x, y) {
         const at = performance.timeOrigin + performance.now();
-        await viewer.send('Input.dispatchMouseEvent', {
-          type: kind === 'press' ? 'mousePressed' : 'mouseReleased',
-          x,
-          y,
-          button: 'left',
-          buttons: kind === 'press' ? 1 : 0,
-          clickCount: 1,
-        });
+        await viewer.send('Input.dispatchMouseEvent', mouseEvent(kind, x, y));
         return at;
       },
       async placed() {

@@ -46,6 +46,8 @@ export interface WindowRun {
   readonly pssParts: Readonly<Record<string, number>>;
   /** Press in the window → the page's touchstart, ms, each press. */
   readonly touches: readonly number[];
+  /** The last move of a drag in the window → the page's touchmove there, ms, each drag. */
+  readonly drags: readonly number[];
 }
 
 /** One measured stretch of time. */
@@ -69,6 +71,7 @@ export interface WindowRunOptions {
   readonly pairs: number;
   readonly seconds: number;
   readonly presses: number;
+  readonly drags: number;
   readonly log: (line: string) => void;
 }
 
@@ -222,8 +225,16 @@ async function windowRun(side: WindowSideName, options: WindowRunOptions): Promi
       const pressedAt = await control.pointer('press', x, y);
       touches.push((await withinLimit(touched, `${side}: a touch`, ended)) - pressedAt);
       await control.pointer('release', x, y);
-      await sleep(150);
+      // A press waits for the page's next frame (see DirectInput), and presses a fixed time
+      // after a touch that came with a frame would all fall at one point of the page's frames:
+      // a random part of a frame more spreads them over all of it, as a person's do.
+      await sleep(150 + Math.random() * (1000 / 60));
     }
+    const drags: number[] = [];
+    for (let i = 0; i < options.drags; i++)
+      drags.push(
+        await drag(control, top, site, (what) => withinLimit(what, `${side}: a drag`, ended)),
+      );
     const { treePss } = await treeMemory(root);
     const pssParts = await pssByPart(await listTree(root), part);
     const still = await interval('still');
@@ -240,11 +251,38 @@ async function windowRun(side: WindowSideName, options: WindowRunOptions): Promi
       treePss,
       pssParts,
       touches,
+      drags,
     };
   } finally {
     await stop(child.pid!, ended);
     await rm(folder, { recursive: true, force: true });
   }
+}
+
+/**
+ * A finger dragged up the page for a second, a move each frame, then lifted: how long its last
+ * move took to reach the page. A drag whose moves fall behind shows it here.
+ */
+async function drag(
+  control: WindowControl,
+  top: number,
+  site: WindowSite,
+  limited: (what: Promise<number>) => Promise<number>,
+): Promise<number> {
+  const [x, from, moves, step] = [200, 700, 60, 5];
+  const to = from - moves * step;
+  // Only the last move reaches `to`.
+  const heard = site.moved(to);
+  await control.pointer('press', x, top + from);
+  let sentAt = 0;
+  for (let i = 1; i <= moves; i++) {
+    await sleep(1000 / 60);
+    sentAt = await control.pointer('move', x, top + from - i * step);
+  }
+  const heardAt = await limited(heard);
+  await control.pointer('release', x, top + to);
+  await sleep(300);
+  return heardAt - sentAt;
 }
 
 /** The app's first view window placed in its phone's window (asked until it is). */

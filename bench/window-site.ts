@@ -24,6 +24,8 @@ export interface WindowSite {
   painted(): Promise<number>;
   /** The next touchstart the page heard. */
   touched(): Promise<number>;
+  /** When the page first heard a finger move to `y` (its CSS pixels from the view's top). */
+  moved(y: number): Promise<number>;
   /**
    * Moves the page into a phase (the same phase again only asks); resolves with the frames the
    * page has drawn so far, as it answers.
@@ -40,6 +42,7 @@ export async function startWindowSite(): Promise<WindowSite> {
   const paints: Array<(at: number) => void> = [];
   const touches: Array<(at: number) => void> = [];
   const counts: Array<(frames: number) => void> = [];
+  const moves: Array<{ readonly y: number; readonly heard: (at: number) => void }> = [];
   let wanted: Phase = 'moving';
   /** The page's question about the phase, held until the phase changes or is asked for. */
   let held: ServerResponse | undefined;
@@ -58,6 +61,11 @@ export async function startWindowSite(): Promise<WindowSite> {
         const at = Number(await readBody(request));
         response.writeHead(204).end();
         (url.pathname === '/painted' ? paints : touches).shift()?.(at);
+      } else if (url.pathname === '/moved') {
+        const { y, at } = JSON.parse(await readBody(request)) as { y: number; at: number };
+        response.writeHead(204).end();
+        const waiting = moves.findIndex((move) => Math.abs(move.y - y) < 0.5);
+        if (waiting !== -1) moves.splice(waiting, 1)[0]?.heard(at);
       } else if (url.pathname === '/phase') {
         counts.splice(0).forEach((resolve) => resolve(Number(url.searchParams.get('frames'))));
         answer();
@@ -77,6 +85,7 @@ export async function startWindowSite(): Promise<WindowSite> {
     hostMap: { [host]: `127.0.0.1:${server.port}` },
     painted: () => new Promise((resolve) => paints.push(resolve)),
     touched: () => new Promise((resolve) => touches.push(resolve)),
+    moved: (y) => new Promise((heard) => moves.push({ y, heard })),
     phase(phase) {
       wanted = phase;
       const frames = new Promise<number>((resolve) => counts.push(resolve));

@@ -9,6 +9,7 @@ const pairsAt = process.argv.indexOf('--window-pairs');
 const PAIRS = pairsAt === -1 ? 3 : Number(process.argv[pairsAt + 1]);
 const SECONDS = 10;
 const PRESSES = 30;
+const DRAGS = 3;
 
 /**
  * The phone's window on a display (a virtual one when there is none) against the least a
@@ -30,6 +31,7 @@ export const phoneWindow: FigureGroup = {
         pairs: PAIRS,
         seconds: SECONDS,
         presses: PRESSES,
+        drags: DRAGS,
         log: context.log,
       });
       return windowFigures(runs.app, runs['device mode'], display.serverPid !== undefined);
@@ -114,6 +116,12 @@ function windowFigures(app: WindowRun[], reference: WindowRun[], ownDisplay: boo
       app: app.flatMap((run) => run.touches),
       reference: reference.flatMap((run) => run.touches),
       goals: [{ of: 'value', statistic: 'median', atMost: 3 }],
+    },
+    {
+      name: "the last move of a one-second drag → the page's touchmove",
+      unit: 'ms',
+      app: app.flatMap((run) => run.drags),
+      reference: reference.flatMap((run) => run.drags),
     },
   ];
   if (ownDisplay) {

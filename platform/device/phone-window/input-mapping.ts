@@ -46,20 +46,25 @@ function usesThePage(message: ViewBoundInput): boolean {
 export class InputMapping {
   /** What becomes of each kind of the person's input. */
   readonly handlers: ByKind<ViewBoundInput>;
+  /** Settles once everything handed to the engine so far has been taken by it. */
   private _queue: Promise<void> = Promise.resolve();
+  /** Settles once the next touch may be handed over: see `_sendTouch`. */
+  private _touchQueue: Promise<void> = Promise.resolve();
   /** The finger down now, and the view it landed on, which it owns until it lifts. */
   private _touch: PlacedView | undefined;
   private readonly _wheel: WheelGestures;
   /** Input for the views waits while this has not settled (see `holdUntil`). */
   private _held: Promise<void> | undefined;
+  /** Fingers on the views wait while this has not settled (see `holdFingersUntil`). */
+  private _fingersHeld: Promise<void> | undefined;
 
   constructor(private readonly _parts: MappingParts) {
     this._wheel = new WheelGestures((viewId, input) => this._sendTouch(viewId, input));
     const compose = (input: CompositionInput) =>
       this._toFocused('composed text', (live) => live.compose(input));
     this.handlers = {
-      touch: (message) => this._inOrder(message, () => this._touched(message)),
-      wheel: (message) => this._inOrder(message, () => this._wheeled(message)),
+      touch: (message) => this._fingers(() => this._inOrder(message, () => this._touched(message))),
+      wheel: (message) => this._fingers(() => this._inOrder(message, () => this._wheeled(message))),
       key: (message) => {
         const { kind: _kind, ...key } = message;
         this._inOrder(message, () => this._toFocused('a key', (live) => live.key(key)));
@@ -90,6 +95,33 @@ export class InputMapping {
     this._held = next;
     void next.finally(() => {
       if (this._held === next) this._held = undefined;
+    });
+  }
+
+  /**
+   * Fingers on the views (touches and the wheel) wait until `done` has settled, in order: the
+   * views covered by the window's own drawing, when their windows are off the display and their
+   * pages would drop the touches. Keys and back still go at once (back may end the cover).
+   */
+  holdFingersUntil(done: Promise<void>): void {
+    this._fingers(() => done);
+  }
+
+  private _fingers(next: () => void | Promise<void>): void {
+    const held = this._fingersHeld;
+    if (held === undefined) {
+      const now = next();
+      if (now === undefined) return;
+      this._fingersHeld = now;
+      void now.finally(() => {
+        if (this._fingersHeld === now) this._fingersHeld = undefined;
+      });
+      return;
+    }
+    const after = held.then(next);
+    this._fingersHeld = after;
+    void after.finally(() => {
+      if (this._fingersHeld === after) this._fingersHeld = undefined;
     });
   }
 
@@ -129,8 +161,25 @@ export class InputMapping {
     this._wheel.wheel(reached.view, message, message.dx, message.dy, message.ctrl);
   }
 
+  /**
+   * A touch is handed to the engine once what came before it was, without waiting for the engine
+   * to take the touch before it: the engine keeps its view's touches in order itself, and each of
+   * them waits a frame or two of the page in the browser (see DirectInput), which a drag that
+   * sent each move after the last one was taken fell further behind with every frame. Anything
+   * else waits for the touches before it to be taken.
+   */
   private _sendTouch(viewId: string, input: TouchInput): void {
-    this._enqueue('a touch', () => this._parts.host.liveView(viewId).touch(input));
+    const handed = this._touchQueue.then(() => ({
+      taken: this._parts.host.liveView(viewId).touch(input),
+    }));
+    this._touchQueue = handed.then(
+      () => undefined,
+      () => undefined,
+    );
+    const taken = handed
+      .then((touch) => touch.taken)
+      .catch((error: unknown) => this._parts.report(error, 'while sending a touch to the view'));
+    this._queue = Promise.all([this._queue, taken]).then(() => undefined);
   }
 
   private _toFocused(what: string, send: (live: LiveView) => Promise<void>): void {
@@ -145,5 +194,6 @@ export class InputMapping {
       () => undefined,
       (error: unknown) => this._parts.report(error, `while sending ${what} to the view`),
     );
+    this._touchQueue = this._queue;
   }
 }

@@ -48,6 +48,8 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
   private readonly _windows: ViewWindows;
   /** The pictures of the views shown while the window's own drawing covers them. */
   private readonly _covers: ViewCovers;
+  /** While covered: lets the fingers held meanwhile go once the views are back. */
+  private _uncovered: ((revealed: Promise<void>) => void) | undefined;
   private _calls: Promise<unknown> = Promise.resolve();
   private _style: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
   private _fullScreen = false;
@@ -179,11 +181,17 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
       system: ({ change }) => void system.changeSettings(change),
       pixels: (pixels) => this._windows.setGeometry(pixels),
       covered: ({ covered }) => {
-        const cover = this._covers.cover(covered);
-        // Input that comes before the views are back waits for them; a failed reveal is reported
-        // below, and the input still goes.
-        if (!covered) this._input.holdUntil(cover.catch(() => undefined));
-        cover.catch((error: unknown) => report(error, 'while the window ran its cover'));
+        // Input before the views are back, and fingers on them while covered, wait for them.
+        const revealed = this._covers.cover(covered).catch((error: unknown) => {
+          report(error, 'while the window ran its cover');
+        });
+        if (covered && this._uncovered === undefined)
+          this._input.holdFingersUntil(new Promise((until) => (this._uncovered = until)));
+        if (!covered) {
+          this._input.holdUntil(revealed);
+          this._uncovered?.(revealed);
+          this._uncovered = undefined;
+        }
       },
     };
   }
@@ -234,10 +242,7 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
     }
   }
 
-  /**
-   * The page asks before it is left: the phone's question in a dialog; true when the person
-   * chooses to leave. A question that another dialog displaces, or a window that closes, stays.
-   */
+  /** The page asks before it is left: the phone's question; true when the person leaves. */
   confirmLeaving(): Promise<boolean> {
     return this._dialogs.askToLeave();
   }
@@ -247,8 +252,8 @@ export class PhoneWindow implements ScreenObserver, PickerScreen {
    * takes them too, and the engine's browser may end before the window's own says so.
    */
   async goneFromDesktop(): Promise<boolean> {
-    const { embedding } = this._options;
-    return !(await embedding.display.windowExists(embedding.parent));
+    const { display, parent } = this._options.embedding;
+    return !(await display.windowExists(parent));
   }
 
   /** Whether the device placed this X window in the phone's window (a view's window). */

@@ -3,7 +3,8 @@
 
 /**
  * Runs in the engine's own isolated world of every frame, where pages cannot reach it: reports
- * scrolling and full screen of the top document, and keeps pinch zoom to the view's settings.
+ * scrolling, zoom and full screen of the top document, and keeps pinch zoom to the view's
+ * settings.
  *
  * @param {IsolatedWorldSettings} config
  */
@@ -42,6 +43,17 @@ function reportScrollAndFullScreen(config) {
   window.addEventListener('scroll', onScroll, { capture: true, passive: true });
   if (window.visualViewport)
     window.visualViewport.addEventListener('scroll', onScroll, { passive: true });
+  // The zoom, which the engine divides a person's touches by: reported as it changes (the visual
+  // viewport's size changes with it), so that a touch need not ask for it first.
+  let zoom = 0;
+  const onZoom = () => {
+    const v = window.visualViewport;
+    if (!v || v.scale === zoom) return;
+    zoom = v.scale;
+    report({ kind: 'zoom', scale: zoom });
+  };
+  if (window.visualViewport)
+    window.visualViewport.addEventListener('resize', onZoom, { passive: true });
   document.addEventListener(
     'fullscreenchange',
     () => {

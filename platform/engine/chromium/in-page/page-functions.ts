@@ -89,4 +89,5 @@ export type PageFunctionName = keyof PageFunctions;
 /** What the engine's isolated world reports. */
 export type WorldMessage =
   | { readonly kind: 'scroll'; readonly left: number; readonly top: number }
-  | { readonly kind: 'fullscreen'; readonly active: boolean };
+  | { readonly kind: 'fullscreen'; readonly active: boolean }
+  | { readonly kind: 'zoom'; readonly scale: number };

@@ -9,6 +9,8 @@ export interface BindingRouterOptions {
   readonly log: (message: string) => void;
   readonly onScrollChanged: ScrollChangeHandler;
   readonly fullScreenChanged: (active: boolean) => void;
+  /** The top document's zoom, as it changes. */
+  readonly zoomChanged: (scale: number) => void;
   readonly pageMessage: (
     entry: ViewSession,
     contextId: number,
@@ -18,7 +20,7 @@ export interface BindingRouterOptions {
 }
 
 /**
- * Where the page scripts' calls go: the engine world's reports (scrolling, full screen) and the
+ * Where the page scripts' calls go: the engine world's reports (scrolling, zoom, full screen) and the
  * page world's requests, each checked before anything acts on it.
  */
 export class BindingRouter {
@@ -36,11 +38,12 @@ export class BindingRouter {
     const context = entry.contexts.get(event.executionContextId);
     if (context === undefined) return;
     if (event.name === names.worldBinding) {
-      // Only the top document's engine world reports; frames have no scroll or full screen here.
+      // Only the top document's engine world reports; frames have no scroll, zoom or full screen.
       if (entry.kind !== 'page') return;
       const message = parseWorldMessage(event.payload);
       if (message === undefined) this._malformed.report('engine world', event.payload);
       else if (message.kind === 'scroll') this._scrolled(message.left, message.top);
+      else if (message.kind === 'zoom') this._options.zoomChanged(message.scale);
       else this._options.fullScreenChanged(message.active);
     } else if (event.name === names.pageBinding) {
       const message = parsePageMessage(event.payload);

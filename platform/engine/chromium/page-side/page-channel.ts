@@ -61,6 +61,11 @@ export function parseWorldMessage(payload: string): WorldMessage | undefined {
     if (!Number.isFinite(left) || !Number.isFinite(top)) return undefined;
     return { kind: 'scroll', left, top };
   }
+  if (fields['kind'] === 'zoom') {
+    const { scale } = fields;
+    if (typeof scale !== 'number' || !Number.isFinite(scale) || scale <= 0) return undefined;
+    return { kind: 'zoom', scale };
+  }
   if (fields['kind'] === 'fullscreen' && typeof fields['active'] === 'boolean') {
     return { kind: 'fullscreen', active: fields['active'] };
   }

@@ -20,6 +20,8 @@ export interface PageEventsOptions {
   readonly onScrollChanged: ScrollChangeHandler;
   /** The top document's element entered full screen (true) or left it. */
   readonly fullScreenChanged: (active: boolean) => void;
+  /** The top document's zoom, as it changes. */
+  readonly zoomChanged: (scale: number) => void;
   readonly report: (report: ViewReport) => void;
   readonly log: (message: string) => void;
 }
@@ -42,6 +44,7 @@ export class PageEvents {
       log,
       onScrollChanged: _options.onScrollChanged,
       fullScreenChanged: _options.fullScreenChanged,
+      zoomChanged: _options.zoomChanged,
       pageMessage: (entry, contextId, info, message) =>
         this._permissions.receive(entry, contextId, info, message),
     });

@@ -15,8 +15,20 @@ export async function protocolTouchPoints(
   session: CdpSession,
   points: readonly TouchPoint[],
 ): Promise<Protocol.Input.TouchPoint[]> {
+  return touchPointsAtZoom(points, await pageZoom(session));
+}
+
+/** The page's zoom now, as the page has it. */
+export async function pageZoom(session: CdpSession): Promise<number> {
   const { cssVisualViewport } = await session.send('Page.getLayoutMetrics');
-  const zoom = cssVisualViewport.scale > 0 ? cssVisualViewport.scale : 1;
+  return cssVisualViewport.scale > 0 ? cssVisualViewport.scale : 1;
+}
+
+/** Fingers at points of the view's screen, for a page at `zoom` (see protocolTouchPoints). */
+export function touchPointsAtZoom(
+  points: readonly TouchPoint[],
+  zoom: number,
+): Protocol.Input.TouchPoint[] {
   return points.map(({ x, y, id, radiusX, radiusY, force }) => ({
     x: x / zoom,
     y: y / zoom,

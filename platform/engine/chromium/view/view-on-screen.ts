@@ -87,6 +87,16 @@ export class ViewOnScreen implements LiveView {
     return this._answered();
   }
 
+  /** The top document's zoom changed, as it reported. */
+  zoomChanged(scale: number): void {
+    this._input.zoomChanged(scale);
+  }
+
+  /** The top document's zoom may have changed unreported: it went, or the view was sized anew. */
+  zoomUnknown(): void {
+    this._input.zoomUnknown();
+  }
+
   key(input: KeyInput): Promise<void> {
     return this._input.key(input);
   }

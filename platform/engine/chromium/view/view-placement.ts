@@ -10,6 +10,8 @@ export interface ViewPlacementOptions {
   readonly page: () => CdpSession | undefined;
   /** Where a full-screen element's view is placed, while one is shown and placed. */
   readonly fullScreenRect: () => ViewRect | null;
+  /** The page is about to be sized anew, which may change its zoom. */
+  readonly sizing: () => void;
 }
 
 /**
@@ -60,6 +62,7 @@ export class ViewPlacement {
     const size = `${rect.width}x${rect.height} on ${screen.width}x${screen.height} ${screen.orientation} at ${scale}`;
     if (size === this._appliedSize) return;
     this._appliedSize = size;
+    this._options.sizing();
     try {
       await page.send('Emulation.setDeviceMetricsOverride', {
         width: rect.width,

@@ -72,6 +72,7 @@ export class ViewTarget {
       screen: context.screen,
       page: () => this._sessions.page?.session,
       fullScreenRect: () => this._fullScreen.rect,
+      sizing: () => this.onScreen.zoomUnknown(),
     });
     this._loads = new PageLoads({
       world: context.names.world,
@@ -96,6 +97,7 @@ export class ViewTarget {
       dialogs: context.dialogs,
       onScrollChanged,
       fullScreenChanged: (active) => this._fullScreen.changed(active),
+      zoomChanged: (scale) => this.onScreen.zoomChanged(scale),
       report: this.report,
       log: context.log,
     });
@@ -120,6 +122,9 @@ export class ViewTarget {
       contextGone: (entry, context) => {
         this._events.contextGone(context);
         this.onScreen.contextGone(entry, context);
+        // The top document went (or its world did): the next one reports its own zoom.
+        if (entry.kind === 'page' && context.frameId === this._targetId)
+          this.onScreen.zoomUnknown();
       },
     });
     this._reach = new PageReach(viewId, context.client, this._sessions);
