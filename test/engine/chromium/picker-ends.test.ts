@@ -58,6 +58,9 @@ for (const c of cases) {
     const { view, load } = await harness.openView();
     await load(`/top-${id}`);
     await harness.reports.get(`drawn-${id}`);
+    // A frame of another site is hit-tested by the browser from the frames it has drawn: a frame
+    // of the whole view drawn after the control's own makes the tap land in it, not on its page.
+    await harness.engine.captureView(view.viewId);
     const shown = harness.host.pickers.length;
     await harness.engine.tap(view.viewId, 100, 40);
     await until(() => harness.host.pickers.length > shown, 'the picker');
