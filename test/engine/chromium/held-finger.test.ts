@@ -82,6 +82,11 @@ test('a finger held still past a long press is lifted as a cancel, so its lift t
       ],
       'touchEnd',
     ],
+    [
+      "a script's tap, which carries no times",
+      [{ points: [finger(10, 10)] }, { points: [] }],
+      'touchEnd',
+    ],
   ];
   for (const [what, gesture, lift] of cases) assert.equal(await liftOf(gesture), lift, what);
 });

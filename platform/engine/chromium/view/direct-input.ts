@@ -86,7 +86,11 @@ export class DirectInput {
     };
     if (input.cancel === true || input.points.length === 0) {
       this._down = new Set();
-      const longPress = this._held?.longPressAt(input.timestamp ?? Date.now()) === true;
+      // Only a finger whose times were given (a person's, or a gesture step's frame clock) can
+      // be told to have been held: a script's tap carries none, and the time its two touches
+      // took to be sent says nothing of a finger.
+      const longPress =
+        input.timestamp !== undefined && this._held?.longPressAt(input.timestamp) === true;
       this._held = undefined;
       await this._lastTaken;
       return goesOn(
@@ -101,7 +105,8 @@ export class DirectInput {
     const pressed = [...ids].some((id) => !this._down.has(id));
     const first = input.points[0];
     if (this._down.size === 0 && ids.size === 1 && first !== undefined)
-      this._held = new HeldFinger(first, input.timestamp ?? Date.now());
+      this._held =
+        input.timestamp === undefined ? undefined : new HeldFinger(first, input.timestamp);
     else if (ids.size > 1) this._held = undefined;
     else if (first !== undefined) this._held?.moved(first);
     this._down = ids;
