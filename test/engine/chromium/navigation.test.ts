@@ -88,6 +88,9 @@ test('a link tapped in a cross-origin frame that leads the top page away goes to
   await load(`/host-${id}`);
   // A tap reaches a new document only once it has shown itself.
   await harness.reports.get(`framed-${id}`);
+  // A frame of another site is hit-tested by the browser from the frames it has drawn: a frame
+  // of the whole view drawn after the frame's own makes the tap land in it, not on its page.
+  await harness.engine.captureView(view.viewId);
   assert.equal(await tapAndTapAgain(view.viewId, id), `/host-${id}`);
   await intentHandedOver(view.viewId);
   assert.deepEqual(intentsOf(view.viewId), [`${SITE}/away-${id}`]);
